@@ -1,0 +1,149 @@
+import { Redis } from 'ioredis';
+import type { FastifyBaseLogger } from 'fastify';
+import type { WebSocket } from 'ws';
+
+/** Prefix of the Redis channel that carries one room's messages between instances. */
+export const ROOM_CHANNEL_PREFIX = 'hunt:chat:';
+
+/** A socket whose unsent output grows past this is too slow to keep up; it is dropped. */
+const MAX_BUFFERED_BYTES = 1 << 20;
+
+export interface ChatHubOptions {
+  /** With a Redis URL, messages reach the rooms' sockets on every instance sharing it. */
+  redisUrl?: string;
+  log: FastifyBaseLogger;
+  /** How often sockets are pinged; one that missed the previous ping is terminated. */
+  heartbeatMs?: number;
+  /** Called on each heartbeat with the open sockets, to drop those no longer allowed in. */
+  revalidate?: (sockets: ReadonlyMap<WebSocket, string>) => Promise<void>;
+}
+
+/**
+ * Holds the open sockets of each chat room on this instance and delivers messages to them.
+ * Without Redis a message goes straight to the local sockets; with Redis every message,
+ * the local ones included, comes back through one pattern subscription, so every instance
+ * (this one too) delivers it in the order Redis received it.
+ */
+export class ChatHub {
+  private readonly rooms = new Map<string, Set<WebSocket>>();
+  private readonly roomOf = new Map<WebSocket, string>();
+  private readonly alive = new WeakSet<WebSocket>();
+  private readonly log: FastifyBaseLogger;
+  private readonly revalidate?: ChatHubOptions['revalidate'];
+  private readonly heartbeatMs: number;
+  private publisher?: Redis;
+  private subscriber?: Redis;
+  private heartbeat?: NodeJS.Timeout;
+  private closed = false;
+
+  constructor(private readonly options: ChatHubOptions) {
+    this.log = options.log;
+    this.revalidate = options.revalidate;
+    this.heartbeatMs = options.heartbeatMs ?? 30_000;
+  }
+
+  async start(): Promise<void> {
+    if (this.options.redisUrl) {
+      // A connection in subscriber mode cannot publish, hence two.
+      this.publisher = new Redis(this.options.redisUrl, { lazyConnect: true });
+      this.subscriber = new Redis(this.options.redisUrl, { lazyConnect: true });
+      for (const client of [this.publisher, this.subscriber]) {
+        // ioredis reconnects by itself; without a listener an error event would crash the process.
+        client.on('error', (err: Error) => this.log.error({ err }, 'chat: redis error'));
+      }
+      this.subscriber.on('pmessage', (_pattern: string, channel: string, payload: string) => {
+        this.deliver(channel.slice(ROOM_CHANNEL_PREFIX.length), payload);
+      });
+      await Promise.all([this.publisher.connect(), this.subscriber.connect()]);
+      await this.subscriber.psubscribe(`${ROOM_CHANNEL_PREFIX}*`);
+    }
+    this.heartbeat = setInterval(() => void this.beat(), this.heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  join(room: string, socket: WebSocket): void {
+    let sockets = this.rooms.get(room);
+    if (!sockets) {
+      sockets = new Set();
+      this.rooms.set(room, sockets);
+    }
+    sockets.add(socket);
+    this.roomOf.set(socket, room);
+    this.alive.add(socket);
+    socket.on('pong', () => this.alive.add(socket));
+    socket.once('close', () => this.leave(socket));
+  }
+
+  /** Sends one serialised message to every open socket of the room, on every instance. */
+  async publish(room: string, payload: string): Promise<void> {
+    if (this.publisher) {
+      await this.publisher.publish(ROOM_CHANNEL_PREFIX + room, payload);
+    } else {
+      this.deliver(room, payload);
+    }
+  }
+
+  /** Number of sockets open on this instance, all rooms together. */
+  get size(): number {
+    return this.roomOf.size;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.heartbeat);
+    for (const socket of [...this.roomOf.keys()]) {
+      socket.close(1001, 'server shutting down');
+    }
+    await Promise.all(
+      [this.subscriber, this.publisher].map(async (client) => {
+        if (!client) return;
+        try {
+          await client.quit();
+        } catch {
+          client.disconnect();
+        }
+      }),
+    );
+  }
+
+  private leave(socket: WebSocket): void {
+    const room = this.roomOf.get(socket);
+    if (room === undefined) return;
+    this.roomOf.delete(socket);
+    const sockets = this.rooms.get(room);
+    sockets?.delete(socket);
+    if (sockets?.size === 0) this.rooms.delete(room);
+  }
+
+  private deliver(room: string, payload: string): void {
+    const sockets = this.rooms.get(room);
+    if (!sockets) return;
+    for (const socket of sockets) {
+      if (socket.readyState !== socket.OPEN) continue;
+      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+        socket.terminate();
+        continue;
+      }
+      socket.send(payload);
+    }
+  }
+
+  private async beat(): Promise<void> {
+    for (const socket of this.roomOf.keys()) {
+      if (!this.alive.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      this.alive.delete(socket);
+      socket.ping();
+    }
+    if (this.revalidate && this.roomOf.size > 0) {
+      try {
+        await this.revalidate(this.roomOf);
+      } catch (err) {
+        this.log.error({ err }, 'chat: membership check failed');
+      }
+    }
+  }
+}
