@@ -1,0 +1,371 @@
+// Loads a game file into the database. Rows are matched by the file's stable ids, so a
+// re-import changes texts, scores and order while teams, players, answers and scores stay.
+import { createHash } from 'node:crypto';
+import { copyFile, mkdir, readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import {
+  GameFileError,
+  LANGUAGES,
+  parseGameFile,
+  validateGameFile,
+  type GameFile,
+  type PlainText,
+  type TitleText,
+  type Translations,
+} from './format.js';
+import { RETIRED_AT } from './schedule.js';
+
+export interface ImportOptions {
+  /** Folder the served /media/ files live in (settings.dataDir + "/media"). */
+  mediaDir: string;
+  /** Folder that relative photo paths in the file are read from (the game file's folder). */
+  sourceDir: string;
+}
+
+export interface ImportSummary {
+  quests: { added: number; updated: number; hidden: number };
+  treasures: { added: number; updated: number; removed: number };
+  puzzles: { added: number; updated: number; removed: number; retired: number };
+  news: { added: number; updated: number; unpublished: number };
+}
+
+/** The URL path under which copied photos are served. */
+export const MEDIA_URL_PATH = '/media/';
+
+export function mediaDirFor(settings: { dataDir: string }): string {
+  return path.join(settings.dataDir, 'media');
+}
+
+/** Reads, validates and imports a game file from disk; photos are read beside it. */
+export async function importGameFile(
+  db: Kysely<Database>,
+  filePath: string,
+  mediaDir: string,
+): Promise<ImportSummary> {
+  const file = parseGameFile(await readFile(filePath, 'utf8'));
+  return importGame(db, file, { mediaDir, sourceDir: path.dirname(path.resolve(filePath)) });
+}
+
+export async function importGame(
+  db: Kysely<Database>,
+  file: GameFile,
+  options: ImportOptions,
+): Promise<ImportSummary> {
+  const errors = validateGameFile(file);
+  if (errors.length > 0) throw new GameFileError(errors);
+  // Photos are copied first: their names come from their content, so a copy left behind by
+  // a failed import is harmless and the transaction below stays database-only.
+  const photos = await copyPhotos(file, options);
+  return db.transaction().execute((trx) => writeGame(trx, file, photos));
+}
+
+type PhotoMap = Map<string, string>;
+
+async function copyPhotos(file: GameFile, { mediaDir, sourceDir }: ImportOptions) {
+  const wanted: { photo: string; field: string }[] = [];
+  file.quests.forEach(
+    (q, i) => q.photo && wanted.push({ photo: q.photo, field: `quests[${i}].photo` }),
+  );
+  file.news.forEach(
+    (n, i) => n.photo && wanted.push({ photo: n.photo, field: `news[${i}].photo` }),
+  );
+
+  const photos: PhotoMap = new Map();
+  const errors: string[] = [];
+  const copies: { from: string; to: string }[] = [];
+  for (const { photo, field } of wanted) {
+    if (photos.has(photo)) continue;
+    if (/^https?:\/\//i.test(photo)) {
+      photos.set(photo, photo);
+      continue;
+    }
+    const from = path.resolve(sourceDir, photo);
+    let content: Buffer;
+    try {
+      content = await readFile(from);
+    } catch {
+      errors.push(`${field}: cannot read the photo file ${from}`);
+      continue;
+    }
+    const name = `${createHash('sha256').update(content).digest('hex').slice(0, 20)}${path.extname(photo).toLowerCase()}`;
+    photos.set(photo, MEDIA_URL_PATH + name);
+    copies.push({ from, to: path.join(mediaDir, name) });
+  }
+  if (errors.length > 0) throw new GameFileError(errors);
+
+  await mkdir(mediaDir, { recursive: true });
+  for (const { from, to } of copies) {
+    const present = await stat(to).then(
+      () => true,
+      () => false,
+    );
+    if (!present) await copyFile(from, to);
+  }
+  return photos;
+}
+
+/** Translations as the wire sends them: [{language, ...texts}] in a fixed language order. */
+function translationsJson(translations: Translations<TitleText> | Translations<PlainText>): string {
+  const list = LANGUAGES.flatMap((language) => {
+    const entry = translations[language];
+    return entry ? [{ language, ...entry }] : [];
+  });
+  return JSON.stringify(list);
+}
+
+function isoOrNull(value: string | null | undefined): string | null {
+  return value ? new Date(value).toISOString() : null;
+}
+
+/** Maps external ids to row ids for one table. */
+async function idsBy<K extends 'quests' | 'news' | 'puzzles' | 'choices'>(
+  trx: Transaction<Database>,
+  table: K,
+) {
+  const rows = (await trx
+    .selectFrom(table as 'quests')
+    .select(['id', 'external_id'])
+    .execute()) as { id: number; external_id: string }[];
+  return new Map(rows.map((row) => [row.external_id, Number(row.id)]));
+}
+
+async function writeGame(trx: Transaction<Database>, file: GameFile, photos: PhotoMap) {
+  const summary: ImportSummary = {
+    quests: { added: 0, updated: 0, hidden: 0 },
+    treasures: { added: 0, updated: 0, removed: 0 },
+    puzzles: { added: 0, updated: 0, removed: 0, retired: 0 },
+    news: { added: 0, updated: 0, unpublished: 0 },
+  };
+  const photoOf = (photo: string | undefined) => (photo ? (photos.get(photo) ?? '') : '');
+
+  // Quests: a quest left out of the file is hidden, since treasures and answers point at it.
+  const questIds = await idsBy(trx, 'quests');
+  const keptQuests = new Map<string, number>();
+  for (const [position, quest] of file.quests.entries()) {
+    const values = {
+      position,
+      photo: photoOf(quest.photo),
+      link: quest.link?.trim() ?? '',
+      is_hidden: quest.hidden ? 1 : 0,
+      translations_json: translationsJson(quest.translations),
+    };
+    const id = questIds.get(quest.id);
+    if (id !== undefined) {
+      await trx.updateTable('quests').set(values).where('id', '=', id).execute();
+      summary.quests.updated += 1;
+      keptQuests.set(quest.id, id);
+    } else {
+      const row = await trx
+        .insertInto('quests')
+        .values({ external_id: quest.id, ...values })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      summary.quests.added += 1;
+      keptQuests.set(quest.id, Number(row.id));
+    }
+  }
+  const droppedQuests = [...questIds].filter(([key]) => !keptQuests.has(key)).map(([, id]) => id);
+  if (droppedQuests.length > 0) {
+    await trx
+      .updateTable('quests')
+      .set({ is_hidden: 1 })
+      .where('id', 'in', droppedQuests)
+      .execute();
+    summary.quests.hidden = droppedQuests.length;
+  }
+
+  // Treasures are matched by their code, puzzles by id, choices by id within their puzzle.
+  const treasureRows = await trx.selectFrom('treasures').select(['id', 'code']).execute();
+  const treasureIds = new Map(treasureRows.map((row) => [row.code, Number(row.id)]));
+  const puzzleIds = await idsBy(trx, 'puzzles');
+  const choiceIds = await idsBy(trx, 'choices');
+  const keptPuzzles = new Set<number>();
+  const keptTreasures = new Set<number>();
+
+  for (const [t, treasure] of file.treasures.entries()) {
+    const questId = treasure.quest ? keptQuests.get(treasure.quest)! : null;
+    let treasureId = treasureIds.get(treasure.code);
+    if (treasureId !== undefined) {
+      await trx
+        .updateTable('treasures')
+        .set({ quest_id: questId })
+        .where('id', '=', treasureId)
+        .execute();
+      summary.treasures.updated += 1;
+    } else {
+      const row = await trx
+        .insertInto('treasures')
+        .values({ code: treasure.code, quest_id: questId })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      treasureId = Number(row.id);
+      summary.treasures.added += 1;
+    }
+    keptTreasures.add(treasureId);
+
+    for (const [p, puzzle] of treasure.puzzles.entries()) {
+      const values = {
+        treasure_id: treasureId,
+        score: puzzle.score,
+        active_from: isoOrNull(puzzle.active_from),
+        active_until: isoOrNull(puzzle.active_until),
+        translations_json: translationsJson(puzzle.translations),
+      };
+      let puzzleId = puzzleIds.get(puzzle.id);
+      if (puzzleId !== undefined) {
+        await trx.updateTable('puzzles').set(values).where('id', '=', puzzleId).execute();
+        summary.puzzles.updated += 1;
+      } else {
+        const row = await trx
+          .insertInto('puzzles')
+          .values({ external_id: puzzle.id, ...values })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        puzzleId = Number(row.id);
+        summary.puzzles.added += 1;
+      }
+      keptPuzzles.add(puzzleId);
+
+      const keptChoices = new Set<number>();
+      for (const [position, choice] of puzzle.choices.entries()) {
+        const externalId = `${puzzle.id}/${choice.id}`;
+        const choiceValues = {
+          puzzle_id: puzzleId,
+          position,
+          is_correct: choice.correct ? 1 : 0,
+          translations_json: translationsJson(choice.translations),
+        };
+        const choiceId = choiceIds.get(externalId);
+        if (choiceId !== undefined) {
+          await trx.updateTable('choices').set(choiceValues).where('id', '=', choiceId).execute();
+          keptChoices.add(choiceId);
+        } else {
+          const row = await trx
+            .insertInto('choices')
+            .values({ external_id: externalId, ...choiceValues })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          keptChoices.add(Number(row.id));
+        }
+      }
+      await dropChoices(trx, puzzleId, keptChoices, `treasures[${t}].puzzles[${p}].choices`);
+    }
+  }
+
+  // Puzzles left out of the file: deleted when nobody answered them, else kept with an
+  // empty schedule so the answers (and the scores they gave) still point somewhere.
+  const droppedPuzzles = [...puzzleIds.values()].filter((id) => !keptPuzzles.has(id));
+  for (const puzzleId of droppedPuzzles) {
+    if (await isAnswered(trx, 'puzzle_id', puzzleId)) {
+      await trx
+        .updateTable('puzzles')
+        .set({ active_from: RETIRED_AT, active_until: RETIRED_AT })
+        .where('id', '=', puzzleId)
+        .execute();
+      summary.puzzles.retired += 1;
+    } else {
+      await trx.deleteFrom('choices').where('puzzle_id', '=', puzzleId).execute();
+      await trx.deleteFrom('puzzles').where('id', '=', puzzleId).execute();
+      summary.puzzles.removed += 1;
+    }
+  }
+  // Treasures left out of the file go once no retired puzzle hangs on them.
+  for (const treasureId of treasureIds.values()) {
+    if (keptTreasures.has(treasureId)) continue;
+    const left = await trx
+      .selectFrom('puzzles')
+      .select('id')
+      .where('treasure_id', '=', treasureId)
+      .executeTakeFirst();
+    if (!left) {
+      await trx.deleteFrom('treasures').where('id', '=', treasureId).execute();
+      summary.treasures.removed += 1;
+    }
+  }
+
+  // News: nothing points at an article, but it is unpublished rather than deleted so a
+  // mistaken import can be undone by importing the previous file again.
+  const newsIds = await idsBy(trx, 'news');
+  const keptNews = new Set<string>();
+  for (const [position, item] of file.news.entries()) {
+    const values = {
+      position,
+      photo: photoOf(item.photo),
+      pub_date: new Date(item.pub_date).toISOString(),
+      published: item.published === false ? 0 : 1,
+      translations_json: translationsJson(item.translations),
+    };
+    const id = newsIds.get(item.id);
+    if (id !== undefined) {
+      await trx.updateTable('news').set(values).where('id', '=', id).execute();
+      summary.news.updated += 1;
+    } else {
+      await trx
+        .insertInto('news')
+        .values({ external_id: item.id, ...values })
+        .execute();
+      summary.news.added += 1;
+    }
+    keptNews.add(item.id);
+  }
+  const droppedNews = [...newsIds].filter(([key]) => !keptNews.has(key)).map(([, id]) => id);
+  if (droppedNews.length > 0) {
+    await trx.updateTable('news').set({ published: 0 }).where('id', 'in', droppedNews).execute();
+    summary.news.unpublished = droppedNews.length;
+  }
+
+  await setMeta(trx, 'title', file.title ?? '');
+  await setMeta(trx, 'imported_at', new Date().toISOString());
+  return summary;
+}
+
+async function isAnswered(
+  trx: Transaction<Database>,
+  column: 'puzzle_id' | 'choice_id',
+  id: number,
+) {
+  const row = await trx
+    .selectFrom('answers')
+    .select('id')
+    .where(column, '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Deletes the puzzle's choices that the file no longer lists; a chosen one cannot go. */
+async function dropChoices(
+  trx: Transaction<Database>,
+  puzzleId: number,
+  kept: Set<number>,
+  field: string,
+) {
+  const rows = await trx
+    .selectFrom('choices')
+    .select(['id', 'external_id'])
+    .where('puzzle_id', '=', puzzleId)
+    .execute();
+  for (const row of rows) {
+    const id = Number(row.id);
+    if (kept.has(id)) continue;
+    if (await isAnswered(trx, 'choice_id', id)) {
+      const choice = row.external_id.slice(row.external_id.indexOf('/') + 1);
+      throw new GameFileError([
+        `${field}: choice ${JSON.stringify(choice)} was already chosen by a team and cannot be removed; ` +
+          'give the puzzle a new id to replace it',
+      ]);
+    }
+    await trx.deleteFrom('choices').where('id', '=', id).execute();
+  }
+}
+
+async function setMeta(trx: Transaction<Database>, key: string, value: string) {
+  const updated = await trx
+    .updateTable('game_meta')
+    .set({ value })
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0)
+    await trx.insertInto('game_meta').values({ key, value }).execute();
+}
