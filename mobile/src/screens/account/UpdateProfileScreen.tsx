@@ -1,0 +1,171 @@
+import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { type Player, updateProfile } from '@/api';
+import { broadcastDeepLink, useDeepLinkReset } from '@/app/navigation';
+import {
+  ActivityLoader,
+  BusyCover,
+  Button,
+  HeaderBar,
+  Panel,
+  ScreenFrame,
+  Text,
+  TextField,
+  colors,
+  typography,
+} from '@/components';
+import { showAlert as showSystemAlert } from '@/components/alert';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { type TranslationKey, t } from '@/translations';
+
+import { isValidEmail } from './isValidEmail';
+
+const hasText = (text: string) => text.trim() !== '';
+
+/** Lets the signed-in player change e-mail, first name and last name. */
+export function UpdateProfileScreen() {
+  useDeepLinkReset();
+  // Read once: later store changes (our own update included) must not overwrite what is typed.
+  const [player] = useState(useAppSelector((state) => state.user.player));
+  const goBack = () => broadcastDeepLink('app.Main');
+
+  if (player) return <ProfileForm player={player} goBack={goBack} />;
+  // The session can be dropped by a refused request while the drawer stays on screen.
+  return (
+    <ProfileFrame goBack={goBack}>
+      <Panel testID="profile-no-player" style={styles.panel}>
+        <Text style={styles.title}>{t('update my profile')}</Text>
+        <Text style={styles.message}>{t("user doesn't exist or you are offline")}</Text>
+        <Button testID="profile-back" title={t('home')} onPress={goBack} />
+      </Panel>
+    </ProfileFrame>
+  );
+}
+
+function ProfileFrame({ goBack, children }: { goBack: () => void; children: React.ReactNode }) {
+  return (
+    <ScreenFrame>
+      <HeaderBar action="goBack" onPressHandler={goBack} />
+      {children}
+    </ScreenFrame>
+  );
+}
+
+function ProfileForm({ player, goBack }: { player: Player; goBack: () => void }) {
+  const dispatch = useAppDispatch();
+  const playerId = player.id;
+  const username = player.username ?? '';
+  const [email, setEmail] = useState(player.email ?? '');
+  const [firstName, setFirstName] = useState(player.prénom ?? '');
+  const [lastName, setLastName] = useState(player.nom ?? '');
+  // Valid until edited, so untouched stored values always pass.
+  const [validEmail, setValidEmail] = useState(true);
+  const [validFirstName, setValidFirstName] = useState(true);
+  const [validLastName, setValidLastName] = useState(true);
+  const [loading, setLoading] = useState(false);
+
+  const startedProcessing = () => setLoading(true);
+  const finishedProcessing = () => setLoading(false);
+  const showAlert = (title: TranslationKey, message: TranslationKey) =>
+    showSystemAlert(t(title), t(message));
+
+  const updateInfo = async () => {
+    // Each failing check replaces the earlier message, so the first name's wins.
+    let message: TranslationKey | undefined;
+    if (!validEmail) message = hasText(email) ? 'email invalid' : 'email required';
+    if (!validLastName) message = 'last name required';
+    if (!validFirstName) message = 'first name required';
+    if (message) {
+      showAlert('error', message);
+      return;
+    }
+    startedProcessing();
+    try {
+      await dispatch(updateProfile(playerId, { email, prénom: firstName, nom: lastName }));
+      finishedProcessing();
+      showAlert('success', 'profile information updated successfully');
+    } catch {
+      finishedProcessing();
+      showAlert('error', 'an error eccured while trying to update profile information');
+    }
+  };
+
+  // Replaces the whole screen; this component stays mounted, so the typed values survive.
+  if (loading) {
+    return (
+      <BusyCover>
+        <ActivityLoader duration={500} loaded={finishedProcessing} />
+      </BusyCover>
+    );
+  }
+
+  return (
+    <ProfileFrame goBack={goBack}>
+      <Panel style={styles.panel}>
+        <Text style={styles.title}>{t('update my profile')}</Text>
+        <TextField
+          testID="profile-username"
+          value={username}
+          editable={false}
+          selectTextOnFocus={false}
+          style={styles.readOnly}
+        />
+        <TextField
+          testID="profile-email"
+          value={email}
+          placeholder={t('email')}
+          autoCorrect={false}
+          autoCapitalize="none"
+          keyboardType="email-address"
+          onChangeText={(text: string) => {
+            setEmail(text);
+            setValidEmail(hasText(text) && isValidEmail(text.trim()));
+          }}
+        />
+        <TextField
+          testID="profile-first-name"
+          value={firstName}
+          placeholder={t('first name')}
+          autoCorrect={false}
+          autoCapitalize="none"
+          onChangeText={(text: string) => {
+            setFirstName(text);
+            setValidFirstName(hasText(text));
+          }}
+        />
+        <TextField
+          testID="profile-last-name"
+          value={lastName}
+          placeholder={t('last name')}
+          autoCorrect={false}
+          autoCapitalize="none"
+          onChangeText={(text: string) => {
+            setLastName(text);
+            setValidLastName(hasText(text));
+          }}
+        />
+        <Button testID="profile-update" title={t('update')} onPress={updateInfo} />
+      </Panel>
+    </ProfileFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    left: 5,
+    right: 5,
+    bottom: 5,
+    gap: 12,
+  },
+  title: typography.heading,
+  message: {
+    textAlign: 'center',
+    color: colors.primary,
+    fontSize: 16,
+  },
+  readOnly: {
+    backgroundColor: '#dddddd',
+  },
+});

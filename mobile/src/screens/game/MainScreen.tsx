@@ -1,0 +1,184 @@
+import React, { useCallback, useEffect, useMemo } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { getAnswers, getNews, getQuests, getTeam } from '@/api';
+import { broadcastDeepLink, useDeepLinkReset, useGoToScan, useNavigator } from '@/app/navigation';
+import {
+  CHANGE_TEAM_SCREEN,
+  CREATE_TEAM_SCREEN,
+  NEWS_DETAILS_SCREEN,
+  NEWS_SCREEN,
+  QUESTS_SCREEN,
+  QUEST_DETAILS_SCREEN,
+  RANKING_SCREEN,
+} from '@/app/screens';
+import {
+  HeaderBar,
+  ScanButton,
+  ScreenFrame,
+  Text,
+  colors,
+  images,
+  sizes,
+  typography,
+} from '@/components';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { pickTranslation, t } from '@/translations';
+
+import { type NewsCard, newsCards } from '../info/NewsCard';
+import { PictureCard } from './PictureCard';
+import { type QuestItem, QuestCard, questItems, questStatus } from './QuestItem';
+import { TeamCard } from './TeamCard';
+
+type CardKind = 'quests' | 'news';
+
+/** Home of a signed-in player: quests with their marks, the team, and the news. */
+export function MainScreen() {
+  useDeepLinkReset();
+  const navigator = useNavigator();
+  const goToScan = useGoToScan();
+  const dispatch = useAppDispatch();
+
+  const player = useAppSelector((state) => state.user.player);
+  const language = useAppSelector((state) => state.language);
+  const team = useAppSelector((state) => state.team);
+  const answers = useAppSelector((state) => state.answers);
+  const quests = useAppSelector((state) => state.quests);
+  const news = useAppSelector((state) => state.news);
+
+  const teamKey = player?.team || undefined;
+  const questCards = useMemo(
+    () => questItems(quests, language, pickTranslation),
+    [quests, language],
+  );
+  const publishedNews = useMemo(() => newsCards(news, language, pickTranslation), [news, language]);
+
+  // Started together; each answer lands in its own slice, and a failure keeps the slice as it was.
+  const fetchDashboard = useCallback(() => {
+    const ignore = () => undefined;
+    if (teamKey) dispatch(getTeam(teamKey)).catch(ignore);
+    dispatch(getQuests()).catch(ignore);
+    dispatch(getAnswers()).catch(ignore);
+    dispatch(getNews()).catch(ignore);
+  }, [dispatch, teamKey]);
+
+  // Once per creation: a later change of the player's team is refreshed by the screen that made it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(fetchDashboard, []);
+
+  const _onRefresh = fetchDashboard;
+
+  const renderQuestItem = (item: QuestItem | NewsCard, kind: CardKind) =>
+    kind === 'quests' ? (
+      <QuestCard
+        item={item as QuestItem}
+        status={questStatus(item, answers)}
+        onPress={(quest) => navigator.push(QUEST_DETAILS_SCREEN, quest)}
+      />
+    ) : (
+      <PictureCard
+        testID={`news-card-${item.id}`}
+        photo={item.photo}
+        fallback={images.defaultNews}
+        title={item.title}
+        onPress={() => navigator.push(NEWS_DETAILS_SCREEN, item)}
+      />
+    );
+
+  return (
+    <ScreenFrame topStrip testID="main-screen">
+      <HeaderBar onPressHandler={() => navigator.toggleDrawer()} />
+      <ScrollView
+        testID="main-scroll"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={_onRefresh} />}
+      >
+        <View style={styles.block}>
+          <View style={styles.headingRow}>
+            <Text style={styles.heading}>{t('quests')}</Text>
+            <Text
+              testID="main-see-quests"
+              style={styles.link}
+              onPress={() => navigator.push(QUESTS_SCREEN)}
+            >
+              {t('see more quests')}
+            </Text>
+          </View>
+          <FlatList
+            testID="main-quests"
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            data={questCards}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={({ item }) => renderQuestItem(item, 'quests')}
+          />
+        </View>
+
+        <View style={styles.block}>
+          <Text style={[styles.heading, styles.centred]}>{t('team')}</Text>
+          <TeamCard
+            hasTeam={Boolean(teamKey)}
+            team={team}
+            onOpenTeam={() => broadcastDeepLink('app.Team')}
+            onSeeRanking={() => navigator.push(RANKING_SCREEN)}
+            onChangeTeam={() => navigator.push(CHANGE_TEAM_SCREEN)}
+            onCreateTeam={() => navigator.push(CREATE_TEAM_SCREEN)}
+          />
+        </View>
+
+        <View style={styles.block}>
+          <View style={styles.headingRow}>
+            <Text style={styles.heading}>{t('information')}</Text>
+            <Text
+              testID="main-see-news"
+              style={styles.link}
+              onPress={() => navigator.push(NEWS_SCREEN)}
+            >
+              {t('see more information')}
+            </Text>
+          </View>
+          <FlatList
+            testID="main-news"
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            data={publishedNews}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={({ item }) => renderQuestItem(item, 'news')}
+          />
+        </View>
+      </ScrollView>
+      <ScanButton testID="main-scan" onPress={goToScan} />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    // The header bar floats over the top of the content; the scan button over its end.
+    paddingTop: sizes.headerBarHeight + 10,
+    paddingBottom: sizes.scanButton + 30,
+  },
+  block: {
+    backgroundColor: colors.panel,
+    marginHorizontal: 8,
+    marginBottom: 10,
+    padding: 8,
+    borderRadius: 8,
+  },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  heading: {
+    ...typography.heading,
+    textAlign: 'left',
+  },
+  centred: {
+    textAlign: 'center',
+  },
+  link: {
+    textDecorationLine: 'underline',
+    color: colors.primary,
+  },
+});
