@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon } from './Icon';
+import { colors } from './theme';
+
+export type CheckBoxProps = {
+  /** Ticked or not; `value` is accepted as another name for it. */
+  checked?: boolean;
+  value?: boolean;
+  /** Called on every tap with the value the box would take; the owner keeps the state. */
+  onValueChange?: (next: boolean) => void;
+  onPress?: () => void;
+  testID?: string;
+  accessibilityLabel?: string;
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function CheckBox({
+  checked: checkedProp,
+  value,
+  onValueChange,
+  onPress,
+  testID,
+  accessibilityLabel,
+  size = 26,
+  style,
+}: CheckBoxProps) {
+  const checked = checkedProp ?? value ?? false;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ checked }}
+      onPress={() => {
+        onPress?.();
+        onValueChange?.(!checked);
+      }}
+      hitSlop={8}
+      style={[styles.box, { width: size, height: size }, checked && styles.checked, style]}
+    >
+      {checked ? <Icon name="md-checkmark" size={size - 6} color={colors.white} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderWidth: 2,
+    borderColor: colors.primary,
+    borderRadius: 4,
+    backgroundColor: colors.fieldBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checked: { backgroundColor: colors.primary },
+});

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { ImageBackground, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { images } from './images';
+import { colors, sizes } from './theme';
+
+export type ScreenFrameProps = {
+  /** "home" for the account entry screens, "home2" for the others. */
+  background?: 'home' | 'home2';
+  /** The thin brown strip at the very top of the inner screens. */
+  topStrip?: boolean;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** The background picture stretched over the whole screen, with the screen drawn over it. */
+export function ScreenFrame({
+  background = 'home2',
+  topStrip = false,
+  children,
+  style,
+  testID,
+}: ScreenFrameProps) {
+  return (
+    <View testID={testID} style={styles.screen}>
+      {topStrip ? <View style={styles.strip} /> : null}
+      <ImageBackground
+        source={background === 'home' ? images.home : images.home2}
+        resizeMode="stretch"
+        style={[styles.background, style]}
+      >
+        {children}
+      </ImageBackground>
+    </View>
+  );
+}
+
+export type PanelProps = {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** The translucent cream panel most screens lay over their background. */
+export function Panel({ children, style, testID }: PanelProps) {
+  return (
+    <View testID={testID} style={[styles.panel, style]}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  strip: { height: sizes.topStripHeight, backgroundColor: colors.topStrip },
+  background: { flex: 1 },
+  panel: { backgroundColor: colors.panel, borderRadius: 8, padding: 12 },
+});

@@ -1,0 +1,27 @@
+export { Text, type TextProps } from './Text';
+export {
+  applyDefaultFont,
+  defaultFontFamily,
+  defaultTextStyle,
+  fonts,
+  ROBOTO_REGULAR,
+} from './defaultFont';
+export { Button, type ButtonProps } from './Button';
+export { TextField, type TextFieldProps } from './TextField';
+export { CheckBox, type CheckBoxProps } from './CheckBox';
+export { RadioGroup, type RadioGroupProps, type RadioOption } from './RadioGroup';
+export { HeaderBar, headerBarStyles, type HeaderBarProps } from './HeaderBar';
+export {
+  ActivityLoader,
+  BusyCover,
+  TrackedLoader,
+  type ActivityLoaderProps,
+  type TrackedLoaderProps,
+} from './loaders';
+export { Icon, iconGlyphs, type IconName, type IconProps } from './Icon';
+export { ScanButton, type ScanButtonProps } from './ScanButton';
+export { Panel, ScreenFrame, type PanelProps, type ScreenFrameProps } from './ScreenFrame';
+export { colors, sizes, typography } from './theme';
+export { images, type ImageName } from './images';
+export { AlertHost, showAlert, type AlertButton } from './alert';
+export { openLink, openableScheme } from './openLink';

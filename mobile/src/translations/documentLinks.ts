@@ -1,0 +1,35 @@
+// Addresses of the terms of participation and the privacy policy, one pair per language.
+// They are deployment settings: each can be replaced at build time by its EXPO_PUBLIC_* variable
+// (Expo inlines only literal `process.env.EXPO_PUBLIC_…` reads, hence one line per variable).
+// Without a setting, the pages under DEFAULT_DOCUMENTS_BASE_URL are used.
+
+export type DocumentLanguage = 'en' | 'fr' | 'ar';
+
+export type DocumentPair = { terms: string; privacy: string };
+
+export const DEFAULT_DOCUMENTS_BASE_URL =
+  setting(process.env.EXPO_PUBLIC_DOCUMENTS_BASE_URL) ?? 'https://city-hunt.example.org/docs';
+
+function setting(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed.replace(/\/+$/, '') : undefined;
+}
+
+function defaultAddress(kind: 'terms' | 'privacy', language: DocumentLanguage): string {
+  return `${DEFAULT_DOCUMENTS_BASE_URL}/${kind}-${language}.html`;
+}
+
+export const documentLinks: Readonly<Record<DocumentLanguage, DocumentPair>> = {
+  en: {
+    terms: setting(process.env.EXPO_PUBLIC_TERMS_URL_EN) ?? defaultAddress('terms', 'en'),
+    privacy: setting(process.env.EXPO_PUBLIC_PRIVACY_URL_EN) ?? defaultAddress('privacy', 'en'),
+  },
+  fr: {
+    terms: setting(process.env.EXPO_PUBLIC_TERMS_URL_FR) ?? defaultAddress('terms', 'fr'),
+    privacy: setting(process.env.EXPO_PUBLIC_PRIVACY_URL_FR) ?? defaultAddress('privacy', 'fr'),
+  },
+  ar: {
+    terms: setting(process.env.EXPO_PUBLIC_TERMS_URL_AR) ?? defaultAddress('terms', 'ar'),
+    privacy: setting(process.env.EXPO_PUBLIC_PRIVACY_URL_AR) ?? defaultAddress('privacy', 'ar'),
+  },
+};

@@ -1,0 +1,69 @@
+import { ar } from './ar';
+import { en, type TranslationKey, type TranslationTable } from './en';
+import { fr } from './fr';
+
+export type { TranslationKey, TranslationTable } from './en';
+export { documentLinks, DEFAULT_DOCUMENTS_BASE_URL } from './documentLinks';
+export type { DocumentLanguage, DocumentPair } from './documentLinks';
+export { en, fr, ar };
+
+export type LanguageCode = 'en' | 'fr' | 'ar';
+
+export const translationTables: Readonly<Record<LanguageCode, TranslationTable>> = { en, fr, ar };
+
+// Unset until start-up restores a language or the player picks one.
+let displayLocale: string | null = null;
+
+export function setDisplayLocale(code: string | null | undefined): void {
+  displayLocale = code ?? null;
+}
+
+export function getDisplayLocale(): string | null {
+  return displayLocale;
+}
+
+function hasOwn(record: object, key: string): boolean {
+  // An own-property check, so a locale such as "constructor" never reaches Object.prototype.
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+/** The text of `key` in the display locale; English when that locale has no table or no such key. */
+export function translate(key: TranslationKey): string {
+  if (displayLocale !== null && hasOwn(translationTables, displayLocale)) {
+    const table = translationTables[displayLocale as LanguageCode];
+    if (hasOwn(table, key)) return table[key];
+  }
+  return en[key];
+}
+
+export const t = translate;
+
+/** The shape of one language entry inside a server record. */
+export type LanguageEntry = { language: string };
+
+/** First entry in `language`, else the first English one, else undefined. */
+export function pickTranslation<T extends LanguageEntry>(
+  translations: readonly T[] | null | undefined,
+  language: string | null | undefined,
+): T | undefined {
+  const list = translations ?? [];
+  return (
+    list.find((entry) => entry.language === language) ??
+    list.find((entry) => entry.language === 'en')
+  );
+}
+
+/** First entry in `language` only: a record without one shows no text, even with an English entry. */
+export function pickExactTranslation<T extends LanguageEntry>(
+  translations: readonly T[] | null | undefined,
+  language: string | null | undefined,
+): T | undefined {
+  if (language === null || language === undefined) return undefined;
+  return (translations ?? []).find((entry) => entry.language === language);
+}
+
+/** Locale used to format dates for a language code. */
+export function dateLocale(language: string | null | undefined): string {
+  if (language === 'ar') return 'ar-DZ';
+  return language || 'en';
+}
