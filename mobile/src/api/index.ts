@@ -1,0 +1,11 @@
+export {
+  ROOT_AUTH_URL,
+  ROOT_URL,
+  setAuthorizationToken,
+  setServerRoot,
+  type ApiResponse,
+  type RequestFailure,
+} from './client';
+export * from './actions';
+export * from './direct';
+export type * from './records';

@@ -1,0 +1,60 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { setAuthorizationToken } from '@/api';
+import { AlertHost, applyDefaultFont } from '@/components';
+import { configureStore, restoreState, type AppStore } from '@/store';
+import { setDisplayLocale } from '@/translations';
+import { NavigationHost } from './NavigationHost';
+import { registerScreens } from './registerScreens';
+import { startApp } from './startApp';
+
+// Installed as soon as the code is loaded, before the store exists (the translation tables
+// are loaded by the import above).
+applyDefaultFont();
+
+/**
+ * Builds the store, waits for the persisted state, then installs the saved token and language,
+ * registers the screens and opens the root they select. Runs once per process.
+ */
+export async function startUp(): Promise<AppStore> {
+  const store = configureStore({});
+  await restoreState(store);
+  const { language, user } = store.getState();
+  const token = user.token;
+  if (token) setAuthorizationToken(token);
+  if (language) setDisplayLocale(language);
+  registerScreens(store);
+  startApp(language, token);
+  return store;
+}
+
+let started: Promise<AppStore> | null = null;
+
+export function App() {
+  useEffect(() => {
+    started ??= startUp();
+  }, []);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <NavigationHost splash={<Splash />} />
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function Splash() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+});

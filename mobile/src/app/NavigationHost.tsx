@@ -1,0 +1,260 @@
+import { useContext, useLayoutEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { BlurView } from 'expo-blur';
+import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Provider } from 'react-redux';
+import type { LightBoxStyle } from './navigation';
+import {
+  BASE_ROUTE,
+  DOOR_MODAL_ROUTE,
+  HostContext,
+  LIGHT_BOX_ROUTE,
+  MODAL_ROUTE,
+  PlaceContext,
+  live,
+  rewriteRoot,
+  type Nav,
+  type Place,
+} from './navigationCore';
+import { getBoundStore, getScreen, registeredScreenIds } from './registry';
+import { useCurrentRoot, type RootKind } from './startApp';
+import {
+  CHANGE_TEAM_SCREEN,
+  CREATE_TEAM_SCREEN,
+  ENIGM_SCREEN,
+  NEWS_DETAILS_SCREEN,
+  NEWS_SCREEN,
+  QUESTS_SCREEN,
+  QUEST_DETAILS_SCREEN,
+  RANKING_SCREEN,
+  REGISTER_SCREEN,
+  SCAN_ENIGM_SCREEN,
+  type ScreenId,
+} from './screens';
+
+/** Titles handed to the navigation platform (the web build shows them as the page title). */
+const TITLES: Partial<Record<ScreenId, string>> = {
+  'app.Language': 'Language',
+  'app.Login': 'Login',
+};
+for (const d of [
+  REGISTER_SCREEN,
+  RANKING_SCREEN,
+  CREATE_TEAM_SCREEN,
+  CHANGE_TEAM_SCREEN,
+  QUESTS_SCREEN,
+  QUEST_DETAILS_SCREEN,
+  NEWS_SCREEN,
+  NEWS_DETAILS_SCREEN,
+  SCAN_ENIGM_SCREEN,
+  ENIGM_SCREEN,
+]) {
+  TITLES[d.screen] = d.title;
+}
+
+const FIRST_SCREEN: Record<RootKind, ScreenId> = {
+  language: 'app.Language',
+  login: 'app.Login',
+  main: 'app.Main',
+};
+
+export const DRAWER_OVERLAY_COLOR = '#0000009e';
+
+const RootStack = createNativeStackNavigator();
+const ScreenStack = createNativeStackNavigator();
+const Drawer = createDrawerNavigator();
+
+const hiddenTitleBar = { headerShown: false } as const;
+
+type FrameProps = { route: RouteProp<ParamListBase>; navigation: Nav };
+
+// One stable component per screen id, giving the screen its place (stack, host, params).
+const frames = new Map<ScreenId, ComponentType<FrameProps>>();
+function frameFor(id: ScreenId): ComponentType<FrameProps> {
+  let frame = frames.get(id);
+  if (!frame) {
+    frame = function ScreenFrame({ route, navigation }: FrameProps) {
+      const host = useContext(HostContext);
+      const place = useMemo<Place>(
+        () => ({
+          kind: host?.kind ?? 'stack',
+          params: route.params,
+          stack: navigation,
+          host: host?.nav,
+          hostKey: host?.key,
+        }),
+        [host, route.params, navigation],
+      );
+      const Screen = getScreen(id);
+      return (
+        <PlaceContext.Provider value={place}>{Screen ? <Screen /> : null}</PlaceContext.Provider>
+      );
+    };
+    frames.set(id, frame);
+  }
+  return frame;
+}
+
+function StackOfScreens({ first, firstParams }: { first: ScreenId; firstParams?: object }) {
+  const ids = registeredScreenIds();
+  if (!ids.includes(first)) {
+    console.warn(`Screen "${first}" is not available; nothing to show.`);
+    return <View style={styles.fill} />;
+  }
+  return (
+    <ScreenStack.Navigator initialRouteName={first} screenOptions={hiddenTitleBar}>
+      {ids.map((id) => (
+        <ScreenStack.Screen
+          key={id}
+          name={id}
+          component={frameFor(id)}
+          options={{ title: TITLES[id] }}
+          initialParams={id === first ? firstParams : undefined}
+        />
+      ))}
+    </ScreenStack.Navigator>
+  );
+}
+
+type BaseParams = { first: ScreenId };
+type ModalParams = { screenId: ScreenId; screenParams?: object };
+type LightBoxParams = { screenId: ScreenId; screenParams?: object; style: LightBoxStyle };
+
+function BaseHost({ route, navigation }: FrameProps) {
+  useLayoutEffect(() => {
+    live.rootStack = navigation;
+    return () => {
+      if (live.rootStack === navigation) live.rootStack = null;
+    };
+  }, [navigation]);
+  const host = useMemo(
+    () => ({ kind: 'stack' as const, nav: navigation, key: route.key }),
+    [navigation, route.key],
+  );
+  return (
+    <HostContext.Provider value={host}>
+      <StackOfScreens first={(route.params as BaseParams).first} />
+    </HostContext.Provider>
+  );
+}
+
+function ModalHost({ route, navigation }: FrameProps) {
+  const { screenId, screenParams } = route.params as ModalParams;
+  const host = useMemo(
+    () => ({ kind: 'modal' as const, nav: navigation, key: route.key }),
+    [navigation, route.key],
+  );
+  return (
+    <HostContext.Provider value={host}>
+      <StackOfScreens first={screenId} firstParams={screenParams} />
+    </HostContext.Provider>
+  );
+}
+
+function LightBoxHost({ route, navigation }: FrameProps) {
+  const { screenId, screenParams, style } = route.params as LightBoxParams;
+  const place = useMemo<Place>(
+    () => ({ kind: 'lightbox', params: screenParams, host: navigation, hostKey: route.key }),
+    [screenParams, navigation, route.key],
+  );
+  const Screen = getScreen(screenId);
+  const dismiss = () =>
+    rewriteRoot(navigation, (routes) => routes.filter((r) => r.key !== route.key));
+  return (
+    <View style={styles.fill}>
+      <Pressable
+        testID="light-box-background"
+        accessibilityLabel="Close"
+        style={StyleSheet.absoluteFill}
+        onPress={style.tapBackgroundToDismiss ? dismiss : undefined}
+      >
+        <BlurView tint={style.blur} style={StyleSheet.absoluteFill} />
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: style.backgroundColor }]} />
+      </Pressable>
+      <View style={styles.lightBoxContent} pointerEvents="box-none">
+        <PlaceContext.Provider value={place}>{Screen ? <Screen /> : null}</PlaceContext.Provider>
+      </View>
+    </View>
+  );
+}
+
+function RootStackOf({ first }: { first: ScreenId }) {
+  return (
+    <RootStack.Navigator screenOptions={hiddenTitleBar}>
+      <RootStack.Screen name={BASE_ROUTE} component={BaseHost} initialParams={{ first }} />
+      <RootStack.Screen
+        name={MODAL_ROUTE}
+        component={ModalHost}
+        options={{ presentation: 'modal' }}
+      />
+      <RootStack.Screen
+        name={DOOR_MODAL_ROUTE}
+        component={ModalHost}
+        options={{ presentation: 'fullScreenModal' }}
+      />
+      <RootStack.Screen
+        name={LIGHT_BOX_ROUTE}
+        component={LightBoxHost}
+        options={{ presentation: 'transparentModal', animation: 'fade' }}
+      />
+    </RootStack.Navigator>
+  );
+}
+
+function DrawerPanel(_props: DrawerContentComponentProps) {
+  const Screen = getScreen('app.Drawer');
+  const place = useMemo<Place>(() => ({ kind: 'drawer' }), []);
+  return <PlaceContext.Provider value={place}>{Screen ? <Screen /> : null}</PlaceContext.Provider>;
+}
+
+function MainRootStack() {
+  return <RootStackOf first="app.Main" />;
+}
+
+function MainRoot() {
+  useLayoutEffect(() => {
+    live.hasDrawer = true;
+    return () => {
+      live.hasDrawer = false;
+    };
+  }, []);
+  return (
+    <Drawer.Navigator
+      drawerContent={(props) => <DrawerPanel {...props} />}
+      screenOptions={{
+        ...hiddenTitleBar,
+        drawerPosition: 'left',
+        drawerType: 'front',
+        overlayStyle: { backgroundColor: DRAWER_OVERLAY_COLOR },
+        drawerStyle: styles.drawerWithoutShadow,
+      }}
+    >
+      <Drawer.Screen name="MainRoot" component={MainRootStack} />
+    </Drawer.Navigator>
+  );
+}
+
+/** The display: nothing (or `splash`) until the first root starts, then that root. */
+export function NavigationHost({ splash }: { splash?: ReactNode }) {
+  const root = useCurrentRoot();
+  const store = getBoundStore();
+  if (!root || !store) return <>{splash ?? null}</>;
+  return (
+    <Provider store={store}>
+      <NavigationContainer
+        key={root.id}
+        documentTitle={{ formatter: (options) => options?.title ?? 'City Hunt' }}
+      >
+        {root.kind === 'main' ? <MainRoot /> : <RootStackOf first={FIRST_SCREEN[root.kind]} />}
+      </NavigationContainer>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  lightBoxContent: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  drawerWithoutShadow: { shadowOpacity: 0, shadowRadius: 0, elevation: 0 },
+});

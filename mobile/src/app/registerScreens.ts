@@ -1,0 +1,22 @@
+import type { AppStore } from '@/store';
+import { DrawerScreen } from '@/screens/account/DrawerScreen';
+import { LanguageScreen } from '@/screens/account/LanguageScreen';
+import { LoginScreen } from '@/screens/account/LoginScreen';
+import { RegisterScreen } from '@/screens/account/RegisterScreen';
+import { UpdateProfileScreen } from '@/screens/account/UpdateProfileScreen';
+import { MainScreen } from '@/screens/game/MainScreen';
+import { bindStore, registerScreen } from './registry';
+
+/**
+ * Binds the screen ids to their screens and gives them the store. Ids of screens not built yet
+ * stay unregistered; the navigation layer ignores a push or a link to them.
+ */
+export function registerScreens(store: AppStore): void {
+  bindStore(store);
+  registerScreen('app.Language', LanguageScreen);
+  registerScreen('app.Login', LoginScreen);
+  registerScreen('app.Register', RegisterScreen);
+  registerScreen('app.Drawer', DrawerScreen);
+  registerScreen('app.UpdateProfile', UpdateProfileScreen);
+  registerScreen('app.Main', MainScreen);
+}

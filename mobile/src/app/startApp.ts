@@ -1,0 +1,51 @@
+import { useSyncExternalStore } from 'react';
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+export type RootKind = 'language' | 'login' | 'main';
+
+export interface RootSpec {
+  kind: RootKind;
+  /** New on every start, so each start replaces the whole display. */
+  id: number;
+}
+
+type Absent = null | undefined | false | '';
+
+export function chooseRoot(language: string | Absent, token: string | Absent): RootKind {
+  if (!language) return 'language';
+  return token ? 'main' : 'login';
+}
+
+let current: RootSpec | null = null;
+const listeners = new Set<() => void>();
+
+function lockPortrait(): void {
+  // Browsers refuse the lock outside full screen; the app is laid out for portrait anyway.
+  try {
+    void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP)?.catch(
+      () => undefined,
+    );
+  } catch {
+    // no orientation facility on this platform
+  }
+}
+
+/** Opens the Language, Login or Main root, discarding every stack, modal and light box. */
+export function startApp(language?: string | Absent, token?: string | Absent): void {
+  current = { kind: chooseRoot(language, token), id: (current?.id ?? 0) + 1 };
+  lockPortrait();
+  listeners.forEach((listener) => listener());
+}
+
+export function currentRoot(): RootSpec | null {
+  return current;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function useCurrentRoot(): RootSpec | null {
+  return useSyncExternalStore(subscribe, currentRoot, currentRoot);
+}

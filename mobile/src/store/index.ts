@@ -1,0 +1,18 @@
+export * from './actionTypes';
+export { setUserLanguage, signOutUser } from './actions';
+export {
+  initialState,
+  rootReducers,
+  type AppState,
+  type TeamState,
+  type UserState,
+} from './reducers';
+export {
+  configureStore,
+  restoreState,
+  type AppDispatch,
+  type AppStore,
+  type RootState,
+} from './configureStore';
+export { useAppDispatch, useAppSelector } from './hooks';
+export type { RequestAction, RequestResult } from './asyncPayload';
