@@ -1,0 +1,166 @@
+// Organiser command line: `npm run cli -w server -- <command>`. It acts on the database the
+// server uses (DATA_DIR / DATABASE_URL), so run it with the same environment.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { loadSettings } from '../settings.js';
+import { openDatabase } from '../db/index.js';
+import { GameFileError } from '../game/format.js';
+import { importGameFile, mediaDirFor, type ImportSummary } from '../game/importGame.js';
+import { buildPrintSheet, TeamNotFoundError } from '../printSheet.js';
+import { createAccount, resetPassword, revokePlayerTokens, AccountError } from './accounts.js';
+import { UsageError } from './password.js';
+
+const USAGE = `Usage: npm run cli -w server -- <command> [options]
+
+Commands:
+  import <game.json>                 check a game file and load it (again) into the database
+  create-account <username> <email> <first name> <last name> [--password P | --password-stdin]
+                                     create a player account; without a password one is asked
+                                     for on a terminal, or generated and printed once
+  reset-password <username> [--password P | --password-stdin]
+                                     set a new password (asked, or generated and printed once)
+                                     and sign the player out everywhere
+  revoke-tokens <username>           sign the player out of every device
+  print-sheet [--out sheet.html] [--team <name>]
+                                     print-ready HTML page with every treasure's QR code (and a
+                                     team's join code); written to standard output without --out
+  help                               show this text
+
+The database is the server's: DATA_DIR (default ./data) or DATABASE_URL.
+Exit status: 0 done, 1 refused or failed, 2 wrong usage.`;
+
+const EXIT_FAILED = 1;
+const EXIT_USAGE = 2;
+
+function formatSummary(summary: ImportSummary): string {
+  const { quests, treasures, puzzles, news } = summary;
+  return [
+    `quests:    ${quests.added} added, ${quests.updated} updated, ${quests.hidden} hidden`,
+    `treasures: ${treasures.added} added, ${treasures.updated} updated, ${treasures.removed} removed`,
+    `puzzles:   ${puzzles.added} added, ${puzzles.updated} updated, ${puzzles.removed} removed, ${puzzles.retired} retired (kept for their answers)`,
+    `news:      ${news.added} added, ${news.updated} updated, ${news.unpublished} unpublished`,
+  ].join('\n');
+}
+
+function positionals(args: string[], names: string[]): string[] {
+  if (args.length !== names.length) {
+    throw new UsageError(`expected ${names.map((n) => `<${n}>`).join(' ')}`);
+  }
+  return args;
+}
+
+async function run(argv: string[]): Promise<void> {
+  const { values, positionals: args } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      password: { type: 'string' },
+      'password-stdin': { type: 'boolean' },
+      out: { type: 'string' },
+      team: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  const [command, ...rest] = args;
+  if (!command || command === 'help' || values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const passwordOptions = { password: values.password, passwordStdin: values['password-stdin'] };
+  const allowed: Record<string, string[]> = {
+    import: [],
+    'create-account': ['password', 'password-stdin'],
+    'reset-password': ['password', 'password-stdin'],
+    'revoke-tokens': [],
+    'print-sheet': ['out', 'team'],
+  };
+  if (!(command in allowed)) throw new UsageError(`unknown command "${command}"`);
+  for (const option of Object.keys(values)) {
+    if (!allowed[command].includes(option)) throw new UsageError(`${command} takes no --${option}`);
+  }
+
+  const settings = loadSettings(process.env);
+  const database = await openDatabase(settings);
+  try {
+    const { db } = database;
+    switch (command) {
+      case 'import': {
+        const [file] = positionals(rest, ['game.json']);
+        const summary = await importGameFile(db, path.resolve(file), mediaDirFor(settings));
+        console.log(`Imported ${file}\n${formatSummary(summary)}`);
+        break;
+      }
+      case 'create-account': {
+        const [username, email, firstName, lastName] = positionals(rest, [
+          'username',
+          'email',
+          'first name',
+          'last name',
+        ]);
+        const result = await createAccount(
+          db,
+          { username, email, firstName, lastName },
+          passwordOptions,
+        );
+        console.log(`Created account ${result.username} (id ${result.id}).`);
+        if (result.generatedPassword) console.log(`Password: ${result.generatedPassword}`);
+        break;
+      }
+      case 'reset-password': {
+        const [username] = positionals(rest, ['username']);
+        const result = await resetPassword(db, username, passwordOptions);
+        console.log(
+          `New password set for ${result.username}; ${result.revoked} session(s) signed out.`,
+        );
+        if (result.generatedPassword) console.log(`Password: ${result.generatedPassword}`);
+        break;
+      }
+      case 'revoke-tokens': {
+        const [username] = positionals(rest, ['username']);
+        const result = await revokePlayerTokens(db, username);
+        console.log(`Signed ${result.username} out: ${result.revoked} session(s) revoked.`);
+        break;
+      }
+      case 'print-sheet': {
+        positionals(rest, []);
+        const html = await buildPrintSheet(db, { teamName: values.team });
+        if (values.out) {
+          await writeFile(values.out, html, 'utf8');
+          console.log(`Wrote ${values.out}`);
+        } else {
+          process.stdout.write(html);
+        }
+        break;
+      }
+    }
+  } finally {
+    await database.close();
+  }
+}
+
+// exitCode rather than exit(): a sheet piped to another program must be written out in full.
+run(process.argv.slice(2)).then(
+  () => {
+    process.exitCode = 0;
+  },
+  (error: unknown) => {
+    if (
+      error instanceof UsageError ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
+    ) {
+      console.error(`error: ${(error as Error).message}\n\n${USAGE}`);
+      process.exitCode = EXIT_USAGE;
+      return;
+    }
+    if (error instanceof GameFileError) {
+      console.error(`error: the game file has ${error.errors.length} problem(s):`);
+      for (const line of error.errors) console.error(`  ${line}`);
+    } else if (error instanceof AccountError || error instanceof TeamNotFoundError) {
+      console.error(`error: ${error.message}`);
+    } else {
+      console.error(`error: ${(error as Error).message ?? String(error)}`);
+    }
+    process.exitCode = EXIT_FAILED;
+  },
+);

@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, test } from 'node:test';
+import { DEMO_GAME_FILE } from '../src/game/demo.js';
+import { parseGameFile, validateGameFile, type GameFile } from '../src/game/format.js';
+import { smallGame } from './gameFixture.js';
+
+describe('game file validation', () => {
+  test('the small fixture and the shipped demo game are valid', () => {
+    assert.deepEqual(validateGameFile(smallGame()), []);
+    assert.deepEqual(validateGameFile(JSON.parse(readFileSync(DEMO_GAME_FILE, 'utf8'))), []);
+  });
+
+  const cases: [string, (game: GameFile) => void, string][] = [
+    [
+      'two correct choices',
+      (g) => (g.treasures[0].puzzles[0].choices[0].correct = true),
+      'treasures[0].puzzles[0].choices: exactly one choice must be correct, found 2',
+    ],
+    [
+      'no correct choice',
+      (g) => delete g.treasures[0].puzzles[0].choices[1].correct,
+      'treasures[0].puzzles[0].choices: exactly one choice must be correct, found 0',
+    ],
+    [
+      'a single choice',
+      (g) => g.treasures[0].puzzles[0].choices.splice(0, 1),
+      'treasures[0].puzzles[0].choices: needs at least two choices',
+    ],
+    [
+      'duplicate quest id',
+      (g) => (g.quests[1].id = 'well'),
+      'quests[1].id: duplicate quest id "well" (also at quests[0].id)',
+    ],
+    [
+      'puzzle id reused in another treasure',
+      (g) => (g.treasures[2].puzzles[0].id = 'well-depth'),
+      'treasures[2].puzzles[0].id: duplicate puzzle id "well-depth"',
+    ],
+    [
+      'duplicate choice id within a puzzle',
+      (g) => (g.treasures[0].puzzles[0].choices[1].id = 'shallow'),
+      'treasures[0].puzzles[0].choices[1].id: duplicate choice id "shallow"',
+    ],
+    [
+      'duplicate treasure code',
+      (g) => (g.treasures[2].code = 'T-WELL'),
+      'treasures[2].code: duplicate treasure code',
+    ],
+    [
+      'treasure of an unknown quest',
+      (g) => (g.treasures[0].quest = 'moat'),
+      'treasures[0].quest: no quest has the id "moat"',
+    ],
+    [
+      'code that breaks a URL path',
+      (g) => (g.treasures[0].code = 'A/B C'),
+      'treasures[0].code: "A/B C" is not a treasure code',
+    ],
+    ['id with a slash', (g) => (g.quests[0].id = 'a/b'), 'quests[0].id: "a/b" is not an id'],
+    [
+      'treasure without puzzles',
+      (g) => (g.treasures[2].puzzles = []),
+      'treasures[2].puzzles: needs at least one puzzle',
+    ],
+    [
+      'fractional score',
+      (g) => (g.treasures[0].puzzles[0].score = 2.5),
+      'treasures[0].puzzles[0].score: must be a whole number',
+    ],
+    [
+      'score given as text',
+      (g) => ((g.treasures[0].puzzles[0] as unknown as { score: string }).score = '10'),
+      'treasures[0].puzzles[0].score: must be a whole number from 0 to 100000, got string "10"',
+    ],
+    [
+      'schedule ending before it starts',
+      (g) => (g.treasures[1].puzzles[0].active_from = '2030-02-01T00:00:00Z'),
+      'treasures[1].puzzles[0].active_until: must be later than active_from',
+    ],
+    [
+      'date-time without a zone',
+      (g) => (g.treasures[1].puzzles[1].active_from = '2030-01-01T12:00'),
+      'treasures[1].puzzles[1].active_from: "2030-01-01T12:00" is not an ISO 8601 date',
+    ],
+    [
+      'unreadable pub_date',
+      (g) => (g.news[0].pub_date = '01/05/2030'),
+      'news[0].pub_date: "01/05/2030" is not an ISO 8601 date',
+    ],
+    [
+      'missing pub_date',
+      (g) => delete (g.news[0] as Partial<GameFile['news'][0]>).pub_date,
+      'news[0].pub_date: is required',
+    ],
+    [
+      'missing English',
+      (g) => delete g.quests[0].translations.en,
+      'quests[0].translations.en: is required',
+    ],
+    [
+      'unsupported language',
+      (g) =>
+        ((g.quests[0].translations as Record<string, unknown>).de = {
+          titre: 'x',
+          description: '',
+        }),
+      'quests[0].translations.de: unknown field',
+    ],
+    [
+      'misspelt field',
+      (g) => ((g.quests[0] as unknown as Record<string, unknown>).hiden = true),
+      'quests[0].hiden: unknown field',
+    ],
+    [
+      'empty title',
+      (g) => (g.news[0].translations.en!.titre = '  '),
+      'news[0].translations.en.titre: must not be empty',
+    ],
+    [
+      'missing description',
+      (g) => delete (g.quests[0].translations.ar as Partial<{ description: string }>).description,
+      'quests[0].translations.ar.description: is required',
+    ],
+    [
+      'empty choice text',
+      (g) => (g.treasures[0].puzzles[0].choices[0].translations.fr!.texte = ''),
+      'treasures[0].puzzles[0].choices[0].translations.fr.texte: must not be empty',
+    ],
+    [
+      'hidden as text',
+      (g) => ((g.quests[0] as unknown as { hidden: string }).hidden = 'yes'),
+      'quests[0].hidden: must be true or false',
+    ],
+    [
+      'photo outside the game folder',
+      (g) => (g.quests[0].photo = '../secret.png'),
+      'quests[0].photo: a photo file must be a path inside',
+    ],
+    [
+      'photo that is not a picture',
+      (g) => (g.news[0].photo = 'notes.txt'),
+      'news[0].photo: a photo file must be .png',
+    ],
+    [
+      'photo URL of another scheme',
+      (g) => (g.quests[0].photo = 'file:///etc/passwd'),
+      'quests[0].photo: a photo URL must start',
+    ],
+    [
+      'script link',
+      (g) => (g.quests[0].link = 'javascript:alert(1)'),
+      'quests[0].link: must be an http, https, geo or maps URL',
+    ],
+    [
+      'quests not a list',
+      (g) => ((g as unknown as { quests: object }).quests = {}),
+      'quests: must be a list, got an object',
+    ],
+  ];
+
+  test('each fault is reported with its entry and field', async (t) => {
+    for (const [name, spoil, expected] of cases) {
+      await t.test(name, () => {
+        const game = smallGame();
+        spoil(game);
+        const errors = validateGameFile(game);
+        assert.ok(
+          errors.some((e) => e.startsWith(expected)),
+          `expected an error starting with\n  ${expected}\ngot\n  ${errors.join('\n  ')}`,
+        );
+      });
+    }
+  });
+
+  test('every fault of a file is listed at once, and bad JSON is named', () => {
+    const game = smallGame();
+    game.news[1].id = 'hello';
+    game.news[0].pub_date = 'soon';
+    assert.deepEqual(
+      validateGameFile(game).map((e) => e.split(':')[0]),
+      ['news[0].pub_date', 'news[1].id'],
+    );
+    assert.equal(validateGameFile([]).join(), 'game: must be an object, got a list');
+    assert.throws(() => parseGameFile('{"quests": ['), /game: not valid JSON/);
+  });
+});

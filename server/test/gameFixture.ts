@@ -1,0 +1,79 @@
+// A small game used by the game and CLI tests: two quests, three treasures, two news items.
+import type { GameFile } from '../src/game/format.js';
+
+const texts = (en: string) => ({ en: { texte: en }, fr: { texte: `${en} (fr)` } });
+const titled = (en: string) => ({
+  en: { titre: en, description: `About ${en}` },
+  ar: { titre: `${en} (ar)`, description: '' },
+});
+
+export function smallGame(): GameFile {
+  return {
+    title: 'Test town',
+    quests: [
+      { id: 'well', link: 'https://example.org/well', translations: titled('The well') },
+      { id: 'gate', hidden: true, translations: titled('The gate') },
+    ],
+    treasures: [
+      {
+        code: 'T-WELL',
+        quest: 'well',
+        puzzles: [
+          {
+            id: 'well-depth',
+            score: 10,
+            translations: texts('How deep is the well?'),
+            choices: [
+              { id: 'shallow', translations: texts('Shallow') },
+              { id: 'deep', correct: true, translations: texts('Deep') },
+            ],
+          },
+        ],
+      },
+      {
+        code: 'T-GATE',
+        quest: 'gate',
+        puzzles: [
+          {
+            id: 'gate-morning',
+            score: 5,
+            active_until: '2030-01-01T12:00:00Z',
+            translations: texts('Morning question'),
+            choices: [
+              { id: 'a', correct: true, translations: texts('A') },
+              { id: 'b', translations: texts('B') },
+            ],
+          },
+          {
+            id: 'gate-afternoon',
+            score: 7,
+            active_from: '2030-01-01T12:00:00Z',
+            translations: texts('Afternoon question'),
+            choices: [
+              { id: 'a', translations: texts('A') },
+              { id: 'b', correct: true, translations: texts('B') },
+            ],
+          },
+        ],
+      },
+      {
+        code: 'T-BONUS',
+        puzzles: [
+          {
+            id: 'bonus',
+            score: 1,
+            translations: texts('Bonus?'),
+            choices: [
+              { id: 'yes', correct: true, translations: texts('Yes') },
+              { id: 'no', translations: texts('No') },
+            ],
+          },
+        ],
+      },
+    ],
+    news: [
+      { id: 'hello', pub_date: '2030-01-01T08:00:00Z', translations: titled('Hello') },
+      { id: 'draft', pub_date: '2030-01-02', published: false, translations: titled('Draft') },
+    ],
+  };
+}
