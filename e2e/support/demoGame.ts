@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { REPO_ROOT } from './paths.js';
+
+export type Language = 'fr' | 'en' | 'ar';
+type Translations<T> = Partial<Record<Language, T>>;
+type Titled = { translations: Translations<{ titre: string }> };
+
+// Only the fields the road looks at; the server validates the whole file.
+interface GameFile {
+  quests: (Titled & { id: string; hidden?: boolean })[];
+  news: (Titled & { published?: boolean })[];
+  treasures: {
+    code: string;
+    quest?: string | null;
+    puzzles: {
+      score: number;
+      choices: { correct?: boolean; translations: Translations<{ texte: string }> }[];
+    }[];
+  }[];
+}
+
+/** The demo game the server loads into an empty database, read from its source file. */
+export const demoGame = JSON.parse(
+  readFileSync(path.join(REPO_ROOT, 'server', 'game', 'demo', 'game.json'), 'utf8'),
+) as GameFile;
+
+// The app's rule: the player's language, else English.
+function pick<T>(translations: Translations<T>, language: Language): T | undefined {
+  return translations[language] ?? translations.en;
+}
+
+export function visibleQuestTitles(language: Language): string[] {
+  return demoGame.quests
+    .filter((quest) => !quest.hidden)
+    .map((quest) => pick(quest.translations, language)?.titre ?? '');
+}
+
+export function publishedNewsTitles(language: Language): string[] {
+  return demoGame.news
+    .filter((item) => item.published !== false)
+    .map((item) => pick(item.translations, language)?.titre ?? '');
+}
+
+export function questTitle(questId: string, language: Language): string {
+  const quest = demoGame.quests.find((candidate) => candidate.id === questId);
+  if (!quest) throw new Error(`no quest ${questId} in the demo game`);
+  return pick(quest.translations, language)?.titre ?? '';
+}
+
+/** The English text of the right choice of the treasure's first puzzle, and its score. */
+export function rightAnswer(code: string): { text: string; score: number; quest: string } {
+  const treasure = demoGame.treasures.find((candidate) => candidate.code === code);
+  const puzzle = treasure?.puzzles[0];
+  const choice = puzzle?.choices.find((candidate) => candidate.correct);
+  if (!treasure?.quest || !puzzle || !choice?.translations.en) {
+    throw new Error(`no right answer for ${code} in the demo game`);
+  }
+  return { text: choice.translations.en.texte, score: puzzle.score, quest: treasure.quest };
+}

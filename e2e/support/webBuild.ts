@@ -1,0 +1,11 @@
+import { ensureWebBuild } from '../../server/src/web/build.js';
+import { MOBILE_DIR } from './paths.js';
+
+/** The app's web export, rebuilt only when its sources changed; returns the dist folder. */
+export async function buildWebApp(): Promise<string> {
+  const result = await ensureWebBuild({
+    mobileDir: MOBILE_DIR,
+    log: (message) => console.log(`[web build] ${message}`),
+  });
+  return result.distDir;
+}
