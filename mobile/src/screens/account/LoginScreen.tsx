@@ -1,0 +1,118 @@
+import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { setAuthorizationToken, signInUser as signInUserAction } from '@/api';
+import { useNavigator } from '@/app/navigation';
+import { REGISTER_SCREEN } from '@/app/screens';
+import { startApp } from '@/app/startApp';
+import {
+  ActivityLoader,
+  BusyCover,
+  Button,
+  Panel,
+  ScreenFrame,
+  Text,
+  TextField,
+  colors,
+  typography,
+} from '@/components';
+import { showAlert } from '@/components/alert';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { type TranslationKey, t } from '@/translations';
+
+import { hasText } from './formRules';
+
+/** Sign-in with user name and password; the way to registration for new players. */
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const dispatch = useAppDispatch();
+  const language = useAppSelector((state) => state.language);
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const isValidUsername = hasText(username);
+  const isValidPassword = hasText(password);
+
+  const finishedProcessing = () => setLoading(false);
+
+  const signInUser = async () => {
+    const problem: TranslationKey | null = !isValidUsername
+      ? 'username required'
+      : !isValidPassword
+        ? 'password required'
+        : null;
+    if (problem) {
+      showAlert(t('login error'), t(problem));
+      return;
+    }
+
+    setLoading(true);
+    let token: string | undefined;
+    try {
+      const { action } = await dispatch(signInUserAction(username.trim(), password.trim()));
+      token = action.payload.data?.token;
+    } catch {
+      finishedProcessing();
+      showAlert(t('login error'), t("user doesn't exist or you are offline"));
+      return;
+    }
+    finishedProcessing();
+    // An answer without a token leaves the form as it was, without a message.
+    if (token) {
+      setAuthorizationToken(token);
+      startApp(language, token);
+    }
+  };
+
+  if (loading) {
+    return (
+      <BusyCover>
+        <ActivityLoader duration={500} loaded={finishedProcessing} />
+      </BusyCover>
+    );
+  }
+
+  return (
+    <ScreenFrame background="home">
+      <Panel style={styles.panel}>
+        <Text style={styles.title}>{t('login')}</Text>
+        <TextField
+          testID="login-username"
+          placeholder="Pseudo"
+          value={username}
+          onChangeText={setUsername}
+          style={styles.field}
+        />
+        <TextField
+          testID="login-password"
+          placeholder="Mot de passe"
+          value={password}
+          onChangeText={setPassword}
+          masked
+          style={styles.field}
+        />
+        <Button
+          testID="login-submit"
+          title={t('sign in')}
+          accessibilityLabel="login into the app"
+          onPress={signInUser}
+        />
+        <Text style={styles.hint}>{t('do not have an account?')}</Text>
+        <Button
+          testID="login-register"
+          title={t('register')}
+          accessibilityLabel="create a new account"
+          onPress={() => navigator.push(REGISTER_SCREEN)}
+        />
+      </Panel>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { position: 'absolute', left: 5, right: 5, bottom: 5, padding: 20 },
+  title: { ...typography.heading, marginBottom: 16 },
+  field: { marginBottom: 12 },
+  hint: { textAlign: 'center', color: colors.primary, marginTop: 12, marginBottom: 6 },
+});
