@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, Text } from 'react-native';
+import { configureStore } from '@/store';
+import {
+  LIGHT_BOX_STYLE,
+  broadcastDeepLink,
+  goToScan,
+  useDeepLinkReset,
+  useNavigator,
+  useScreenParams,
+  type Navigator,
+} from './navigation';
+import { NavigationHost } from './NavigationHost';
+import { bindStore, clearRegistry, registerScreen } from './registry';
+import {
+  NEWS_DETAILS_SCREEN,
+  NEWS_SCREEN,
+  QUESTS_SCREEN,
+  SCAN_ENIGM_SCREEN,
+  type ScreenId,
+} from './screens';
+import { startApp } from './startApp';
+
+// Small screens of our own: each shows its id, hands out its navigator, and listens to deep
+// links when asked to, so the layer is tested apart from the real screens.
+const navigators: Partial<Record<ScreenId, Navigator>> = {};
+
+function testScreen(id: ScreenId, listens: boolean) {
+  return function TestScreen() {
+    const navigator = useNavigator();
+    const params = useScreenParams<{ note?: string } | undefined>();
+    navigators[id] = navigator;
+    if (listens) useDeepLinkReset(); // eslint-disable-line react-hooks/rules-of-hooks
+    return (
+      <Text>
+        {id}
+        {params?.note ? ` ${params.note}` : ''}
+      </Text>
+    );
+  };
+}
+
+const LISTENING: ScreenId[] = ['app.Main', 'app.Quests', 'app.Info', 'app.ScanEnigm', 'app.Enigm'];
+const NOT_LISTENING: ScreenId[] = [
+  'app.Language',
+  'app.Login',
+  'app.Drawer',
+  'app.InfoDetails',
+  'app.ScanPopUp',
+];
+
+beforeEach(() => {
+  // Modals mount a dev-only container that updates on a timer; fake timers run it inside act().
+  jest.useFakeTimers();
+  clearRegistry();
+  bindStore(configureStore({}));
+  for (const id of LISTENING) registerScreen(id, testScreen(id, true));
+  for (const id of NOT_LISTENING) registerScreen(id, testScreen(id, false));
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+function show(language: string | null, token: string | null) {
+  render(<NavigationHost />);
+  act(() => startApp(language, token));
+}
+
+const nav = (id: ScreenId) => navigators[id] as Navigator;
+/** Mounted anywhere on the display, also under a modal or a light box. */
+const shown = (text: string) => screen.queryByText(text, { includeHiddenElements: true }) !== null;
+
+describe('roots', () => {
+  test.each([
+    [null, 'tok', 'app.Language'],
+    ['fr', null, 'app.Login'],
+    ['fr', '', 'app.Login'],
+    ['ar', 'tok', 'app.Main'],
+  ])('language %p and token %p open %s', (language, token, first) => {
+    show(language, token);
+    expect(screen.getByText(first)).toBeTruthy();
+  });
+
+  test('the Main root carries the drawer; a new start replaces the whole display', () => {
+    show('en', 'tok');
+    expect(screen.getByText('app.Drawer')).toBeTruthy();
+    act(() => nav('app.Main').push(QUESTS_SCREEN));
+    act(() => nav('app.Main').showModal(SCAN_ENIGM_SCREEN));
+    expect(shown('app.ScanEnigm')).toBe(true);
+
+    act(() => startApp(false, false));
+    expect(screen.getByText('app.Language')).toBeTruthy();
+    for (const gone of ['app.Main', 'app.Quests', 'app.ScanEnigm', 'app.Drawer']) {
+      expect(shown(gone)).toBe(false);
+    }
+  });
+});
+
+describe('deep links', () => {
+  test('a screen under a non-listening one resets their stack (Home over news details)', () => {
+    show('en', 'tok');
+    act(() => broadcastDeepLink('app.Info'));
+    act(() => nav('app.Info').push(NEWS_DETAILS_SCREEN, { note: 'item 3' }));
+    expect(screen.getByText('app.InfoDetails item 3')).toBeTruthy();
+
+    act(() => broadcastDeepLink('app.Main'));
+    expect(screen.getByText('app.Main')).toBeTruthy();
+    expect(shown('app.Info')).toBe(false);
+    expect(shown('app.InfoDetails item 3')).toBe(false);
+  });
+
+  test('the light box and every modal close before the stack resets', () => {
+    show('en', 'tok');
+    act(() => nav('app.Main').push(NEWS_SCREEN));
+    act(() => nav('app.Info').showModal(SCAN_ENIGM_SCREEN));
+    act(() =>
+      nav('app.ScanEnigm').showLightBox('app.ScanPopUp', undefined, {
+        ...LIGHT_BOX_STYLE,
+        tapBackgroundToDismiss: false,
+      }),
+    );
+    expect(shown('app.ScanPopUp')).toBe(true);
+
+    act(() => broadcastDeepLink('app.Quests'));
+    expect(screen.getByText('app.Quests')).toBeTruthy();
+    for (const gone of ['app.ScanPopUp', 'app.ScanEnigm', 'app.Info', 'app.Main']) {
+      expect(shown(gone)).toBe(false);
+    }
+  });
+
+  test('a link or a push to a screen that is not registered is ignored with a warning', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    show('en', 'tok');
+    act(() => broadcastDeepLink('app.Rules'));
+    act(() => nav('app.Main').push({ screen: 'app.Team', title: 'Team' }));
+    expect(screen.getByText('app.Main')).toBeTruthy();
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+});
+
+describe('light boxes', () => {
+  test.each([
+    [true, false],
+    [false, true],
+  ])('background tap with tapBackgroundToDismiss %p leaves it shown: %p', (dismiss, stays) => {
+    show('en', 'tok');
+    act(() =>
+      nav('app.Main').showLightBox(
+        'app.ScanPopUp',
+        { note: 'valid' },
+        { ...LIGHT_BOX_STYLE, tapBackgroundToDismiss: dismiss },
+      ),
+    );
+    expect(screen.getByText('app.ScanPopUp valid')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('light-box-background'));
+    expect(shown('app.ScanPopUp valid')).toBe(stays);
+    expect(shown('app.Main')).toBe(true);
+  });
+});
+
+describe('goToScan', () => {
+  test.each([
+    [{}, false],
+    [{ name: 'No hash' }, false],
+    [{ hash: '' }, false],
+    [{ hash: 'h-1', name: 'Blue' }, true],
+  ])('team %p opens the scanner: %p', (team, opens) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    show('en', 'tok');
+    act(() => goToScan(nav('app.Main'), team));
+    expect(shown('app.ScanEnigm')).toBe(opens);
+    expect(alert).toHaveBeenCalledTimes(opens ? 0 : 1);
+    if (!opens) {
+      expect(alert.mock.calls[0].slice(0, 2)).toEqual([
+        'Team required !',
+        'You need to join a team or create a new one before resolving puzzles',
+      ]);
+    }
+    alert.mockRestore();
+  });
+});
