@@ -1,0 +1,187 @@
+import type { AxiosError } from 'axios';
+import { startRecordingServer, type RecordingServer } from '../../test/recordingServer';
+import {
+  changeTeam,
+  createTeam,
+  getAnswers,
+  getNews,
+  getQuests,
+  getRanking,
+  getTeam,
+  signInUser,
+  signUpUser,
+  updateProfile,
+} from './actions';
+import { setAuthorizationToken, setServerRoot } from './client';
+import { chatSocketUrl, fetchChatHistory, fetchTreasure, postAnswer } from './direct';
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  setServerRoot(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer({ status: 200, body: {} });
+});
+
+const AWKWARD = 'a/b?c d#é';
+const AWKWARD_SEGMENT = 'a%2Fb%3Fc%20d%23%C3%A9';
+
+// [name, send, method, path, body, carries the header]
+const requests: [string, () => Promise<unknown>, string, string, unknown, boolean][] = [
+  [
+    'signInUser',
+    () => signInUser('ana', 's3cret').payload,
+    'POST',
+    '/authenticate/',
+    { username: 'ana', password: 's3cret' },
+    false,
+  ],
+  [
+    'signUpUser',
+    () =>
+      signUpUser({ username: 'zoe', email: 'z@x.fr', firstName: 'Zoé', lastName: 'Åberg' }).payload,
+    'POST',
+    '/register/',
+    { username: 'zoe', email: 'z@x.fr', prénom: 'Zoé', nom: 'Åberg' },
+    false,
+  ],
+  [
+    'changeTeam',
+    () => changeTeam(7, AWKWARD).payload,
+    'PATCH',
+    '/api/players/7/',
+    { team: AWKWARD },
+    true,
+  ],
+  [
+    'updateProfile',
+    () => updateProfile('4/2', { email: 'e@x.fr', prénom: 'Émile', nom: 'Nöel' }).payload,
+    'PATCH',
+    '/api/players/4%2F2/',
+    { email: 'e@x.fr', prénom: 'Émile', nom: 'Nöel' },
+    true,
+  ],
+  [
+    'getTeam',
+    () => getTeam(AWKWARD).payload,
+    'GET',
+    `/api/teams/${AWKWARD_SEGMENT}/`,
+    undefined,
+    true,
+  ],
+  [
+    'createTeam',
+    () => createTeam('Les Bleus').payload,
+    'POST',
+    '/api/teams/',
+    { name: 'Les Bleus' },
+    true,
+  ],
+  ['getQuests', () => getQuests().payload, 'GET', '/api/quests/', undefined, true],
+  ['getAnswers', () => getAnswers().payload, 'GET', '/api/answers/', undefined, true],
+  ['getNews', () => getNews().payload, 'GET', '/api/actualites/', undefined, true],
+  ['getRanking', () => getRanking().payload, 'GET', '/classement/', undefined, true],
+  [
+    'postAnswer',
+    () => postAnswer({ team: 'h-1', puzzle: 3, choice: 9 }),
+    'POST',
+    '/api/answers/',
+    { team: 'h-1', puzzle: 3, choice: 9 },
+    true,
+  ],
+  [
+    'fetchTreasure',
+    () => fetchTreasure(AWKWARD),
+    'GET',
+    `/api/treasures/${AWKWARD_SEGMENT}/`,
+    undefined,
+    true,
+  ],
+  [
+    'fetchChatHistory',
+    () => fetchChatHistory('room/1?&x=2'),
+    'GET',
+    '/chatroom/?label=room%2F1%3F%26x%3D2',
+    undefined,
+    true,
+  ],
+];
+
+describe.each(requests)('%s', (_name, send, method, path, body, carriesHeader) => {
+  test('sends its method, path and body; the header only where it belongs', async () => {
+    setAuthorizationToken('tok-1');
+    await send();
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect({ method: request.method, url: request.url, body: request.body }).toEqual({
+      method,
+      url: path,
+      body,
+    });
+    expect(request.headers.authorization).toBe(carriesHeader ? 'Token tok-1' : undefined);
+  });
+});
+
+describe('authorisation header', () => {
+  test('sign-in removes it for the requests that follow; without a token none is sent', async () => {
+    setAuthorizationToken('stale');
+    await signInUser('ana', 'pw').payload;
+    await getQuests().payload;
+    setAuthorizationToken(null);
+    await getNews().payload;
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  test('is read when a request is created, not when it is sent', async () => {
+    setAuthorizationToken('first');
+    const pending = getTeam('h').payload;
+    setAuthorizationToken('second');
+    await Promise.all([pending, getTeam('h').payload]);
+    expect(server.requests.map((r) => r.headers.authorization).sort()).toEqual([
+      'Token first',
+      'Token second',
+    ]);
+  });
+});
+
+describe('failures', () => {
+  test('a refusal carries the status and the parsed body', async () => {
+    server.answer({ status: 404, body: { detail: 'Not found.' } });
+    const failure = (await fetchTreasure('nope').catch((e: unknown) => e)) as AxiosError;
+    expect(failure.response?.status).toBe(404);
+    expect(failure.response?.data).toEqual({ detail: 'Not found.' });
+  });
+
+  test('no answer at all carries no response', async () => {
+    const gone = await startRecordingServer();
+    await gone.close();
+    setServerRoot(gone.url);
+    try {
+      const failure = (await getQuests().payload.catch((e: unknown) => e)) as AxiosError;
+      expect(failure.isAxiosError).toBe(true);
+      expect(failure.response).toBeUndefined();
+    } finally {
+      setServerRoot(server.url);
+    }
+  });
+});
+
+test.each([
+  ['https://hunt.example.org', 'wss://hunt.example.org/chat/r%2F1/?token=t%2Bk%3D'],
+  ['http://192.168.1.5:8000', 'ws://192.168.1.5:8000/chat/r%2F1/?token=t%2Bk%3D'],
+])('the chat channel of %s', (root, expected) => {
+  setServerRoot(root);
+  try {
+    expect(chatSocketUrl('r/1', 't+k=')).toBe(expected);
+  } finally {
+    setServerRoot(server.url);
+  }
+});

@@ -1,0 +1,172 @@
+import type { AxiosError } from 'axios';
+import { configureStore as configureReduxStore, type UnknownAction } from '@reduxjs/toolkit';
+import { getTeam, setServerRoot, signInUser } from '@/api';
+import type { Player, Session, Team } from '@/api/records';
+import { startRecordingServer, type RecordingServer } from '../../test/recordingServer';
+import { asyncPayloadMiddleware } from './asyncPayload';
+import { configureStore } from './configureStore';
+import type { AppState } from './reducers';
+import { setUserLanguage, signOutUser } from './actions';
+
+const player: Player = {
+  id: 1,
+  username: 'ana',
+  email: 'a@x.fr',
+  prénom: 'Ana',
+  nom: 'Lopez',
+  team: 'h0',
+};
+const team: Team = {
+  id: 1,
+  hash: 'h0',
+  name: 'Blue',
+  image: 'http://x/qr.png',
+  score: 3,
+  rank: 2,
+  chatroom: 'c0',
+};
+
+/** Every slice away from its initial value, so any slice an action touches shows. */
+const before: AppState = {
+  language: 'fr',
+  user: { token: 't0', player },
+  team,
+  quests: [{ id: 1, photo: '', link: '', is_hidden: false, translations: [] }],
+  answers: [{ quest: 1, is_correct: true }],
+  news: [{ id: 1, photo: '', pub_date: '2026-01-01', publié: true, translations: [] }],
+  ranking: [{ name: 'Blue', score: 3 }],
+};
+
+const session: Session = { token: 't1', player: { ...player, id: 2, username: 'bo' } };
+const player1: Player = { ...player, prénom: 'Anaïs', team: 'h9' };
+const team1: Team = { ...team, hash: 'h9', name: 'Red' };
+const fulfilled = (type: string, data: unknown) => ({ type, payload: { status: 200, data } });
+const rejected = (type: string, status?: unknown) => ({
+  type,
+  payload: status === undefined ? { message: 'Network Error' } : { response: { status, data: {} } },
+  error: true,
+});
+
+// [action, the slices it changes with their new values]; every other slice must stay as it was.
+const table: [string, UnknownAction, Partial<AppState>][] = [
+  ['SET_LANGUAGE', setUserLanguage('ar'), { language: 'ar' }],
+  ['SIGN_OUT_USER', signOutUser(), { language: null, user: {}, team: {}, answers: [] }],
+  ['SIGN_IN_USER_FULFILLED', fulfilled('SIGN_IN_USER_FULFILLED', session), { user: session }],
+  ['SIGN_UP_USER_FULFILLED', fulfilled('SIGN_UP_USER_FULFILLED', session), { user: session }],
+  [
+    'UPDATE_USER_PROFILE_FULFILLED',
+    fulfilled('UPDATE_USER_PROFILE_FULFILLED', player1),
+    { user: { token: 't0', player: player1 } },
+  ],
+  [
+    'CHANGE_TEAM_FULFILLED',
+    fulfilled('CHANGE_TEAM_FULFILLED', player1),
+    { user: { token: 't0', player: player1 } },
+  ],
+  ['GET_TEAM_FULFILLED', fulfilled('GET_TEAM_FULFILLED', team1), { team: team1 }],
+  ['CREATE_TEAM_FULFILLED', fulfilled('CREATE_TEAM_FULFILLED', team1), { team: team1 }],
+  ['GET_ANSWERS_FULFILLED', fulfilled('GET_ANSWERS_FULFILLED', []), { answers: [] }],
+  [
+    'GET_NEWS_FULFILLED',
+    fulfilled('GET_NEWS_FULFILLED', [
+      { id: 2, photo: 'p', pub_date: 'd', publié: true, translations: [] },
+    ]),
+    { news: [{ id: 2, photo: 'p', pub_date: 'd', publié: true, translations: [] }] },
+  ],
+  ['GET_RANKING_FULFILLED', fulfilled('GET_RANKING_FULFILLED', []), { ranking: [] }],
+  [
+    'GET_QUESTS_FULFILLED',
+    fulfilled('GET_QUESTS_FULFILLED', [
+      { id: 5, photo: '', link: '', is_hidden: true, translations: [] },
+    ]),
+    { quests: [{ id: 5, photo: '', link: '', is_hidden: true, translations: [] }] },
+  ],
+  // The 401 rule: the exact suffix, status 401 only, and only `user`.
+  ['GET_TEAM_REJECTED 401', rejected('GET_TEAM_REJECTED', 401), { user: {} }],
+  ['SIGN_IN_USER_REJECTED 401', rejected('SIGN_IN_USER_REJECTED', 401), { user: {} }],
+  ['GET_TEAM_REJECTED 404', rejected('GET_TEAM_REJECTED', 404), {}],
+  ['SIGN_IN_USER_REJECTED 400', rejected('SIGN_IN_USER_REJECTED', 400), {}],
+  ['GET_NEWS_REJECTED without an answer', rejected('GET_NEWS_REJECTED'), {}],
+  ['status "401" as text', rejected('GET_TEAM_REJECTED', '401'), {}],
+  ['"_REJECTED" not at the end', rejected('GET_TEAM_REJECTED_LATER', 401), {}],
+  ['"_REJECTED" without its underscore', rejected('GET_TEAMREJECTED', 401), {}],
+  ['a base request type with a plain payload', { type: 'GET_TEAM', payload: { data: team1 } }, {}],
+  ['an unknown action', { type: 'SOMETHING_ELSE', payload: 1 }, {}],
+];
+
+test.each(table)('%s', (_name, action, changes) => {
+  const store = configureStore(before);
+  store.dispatch(action);
+  const { _persist: _p, ...after } = store.getState();
+  expect(after).toEqual({ ...before, ...changes });
+});
+
+describe('requests sent through the store', () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+    setServerRoot(server.url);
+  });
+  afterAll(() => server.close());
+
+  test('the sender continues after the fulfilled update, with {value, action}', async () => {
+    server.answer({ body: team1 });
+    const store = configureStore(before);
+    const result = await store
+      .dispatch(getTeam('h9'))
+      .then((r) => ({ ...r, seen: store.getState().team }));
+    expect(result.seen).toEqual(team1);
+    expect(result.value.status).toBe(200);
+    expect(result.action).toEqual({ type: 'GET_TEAM_FULFILLED', payload: result.value });
+    expect(result.action.payload.data).toEqual(team1);
+  });
+
+  test('a 401 rejects with the failure after `user` is emptied; `team` stays', async () => {
+    server.answer({ status: 401, body: { detail: 'Invalid token.' } });
+    const store = configureStore(before);
+    const failure = (await store
+      .dispatch(getTeam('h0'))
+      .catch((e: AxiosError) => ({ e, state: store.getState() }))) as {
+      e: AxiosError;
+      state: AppState;
+    };
+    expect(failure.e.response?.status).toBe(401);
+    expect(failure.e.response?.data).toEqual({ detail: 'Invalid token.' });
+    expect(failure.state.user).toEqual({});
+    expect(failure.state.team).toEqual(team);
+  });
+
+  test('a refused sign-in (400) changes nothing', async () => {
+    server.answer({ status: 400, body: { detail: 'Wrong credentials.' } });
+    const store = configureStore(before);
+    await expect(store.dispatch(signInUser('ana', 'bad'))).rejects.toMatchObject({
+      response: { status: 400 },
+    });
+    const { _persist: _p, ...after } = store.getState();
+    expect(after).toEqual(before);
+  });
+
+  test('the base action never reaches the reducers; its outcome does, flagged when rejected', async () => {
+    const seen: UnknownAction[] = [];
+    const store = configureReduxStore({
+      reducer: (state: null = null, action: UnknownAction) => (seen.push(action), state),
+      middleware: (getDefault) =>
+        getDefault({ serializableCheck: false }).prepend(asyncPayloadMiddleware),
+    });
+    seen.length = 0;
+    await store.dispatch({
+      type: 'GET_TEAM',
+      payload: Promise.resolve({ status: 200, data: 1 }),
+    } as never);
+    await (
+      store.dispatch({
+        type: 'GET_NEWS',
+        payload: Promise.reject(new Error('down')),
+      } as never) as unknown as Promise<unknown>
+    ).catch(() => undefined);
+    expect(seen.map((a) => [a.type, a.error])).toEqual([
+      ['GET_TEAM_FULFILLED', undefined],
+      ['GET_NEWS_REJECTED', true],
+    ]);
+  });
+});
