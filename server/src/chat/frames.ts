@@ -53,6 +53,10 @@ export function readFrame(text: string, username: string): FrameVerdict {
       detail: `A message holds 1 to ${MAX_MESSAGE_CHARS} characters`,
     };
   }
+  // PostgreSQL text cannot hold NUL, and no keyboard types one.
+  if (message.includes('\u0000')) {
+    return { kind: 'refuse', error: 'invalid', detail: 'A message cannot hold a NUL character' };
+  }
   return { kind: 'message', message };
 }
 

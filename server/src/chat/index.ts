@@ -1,0 +1,4 @@
+export { chatPlugin, POLICY_VIOLATION, type ChatPluginOptions } from './plugin.js';
+export { ChatHub, ROOM_CHANNEL_PREFIX, type ChatHubOptions } from './hub.js';
+export { MAX_MESSAGE_CHARS, FRAMES_PER_SECOND, type ChatRecord } from './frames.js';
+export { HISTORY_LIMIT } from './messages.js';

@@ -1,0 +1,45 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { ChatRecord } from './frames.js';
+
+/** Messages returned by the history request. */
+export const HISTORY_LIMIT = 200;
+
+/** The team that owns a room label, if any. */
+export async function findRoomTeam(
+  db: Kysely<Database>,
+  label: string,
+): Promise<{ id: number } | undefined> {
+  return db.selectFrom('teams').select('id').where('chatroom', '=', label).executeTakeFirst();
+}
+
+export async function storeMessage(
+  db: Kysely<Database>,
+  entry: { room: string; playerId: number; username: string; message: string },
+): Promise<ChatRecord> {
+  const sentAt = new Date().toISOString();
+  const row = await db
+    .insertInto('chat_messages')
+    .values({
+      room: entry.room,
+      player_id: entry.playerId,
+      username: entry.username,
+      message: entry.message,
+      sent_at: sentAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { username: entry.username, message: entry.message, id: row.id, sent_at: sentAt };
+}
+
+/** The room's latest messages, oldest first. */
+export async function recentMessages(db: Kysely<Database>, room: string): Promise<ChatRecord[]> {
+  const rows = await db
+    .selectFrom('chat_messages')
+    .select(['username', 'message', 'id', 'sent_at'])
+    .where('room', '=', room)
+    .orderBy('id', 'desc')
+    .limit(HISTORY_LIMIT)
+    .execute();
+  return rows.reverse();
+}

@@ -1,0 +1,178 @@
+import websocket from '@fastify/websocket';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { WebSocket } from 'ws';
+import { findPlayerByToken } from '../auth/tokens.js';
+import type { Database } from '../db/schema.js';
+import { FrameBudget, readFrame, serialiseRecord } from './frames.js';
+import { ChatHub } from './hub.js';
+import { findRoomTeam, recentMessages, storeMessage } from './messages.js';
+
+export interface ChatPluginOptions {
+  db: Kysely<Database>;
+  /** Set when several instances share the chat through Redis pub/sub. */
+  redisUrl?: string;
+  heartbeatMs?: number;
+}
+
+/** Close code for every refusal of a channel: a browser sees the code, not an HTTP status. */
+export const POLICY_VIOLATION = 1008;
+
+// A frame can hold MAX_MESSAGE_CHARS characters of 4 UTF-8 bytes each, JSON escapes aside.
+const MAX_FRAME_BYTES = 32 * 1024;
+
+interface Member {
+  /** Kept in memory only, to notice a revoked token on an open channel. */
+  token: string;
+  playerId: number;
+  username: string;
+  teamId: number;
+  room: string;
+}
+
+type Access = { ok: true; member: Member } | { ok: false; status: 401 | 403 | 404; detail: string };
+
+const label = Type.String({ minLength: 1, maxLength: 200 });
+
+export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, options) => {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = options;
+  const members = new WeakMap<WebSocket, Member>();
+
+  const hub = new ChatHub({
+    redisUrl: options.redisUrl,
+    log: app.log,
+    heartbeatMs: options.heartbeatMs,
+    // Silent readers too lose the room once they leave the team or their token is revoked.
+    revalidate: async (sockets) => {
+      for (const socket of sockets.keys()) {
+        const member = members.get(socket);
+        if (!member || !(await stillMember(member))) {
+          socket.close(POLICY_VIOLATION, 'not a member of this team');
+        }
+      }
+    },
+  });
+  await hub.start();
+  app.addHook('onClose', async () => hub.close());
+
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    // 1001 tells clients the server is going away, so they may reconnect elsewhere.
+    preClose: async () => {
+      for (const client of app.websocketServer.clients) client.close(1001, 'server shutting down');
+      await new Promise((resolve) => app.websocketServer.close(resolve));
+    },
+  });
+
+  async function stillMember(member: Member): Promise<boolean> {
+    const player = await findPlayerByToken(db, member.token);
+    return player?.id === member.playerId && player.team_id === member.teamId;
+  }
+
+  async function authorise(token: string | undefined, room: string): Promise<Access> {
+    const player = token ? await findPlayerByToken(db, token) : undefined;
+    if (!token || !player) return { ok: false, status: 401, detail: 'Sign in to use the chat' };
+    const team = await findRoomTeam(db, room);
+    if (!team) return { ok: false, status: 404, detail: 'No such chat room' };
+    if (player.team_id !== team.id) {
+      return { ok: false, status: 403, detail: 'Only the team can read its chat' };
+    }
+    return {
+      ok: true,
+      member: { token, playerId: player.id, username: player.username, teamId: team.id, room },
+    };
+  }
+
+  function refuse(reply: FastifyReply, access: Access & { ok: false }) {
+    return reply.code(access.status).send({ detail: access.detail });
+  }
+
+  app.get(
+    '/chatroom/',
+    { schema: { querystring: Type.Object({ label }) } },
+    async (request, reply) => {
+      const access = await authorise(headerToken(request), request.query.label);
+      if (!access.ok) return refuse(reply, access);
+      return recentMessages(db, access.member.room);
+    },
+  );
+
+  // Channels are authorised before the upgrade, so the handler (which must attach its
+  // listeners at once or lose early frames) already knows who is connecting.
+  const accessOf = new WeakMap<FastifyRequest, Access>();
+  app.get(
+    '/chat/:label/',
+    {
+      websocket: true,
+      schema: {
+        params: Type.Object({ label }),
+        querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
+      },
+      preHandler: async (request) => {
+        accessOf.set(request, await authorise(request.query.token, request.params.label));
+      },
+    },
+    (socket, request) => {
+      const access = accessOf.get(request);
+      if (!access?.ok) {
+        socket.close(POLICY_VIOLATION, access ? httpReason(access.status) : 'forbidden');
+        return;
+      }
+      const { member } = access;
+      members.set(socket, member);
+      hub.join(member.room, socket);
+
+      const budget = new FrameBudget();
+      let warnedOfRate = false;
+      // One frame at a time per channel, so a sender's messages keep their order.
+      let queue = Promise.resolve();
+
+      socket.on('message', (data, isBinary) => {
+        if (!budget.take()) {
+          if (!warnedOfRate) sendError(socket, 'rate', 'Too many messages, slow down');
+          warnedOfRate = true;
+          return;
+        }
+        warnedOfRate = false;
+        if (isBinary) return;
+        const verdict = readFrame(data.toString(), member.username);
+        if (verdict.kind === 'ignore') return;
+        if (verdict.kind === 'refuse') {
+          sendError(socket, verdict.error, verdict.detail);
+          return;
+        }
+        queue = queue
+          .then(() => accept(socket, member, verdict.message))
+          .catch((err: unknown) => {
+            request.log.error({ err }, 'chat: message not delivered');
+            sendError(socket, 'server', 'Message not sent, try again');
+          });
+      });
+    },
+  );
+
+  async function accept(socket: WebSocket, member: Member, message: string) {
+    if (!(await stillMember(member))) {
+      socket.close(POLICY_VIOLATION, 'not a member of this team');
+      return;
+    }
+    const record = await storeMessage(db, { ...member, message });
+    await hub.publish(member.room, serialiseRecord(record));
+  }
+};
+
+function headerToken(request: FastifyRequest): string | undefined {
+  const match = /^Token\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return match?.[1];
+}
+
+function httpReason(status: 401 | 403 | 404): string {
+  return { 401: 'unauthorized', 403: 'forbidden', 404: 'no such room' }[status];
+}
+
+/** Error frames carry no `username`/`message`, so a client cannot take one for a chat line. */
+function sendError(socket: WebSocket, error: string, detail: string) {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ error, detail }));
+}
