@@ -1,0 +1,180 @@
+import {
+  ar,
+  dateLocale,
+  documentLinks,
+  en,
+  fr,
+  getDisplayLocale,
+  pickExactTranslation,
+  pickTranslation,
+  setDisplayLocale,
+  t,
+  translationTables,
+  type TranslationKey,
+} from '@/translations';
+
+const allKeys = Object.keys(en) as TranslationKey[];
+
+afterEach(() => setDisplayLocale(null));
+
+describe('translation tables', () => {
+  test.each([
+    ['fr', 'en', fr, en],
+    ['ar', 'en', ar, en],
+    ['en', 'fr', en, fr],
+    ['en', 'ar', en, ar],
+    ['fr', 'ar', fr, ar],
+  ])('the %s table holds every key of the %s table', (_a, _b, table, other) => {
+    expect(Object.keys(other).filter((key) => !(key in table))).toEqual([]);
+  });
+
+  test.each([
+    ['fr', 'login', 'SE CONNECTER'],
+    ['fr', 'sign in', 'CONNEXION'],
+    ['fr', 'register', "S'INSCRIRE"],
+    ['fr', 'sign up', 'INSCRIPTION'],
+    ['fr', 'ranking', 'Classement'],
+    ['fr', 'username', 'Pseudo'],
+    ['fr', 'first name', 'Prénom'],
+    ['fr', 'last name', 'Nom'],
+    ['fr', 'team chat', 'Team Chat'],
+    ['fr', 'team required', 'Team required !'],
+    [
+      'fr',
+      'team required description',
+      'You need to join a team or create a new one before resolving puzzles',
+    ],
+    ['ar', 'register', 'تسجيل'],
+    ['ar', 'sign up', 'تسجيل'],
+    ['en', 'do you want to exit the application', 'Do you really want to exit the game ?'],
+    ['en', 'Puzzle already resolved', 'Quiz already solved :('],
+  ] as const)('%s "%s" is %j', (locale, key, text) => {
+    setDisplayLocale(locale);
+    expect(t(key)).toBe(text);
+  });
+
+  // Keys whose French or Arabic text is meant to be the English one (or an address).
+  const sameAsEnglish: Record<'fr' | 'ar', TranslationKey[]> = {
+    fr: ['team chat', 'team required', 'team required description'],
+    ar: ['rules text'],
+  };
+  const links: TranslationKey[] = ['terms & conditions link', 'privacy policy link'];
+
+  test.each(['fr', 'ar'] as const)('the %s table is a translation, not an English copy', (code) => {
+    const copied = allKeys.filter(
+      (key) =>
+        !sameAsEnglish[code].includes(key) &&
+        !links.includes(key) &&
+        translationTables[code][key] === en[key],
+    );
+    expect(copied).toEqual([]);
+    expect(allKeys.filter((key) => translationTables[code][key].trim() === '')).toEqual([]);
+  });
+
+  test.each([
+    ['en', '\n  '],
+    ['ar', '\n  '],
+    ['fr', '\n'],
+  ] as const)('the %s rules text is five paragraphs between line breaks', (code, ending) => {
+    const text = translationTables[code]['rules text'];
+    expect(text.startsWith('\n')).toBe(true);
+    expect(text.endsWith(ending)).toBe(true);
+    expect(text.endsWith(` ${ending}`)).toBe(false);
+    const paragraphs = text.slice(1, text.length - ending.length).split('\n\n');
+    expect(paragraphs).toHaveLength(5);
+    paragraphs.forEach((paragraph) => expect(paragraph).toMatch(/^\S[^\n]*\S$/));
+  });
+
+  test('Arabic players read the English rules; French players the French ones', () => {
+    expect(ar['rules text']).toBe(en['rules text']);
+    expect(fr['rules text']).not.toBe(en['rules text']);
+  });
+});
+
+describe('lookup in the display locale', () => {
+  test('the locale starts unset and English texts are shown', () => {
+    expect(getDisplayLocale()).toBeNull();
+    expect(t('sign in')).toBe('Sign In');
+  });
+
+  test('setting the locale changes later lookups', () => {
+    setDisplayLocale('fr');
+    expect(getDisplayLocale()).toBe('fr');
+    expect(t('ranking')).toBe('Classement');
+    setDisplayLocale('ar');
+    expect(t('ranking')).toBe(ar.ranking);
+  });
+
+  test.each(['de', 'EN', '', 'constructor', '__proto__'])(
+    'a locale without a table (%j) gives every English text',
+    (locale) => {
+      setDisplayLocale(locale);
+      expect(allKeys.filter((key) => t(key) !== en[key])).toEqual([]);
+    },
+  );
+});
+
+describe('document links', () => {
+  test('each language has its own pair of absolute addresses, served by the lookup', () => {
+    const addresses = (['en', 'fr', 'ar'] as const).flatMap((code) => {
+      setDisplayLocale(code);
+      expect(t('terms & conditions link')).toBe(documentLinks[code].terms);
+      expect(t('privacy policy link')).toBe(documentLinks[code].privacy);
+      return [documentLinks[code].terms, documentLinks[code].privacy];
+    });
+    expect(new Set(addresses).size).toBe(6);
+    addresses.forEach((address) => expect(address).toMatch(/^https:\/\/[^/\s]+\/\S+$/));
+  });
+
+  test('a deployment setting replaces the default address', () => {
+    const saved = { ...process.env };
+    process.env.EXPO_PUBLIC_TERMS_URL_FR = ' https://docs.example.net/cgu.pdf ';
+    process.env.EXPO_PUBLIC_DOCUMENTS_BASE_URL = 'https://docs.example.net/legal/';
+    try {
+      jest.isolateModules(() => {
+        const { documentLinks: links } = require('./documentLinks');
+        expect(links.fr.terms).toBe('https://docs.example.net/cgu.pdf');
+        expect(links.fr.privacy).toBe('https://docs.example.net/legal/privacy-fr.html');
+      });
+    } finally {
+      process.env = saved;
+    }
+  });
+});
+
+describe('picking a record translation', () => {
+  const lists = {
+    'fr, en, fr, en': [
+      { language: 'fr', titre: 'Le port' },
+      { language: 'en', titre: 'The harbour' },
+      { language: 'fr', titre: 'Le vieux port' },
+      { language: 'en', titre: 'The old harbour' },
+    ],
+    'fr only': [{ language: 'fr', titre: 'Le port' }],
+    empty: [],
+    none: null,
+  };
+
+  test.each([
+    ['fr', 'fr, en, fr, en', 'Le port', 'Le port'],
+    ['en', 'fr, en, fr, en', 'The harbour', 'The harbour'],
+    ['ar', 'fr, en, fr, en', 'The harbour', undefined],
+    [null, 'fr, en, fr, en', 'The harbour', undefined],
+    [undefined, 'fr, en, fr, en', 'The harbour', undefined],
+    ['ar', 'fr only', undefined, undefined],
+    ['fr', 'empty', undefined, undefined],
+    ['fr', 'none', undefined, undefined],
+  ] as const)('language %j over [%s]: pick %j, exact %j', (language, list, picked, exact) => {
+    expect(pickTranslation(lists[list], language)?.titre).toBe(picked);
+    expect(pickExactTranslation(lists[list], language)?.titre).toBe(exact);
+  });
+});
+
+test.each([
+  ['ar', 'ar-DZ'],
+  ['fr', 'fr'],
+  ['en', 'en'],
+  [null, 'en'],
+])('dates for %j are formatted in %j', (language, locale) => {
+  expect(dateLocale(language)).toBe(locale);
+});
