@@ -163,7 +163,12 @@ function findLockfile(mobileDir: string): string | null {
   }
 }
 
-function runExport(mobileDir: string, outputDir: string): Promise<void> {
+/** One `expo export --platform web` run into `outputDir`; rejects with the build's output. */
+export function runExport(
+  mobileDir: string,
+  outputDir: string,
+  options: { sourceMaps?: boolean } = {},
+): Promise<void> {
   let cli: string;
   try {
     cli = createRequire(path.join(mobileDir, 'package.json')).resolve('expo/bin/cli');
@@ -173,6 +178,7 @@ function runExport(mobileDir: string, outputDir: string): Promise<void> {
     );
   }
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir];
+  if (options.sourceMaps) args.push('--source-maps');
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: mobileDir,

@@ -1,0 +1,368 @@
+// Web bundle benchmark: our app's export against a bare Expo + React Navigation skeleton built
+// in the same run from the same installed packages. Prints gzip size of the JavaScript loaded at
+// start and the time from navigation start to the first root on screen, each as a ratio.
+// Run: npx tsx bench/bundle.bench.ts [--runs N]
+import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { launchChromium, newPhoneContext } from '../e2e/support/browser.js';
+import { MOBILE_DIR, REPO_ROOT } from '../e2e/support/paths.js';
+import { serveStatic } from '../e2e/support/staticServer.js';
+import { ensureWebBuild, runExport } from '../server/src/web/build.js';
+
+const TARGET_RATIO = 1.3;
+const SKELETON_ROOT = '[data-testid="skeleton-root"]';
+// A fresh browser profile has no language stored, so the Language screen is our first root.
+const APP_ROOT = '[data-testid="language-en"]';
+
+interface Build {
+  name: string;
+  dist: string;
+  rootSelector: string;
+}
+
+async function main(): Promise<void> {
+  const runs = Number(argument('--runs') ?? 7);
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'bundle-bench-'));
+  // Inside mobile/ so Node and Metro resolve exactly the packages our app gets.
+  const skeletonDir = path.join(MOBILE_DIR, `.bench-skeleton-${process.pid}`);
+  const cleanUp = () => rm(skeletonDir, { recursive: true, force: true });
+  process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
+
+  try {
+    console.log('Building our web app…');
+    const ours = await ensureWebBuild({
+      mobileDir: MOBILE_DIR,
+      log: (line) => console.log(`  ${line}`),
+    });
+    console.log('Building the skeleton…');
+    await writeSkeleton(skeletonDir);
+    const skeletonDist = path.join(scratch, 'skeleton');
+    await runExport(skeletonDir, skeletonDist, { sourceMaps: true });
+    console.log('Exporting our app with source maps for the module weights…');
+    const oursMapped = path.join(scratch, 'ours-mapped');
+    await runExport(MOBILE_DIR, oursMapped, { sourceMaps: true });
+    await cleanUp();
+
+    const skeleton: Build = { name: 'skeleton', dist: skeletonDist, rootSelector: SKELETON_ROOT };
+    const app: Build = { name: 'ours', dist: ours.distDir, rootSelector: APP_ROOT };
+
+    const sizes = {
+      skeleton: await startupScripts(skeleton.dist),
+      ours: await startupScripts(app.dist),
+    };
+    const times = await timeToFirstRoot([skeleton, app], runs);
+
+    const gzipRatio = sizes.ours.gzip / sizes.skeleton.gzip;
+    const timeRatio = median(times.ours) / median(times.skeleton);
+    console.log('\nJavaScript loaded at start');
+    console.log(row('', 'raw', 'gzip', 'files'));
+    for (const [name, size] of Object.entries(sizes)) {
+      console.log(row(name, kb(size.raw), kb(size.gzip), String(size.files.length)));
+    }
+    console.log(
+      `\nTime to first root, median of ${runs} cold loads (navigation start → root drawn)`,
+    );
+    for (const [name, samples] of Object.entries(times)) {
+      console.log(
+        row(name, `${median(samples).toFixed(0)} ms`, samples.map((ms) => ms.toFixed(0)).join(' ')),
+      );
+    }
+    console.log('\nRatios, ours / skeleton (aim ≤ 1.3)');
+    console.log(`  gzip size          ${gzipRatio.toFixed(2)}×  ${verdict(gzipRatio)}`);
+    console.log(`  time to first root ${timeRatio.toFixed(2)}×  ${verdict(timeRatio)}`);
+
+    await printWeights(oursMapped, skeletonDist);
+  } finally {
+    await cleanUp();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+/** A blank Expo app with a drawer over a native stack, the navigators our roots use. */
+async function writeSkeleton(dir: string): Promise<void> {
+  const ourPackage = JSON.parse(await readFile(path.join(MOBILE_DIR, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const keep = [
+    '@expo/metro-runtime',
+    '@react-navigation/drawer',
+    '@react-navigation/native',
+    '@react-navigation/native-stack',
+    'expo',
+    'react',
+    'react-dom',
+    'react-native',
+    'react-native-gesture-handler',
+    'react-native-reanimated',
+    'react-native-safe-area-context',
+    'react-native-screens',
+    'react-native-web',
+    'react-native-worklets',
+  ];
+  const dependencies = Object.fromEntries(
+    keep.map((name) => [name, ourPackage.dependencies[name]]),
+  );
+  await mkdir(dir, { recursive: true });
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify(
+      { name: 'bench-skeleton', private: true, main: 'index.js', dependencies },
+      null,
+      2,
+    ),
+    'app.json': JSON.stringify({
+      expo: { name: 'Skeleton', slug: 'skeleton', web: { bundler: 'metro', output: 'single' } },
+    }),
+    // Outside the workspace list, so Metro is told where the hoisted packages live.
+    'metro.config.js': [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(REPO_ROOT)}];`,
+      'module.exports = config;',
+    ].join('\n'),
+    'index.js': [
+      "import { registerRootComponent } from 'expo';",
+      "import { App } from './App';",
+      'registerRootComponent(App);',
+    ].join('\n'),
+    'App.js': `import * as React from 'react';
+import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+
+const Stack = createNativeStackNavigator();
+const Drawer = createDrawerNavigator();
+
+function Home() {
+  return (
+    <View testID="skeleton-root" style={{ flex: 1, justifyContent: 'center' }}>
+      <Text>Skeleton</Text>
+    </View>
+  );
+}
+
+function Root() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={Home} />
+    </Stack.Navigator>
+  );
+}
+
+export function App() {
+  return (
+    <NavigationContainer>
+      <Drawer.Navigator screenOptions={{ headerShown: false }}>
+        <Drawer.Screen name="Root" component={Root} />
+      </Drawer.Navigator>
+    </NavigationContainer>
+  );
+}
+`,
+  };
+  for (const [name, content] of Object.entries(files)) {
+    await writeFile(path.join(dir, name), content);
+  }
+}
+
+/** The scripts index.html loads, with their raw and gzip sizes. */
+async function startupScripts(
+  dist: string,
+): Promise<{ files: string[]; raw: number; gzip: number }> {
+  const html = await readFile(path.join(dist, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const content = await readFile(path.join(dist, new URL(file, 'http://x').pathname));
+    raw += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { files, raw, gzip };
+}
+
+async function timeToFirstRoot(builds: Build[], runs: number): Promise<Record<string, number[]>> {
+  const servers = await Promise.all(builds.map((build) => serveStatic(build.dist)));
+  const browser = await launchChromium();
+  const samples: Record<string, number[]> = Object.fromEntries(
+    builds.map((build) => [build.name, []]),
+  );
+  try {
+    // One warm-up each (disk cache of the OS, Chromium's own start-up), then alternate.
+    for (let run = -1; run < runs; run++) {
+      for (const [index, build] of builds.entries()) {
+        const ms = await loadOnce(browser, servers[index].url, build.rootSelector);
+        if (run >= 0) samples[build.name].push(ms);
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => server.close()));
+  }
+  return samples;
+}
+
+/** One cold load in a fresh profile: ms from navigation start to the frame showing the root. */
+async function loadOnce(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    // A string, not a function: tsx would add helpers to a function that the page lacks.
+    await page.addInitScript(`
+      const observer = new MutationObserver(() => {
+        const root = document.querySelector(${JSON.stringify(selector)});
+        if (!root || root.getBoundingClientRect().height === 0) return;
+        observer.disconnect();
+        // The frame after the root entered the page is the one that shows it.
+        requestAnimationFrame(() => { window.firstRootAt = performance.now(); });
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+    `);
+    await page.goto(`${url}/`);
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { firstRootAt?: number }).firstRootAt,
+      undefined,
+      { timeout: 30_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Minified bytes per package (or app folder), ours against the skeleton, from source maps. */
+async function printWeights(oursDist: string, skeletonDist: string): Promise<void> {
+  const ours = await weightsOf(oursDist);
+  const skeleton = await weightsOf(skeletonDist);
+  const extra = [...ours.entries()]
+    .map(([name, bytes]) => ({ name, bytes, more: bytes - (skeleton.get(name) ?? 0) }))
+    .filter((entry) => entry.more > 0 && entry.name !== UNMAPPED)
+    .sort((a, b) => b.more - a.more);
+  const total = extra.reduce((sum, entry) => sum + entry.more, 0);
+  const unmapped = ours.get(UNMAPPED) ?? 0;
+  console.log(`\nWhat ours adds to the skeleton: ${kb(total)} minified, largest first`);
+  console.log(`(${kb(unmapped)} of ours maps to no source: module wrappers, JSON, assets)`);
+  console.log(row('', 'ours', 'skeleton', 'added'));
+  for (const entry of extra.slice(0, 20)) {
+    console.log(
+      row(entry.name, kb(entry.bytes), kb(skeleton.get(entry.name) ?? 0), kb(entry.more)),
+    );
+  }
+}
+
+const UNMAPPED = '(no source)';
+
+async function weightsOf(dist: string): Promise<Map<string, number>> {
+  const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const weights = new Map<string, number>();
+  for (const name of await readdir(jsDir)) {
+    if (!name.endsWith('.js')) continue;
+    const code = await readFile(path.join(jsDir, name), 'utf8');
+    const map = JSON.parse(await readFile(path.join(jsDir, `${name}.map`), 'utf8')) as SourceMap;
+    let mapped = 0;
+    for (const [source, bytes] of bytesPerSource(code, map)) {
+      const group = groupOf(source);
+      weights.set(group, (weights.get(group) ?? 0) + bytes);
+      mapped += bytes;
+    }
+    weights.set(UNMAPPED, (weights.get(UNMAPPED) ?? 0) + code.length - mapped);
+  }
+  return weights;
+}
+
+function groupOf(source: string): string {
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (pkg) return pkg[1];
+  const app = /(?:^|\/)(src\/[^/]+(?:\/[^/]+)?)\//.exec(source);
+  if (app) return `app: ${app[1]}`;
+  return `app: ${path.basename(source)}`;
+}
+
+interface SourceMap {
+  sources: string[];
+  mappings: string;
+}
+
+/** Bytes of generated code per original source, from the map's segments (Base64 VLQ). */
+function bytesPerSource(code: string, map: SourceMap): Map<string, number> {
+  const lines = code.split('\n');
+  const totals = new Map<string, number>();
+  let sourceIndex = 0;
+  map.mappings.split(';').forEach((line, lineIndex) => {
+    const lineLength = lines[lineIndex]?.length ?? 0;
+    const segments = line === '' ? [] : line.split(',').map(decodeVlq);
+    let column = 0;
+    const starts: { column: number; source: number | null }[] = [];
+    for (const fields of segments) {
+      column += fields[0];
+      if (fields.length >= 4) {
+        sourceIndex += fields[1];
+        starts.push({ column, source: sourceIndex });
+      } else {
+        starts.push({ column, source: null });
+      }
+      // Fields 3-5 (line, column, name) are relative too, but only the source matters here.
+    }
+    starts.forEach((start, index) => {
+      if (start.source === null) return;
+      const end = starts[index + 1]?.column ?? lineLength;
+      const source = map.sources[start.source];
+      totals.set(source, (totals.get(source) ?? 0) + Math.max(0, end - start.column));
+    });
+  });
+  return totals;
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function decodeVlq(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = BASE64.indexOf(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function verdict(ratio: number): string {
+  return ratio <= TARGET_RATIO ? 'within target' : `above the ${TARGET_RATIO}× target`;
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function row(...cells: string[]): string {
+  return cells.map((cell, index) => (index === 0 ? cell.padEnd(36) : cell.padStart(11))).join(' ');
+}
+
+function argument(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+// The repository root is CommonJS for tsx, so no top-level await.
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
