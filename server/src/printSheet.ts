@@ -95,7 +95,7 @@ export async function findSheetTeam(db: Kysely<Database>, name: string): Promise
   const team = await db
     .selectFrom('teams')
     .select(['name', 'hash'])
-    .where('name_key', '=', name.trim().toLowerCase())
+    .where('name_key', '=', name.normalize('NFC').trim().toLowerCase())
     .executeTakeFirst();
   if (!team) throw new TeamNotFoundError(`no team is named ${JSON.stringify(name)}`);
   return team;

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import { DEMO_GAME_FILE } from '../src/game/demo.js';
 import { parseGameFile, validateGameFile, type GameFile } from '../src/game/format.js';
+import { pickActivePuzzle, RETIRED_AT, type ScheduledPuzzle } from '../src/game/schedule.js';
 import { smallGame } from './gameFixture.js';
 
 describe('game file validation', () => {
@@ -183,5 +184,38 @@ describe('game file validation', () => {
     );
     assert.equal(validateGameFile([]).join(), 'game: must be an object, got a list');
     assert.throws(() => parseGameFile('{"quests": ['), /game: not valid JSON/);
+  });
+});
+
+describe('puzzle schedule', () => {
+  const at = (iso: string) => new Date(iso);
+  const always = { id: 1, active_from: null, active_until: null };
+  const morning = { id: 2, active_from: null, active_until: '2030-01-01T12:00:00.000Z' };
+  const afternoon = { id: 3, active_from: '2030-01-01T12:00:00.000Z', active_until: null };
+  const retired = { id: 4, active_from: RETIRED_AT, active_until: RETIRED_AT };
+
+  const cases: [string, ScheduledPuzzle[], string, number | undefined][] = [
+    ['before the switch', [morning, afternoon], '2030-01-01T11:59:59.999Z', 2],
+    [
+      'the start is included, the end excluded',
+      [morning, afternoon],
+      '2030-01-01T12:00:00.000Z',
+      3,
+    ],
+    [
+      'a scheduled puzzle takes over from an always-on one',
+      [always, afternoon],
+      '2030-01-02T00:00:00Z',
+      3,
+    ],
+    ['the always-on one serves outside the window', [always, afternoon], '2029-12-31T00:00:00Z', 1],
+    ['on a tie the first created wins', [{ ...always, id: 9 }, always], '2030-01-01T00:00:00Z', 1],
+    ['a retired puzzle is never served', [retired], '1970-01-01T00:00:00.000Z', undefined],
+    ['nothing active', [afternoon], '2029-01-01T00:00:00Z', undefined],
+  ];
+  test('the puzzle served is the active one that started last', async (t) => {
+    for (const [name, puzzles, now, expected] of cases) {
+      await t.test(name, () => assert.equal(pickActivePuzzle(puzzles, at(now))?.id, expected));
+    }
   });
 });

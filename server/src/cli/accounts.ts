@@ -1,7 +1,7 @@
 // Account commands for organisers, on top of the same account and token code the API uses.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { createPlayer } from '../accounts/index.js';
+import { createPlayer, usernameKey } from '../accounts/index.js';
 import { hashPassword } from '../auth/passwords.js';
 import { revokeTokens } from '../auth/tokens.js';
 import { choosePassword } from './password.js';
@@ -15,7 +15,7 @@ async function findPlayer(db: Kysely<Database>, username: string) {
   const player = await db
     .selectFrom('players')
     .select(['id', 'username'])
-    .where('username_key', '=', username.trim().toLowerCase())
+    .where('username_key', '=', usernameKey(username))
     .executeTakeFirst();
   if (!player) throw new AccountError(`no player has the user name ${JSON.stringify(username)}`);
   return { id: Number(player.id), username: player.username };

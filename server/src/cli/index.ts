@@ -43,6 +43,11 @@ function formatSummary(summary: ImportSummary): string {
   ].join('\n');
 }
 
+/** npm runs the script inside server/; paths typed by the organiser are meant from where they typed. */
+function userPath(file: string): string {
+  return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+}
+
 function positionals(args: string[], names: string[]): string[] {
   if (args.length !== names.length) {
     throw new UsageError(`expected ${names.map((n) => `<${n}>`).join(' ')}`);
@@ -87,7 +92,7 @@ async function run(argv: string[]): Promise<void> {
     switch (command) {
       case 'import': {
         const [file] = positionals(rest, ['game.json']);
-        const summary = await importGameFile(db, path.resolve(file), mediaDirFor(settings));
+        const summary = await importGameFile(db, userPath(file), mediaDirFor(settings));
         console.log(`Imported ${file}\n${formatSummary(summary)}`);
         break;
       }
@@ -126,8 +131,8 @@ async function run(argv: string[]): Promise<void> {
         positionals(rest, []);
         const html = await buildPrintSheet(db, { teamName: values.team });
         if (values.out) {
-          await writeFile(values.out, html, 'utf8');
-          console.log(`Wrote ${values.out}`);
+          await writeFile(userPath(values.out), html, 'utf8');
+          console.log(`Wrote ${userPath(values.out)}`);
         } else {
           process.stdout.write(html);
         }

@@ -83,6 +83,12 @@ const MAX_SCORE = 100000;
 
 type Json = Record<string, unknown>;
 
+interface TextRules {
+  optional?: boolean;
+  allowEmpty?: boolean;
+  max?: number;
+}
+
 function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -124,7 +130,7 @@ class Checker {
   text(
     value: unknown,
     path: string,
-    { optional = false, allowEmpty = optional, max = MAX_TEXT } = {},
+    { optional = false, allowEmpty = optional, max = MAX_TEXT }: TextRules = {},
   ): string | undefined {
     if (value === undefined || value === null) {
       if (!optional) this.fail(path, 'is required');
