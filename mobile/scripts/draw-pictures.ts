@@ -354,66 +354,105 @@ function roundedRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: nu
   ctx.closePath();
 }
 
-/** A treasure chest standing on (cx, bottom), `w` wide. */
+/** An open treasure chest full of coins, standing on (cx, bottom), `w` wide. */
 function chest(ctx: Ctx, cx: number, bottom: number, w: number): void {
-  const h = w * 0.62;
   const x = cx - w / 2;
-  const lidH = h * 0.42;
-  const bodyTop = bottom - h + lidH;
+  const bodyTop = bottom - w * 0.36;
+  const outline = '#4a2c14';
   ctx.save();
-  ctx.lineWidth = Math.max(2, w * 0.025);
-  ctx.strokeStyle = '#4a2c14';
-  // Glow of the gold inside.
-  const glow = ctx.createRadialGradient(cx, bodyTop, 0, cx, bodyTop, w * 0.7);
-  glow.addColorStop(0, 'rgba(255,220,120,0.8)');
-  glow.addColorStop(1, 'rgba(255,220,120,0)');
+  ctx.lineJoin = 'round';
+  ctx.lineWidth = Math.max(2, w * 0.022);
+  ctx.strokeStyle = outline;
+
+  const glow = ctx.createRadialGradient(cx, bodyTop, 0, cx, bodyTop, w * 0.5);
+  glow.addColorStop(0, 'rgba(255,214,102,0.75)');
+  glow.addColorStop(1, 'rgba(255,214,102,0)');
   ctx.fillStyle = glow;
-  ctx.fillRect(cx - w, bodyTop - w * 0.7, w * 2, w * 1.2);
-  // Coins spilling over the rim.
-  ctx.fillStyle = gold;
-  for (let i = 0; i < 7; i++) {
-    ctx.beginPath();
-    ctx.ellipse(
-      x + w * (0.18 + i * 0.11),
-      bodyTop - w * 0.03 - (i % 2) * w * 0.03,
-      w * 0.07,
-      w * 0.04,
-      0,
-      0,
-      Math.PI * 2,
-    );
-    ctx.fill();
-    ctx.stroke();
-  }
-  // Body.
-  ctx.fillStyle = '#8b5b31';
-  roundedRect(ctx, x, bodyTop, w, h - lidH, w * 0.04);
-  ctx.fill();
-  ctx.stroke();
-  // Lid, opened backwards.
-  ctx.fillStyle = '#a06a38';
   ctx.beginPath();
-  ctx.moveTo(x, bodyTop - w * 0.05);
-  ctx.lineTo(x + w * 0.08, bodyTop - lidH - w * 0.08);
-  ctx.quadraticCurveTo(cx, bodyTop - lidH - w * 0.28, x + w * 0.92, bodyTop - lidH - w * 0.08);
-  ctx.lineTo(x + w, bodyTop - w * 0.05);
+  ctx.arc(cx, bodyTop, w * 0.5, 0, Math.PI * 2);
+  ctx.fill();
+
+  // The lid stands open behind the coins: its inner face shows.
+  ctx.fillStyle = '#6e4420';
+  ctx.beginPath();
+  ctx.moveTo(x + w * 0.05, bodyTop);
+  ctx.lineTo(x + w * 0.1, bodyTop - w * 0.4);
+  ctx.quadraticCurveTo(cx, bodyTop - w * 0.52, x + w * 0.9, bodyTop - w * 0.4);
+  ctx.lineTo(x + w * 0.95, bodyTop);
   ctx.closePath();
   ctx.fill();
   ctx.stroke();
-  // Iron bands and lock.
-  ctx.fillStyle = darkGold;
-  for (const fx of [0.12, 0.88]) {
-    ctx.fillRect(x + w * fx - w * 0.04, bodyTop, w * 0.08, h - lidH);
-    ctx.strokeRect(x + w * fx - w * 0.04, bodyTop, w * 0.08, h - lidH);
+  ctx.fillStyle = '#4f2f14';
+  ctx.beginPath();
+  ctx.moveTo(x + w * 0.12, bodyTop);
+  ctx.lineTo(x + w * 0.16, bodyTop - w * 0.33);
+  ctx.quadraticCurveTo(cx, bodyTop - w * 0.43, x + w * 0.84, bodyTop - w * 0.33);
+  ctx.lineTo(x + w * 0.88, bodyTop);
+  ctx.closePath();
+  ctx.fill();
+
+  // A dome of coins over the rim, with two gems.
+  const random = seeded(99);
+  for (let row = 0; row < 4; row++) {
+    const span = w * (0.44 - row * 0.09);
+    const y = bodyTop - row * w * 0.045;
+    for (let i = 0; i < 9 - row * 2; i++) {
+      const coinX =
+        cx - span + ((i + 0.5) / (9 - row * 2)) * span * 2 + (random() - 0.5) * w * 0.02;
+      ctx.fillStyle = random() < 0.5 ? gold : '#e8b84f';
+      ctx.beginPath();
+      ctx.ellipse(coinX, y, w * 0.055, w * 0.03, 0, 0, Math.PI * 2);
+      ctx.fill();
+      ctx.stroke();
+    }
   }
-  roundedRect(ctx, cx - w * 0.07, bodyTop + w * 0.04, w * 0.14, w * 0.16, w * 0.02);
+  for (const [gx, colour] of [
+    [-0.16, '#c8372d'],
+    [0.14, '#2e7d9d'],
+  ] as const) {
+    ctx.fillStyle = colour;
+    ctx.beginPath();
+    ctx.moveTo(cx + gx * w, bodyTop - w * 0.11);
+    ctx.lineTo(cx + gx * w + w * 0.04, bodyTop - w * 0.07);
+    ctx.lineTo(cx + gx * w, bodyTop - w * 0.025);
+    ctx.lineTo(cx + gx * w - w * 0.04, bodyTop - w * 0.07);
+    ctx.closePath();
+    ctx.fill();
+    ctx.stroke();
+  }
+
+  // Body with iron bands and the lock.
+  const wood = ctx.createLinearGradient(0, bodyTop, 0, bottom);
+  wood.addColorStop(0, '#a06a38');
+  wood.addColorStop(1, '#7a4d26');
+  ctx.fillStyle = wood;
+  roundedRect(ctx, x, bodyTop, w, bottom - bodyTop, w * 0.035);
+  ctx.fill();
+  ctx.stroke();
+  ctx.strokeStyle = 'rgba(74,44,20,0.45)';
+  ctx.lineWidth = Math.max(1, w * 0.01);
+  for (const fy of [0.33, 0.66]) {
+    ctx.beginPath();
+    ctx.moveTo(x + w * 0.02, bodyTop + (bottom - bodyTop) * fy);
+    ctx.lineTo(x + w * 0.98, bodyTop + (bottom - bodyTop) * fy);
+    ctx.stroke();
+  }
+  ctx.strokeStyle = outline;
+  ctx.lineWidth = Math.max(2, w * 0.022);
+  ctx.fillStyle = darkGold;
+  for (const fx of [0.13, 0.87]) {
+    ctx.fillRect(x + w * fx - w * 0.04, bodyTop, w * 0.08, bottom - bodyTop);
+    ctx.strokeRect(x + w * fx - w * 0.04, bodyTop, w * 0.08, bottom - bodyTop);
+  }
+  roundedRect(ctx, cx - w * 0.07, bodyTop + w * 0.05, w * 0.14, w * 0.16, w * 0.025);
   ctx.fillStyle = gold;
   ctx.fill();
   ctx.stroke();
+  ctx.fillStyle = outline;
   ctx.beginPath();
-  ctx.arc(cx, bodyTop + w * 0.1, w * 0.02, 0, Math.PI * 2);
-  ctx.fillStyle = '#4a2c14';
+  ctx.arc(cx, bodyTop + w * 0.11, w * 0.022, 0, Math.PI * 2);
   ctx.fill();
+  ctx.fillRect(cx - w * 0.008, bodyTop + w * 0.11, w * 0.016, w * 0.05);
   ctx.restore();
 }
 
