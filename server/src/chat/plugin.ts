@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { WebSocket } from 'ws';
 import { findPlayerByToken } from '../auth/tokens.js';
-import type { Database } from '../db/schema.js';
+import type { Database, PlayerRow } from '../db/schema.js';
 import { FrameBudget, readFrame, serialiseRecord } from './frames.js';
 import { ChatHub } from './hub.js';
 import { findRoomTeam, recentMessages, storeMessage } from './messages.js';
@@ -31,7 +31,8 @@ interface Member {
   room: string;
 }
 
-type Access = { ok: true; member: Member } | { ok: false; status: 401 | 403 | 404; detail: string };
+type Refusal = { ok: false; status: 401 | 403 | 404; detail: string };
+type Access = { ok: true; teamId: number } | Refusal;
 
 const label = Type.String({ minLength: 1, maxLength: 200 });
 
@@ -71,21 +72,17 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
     return player?.id === member.playerId && player.team_id === member.teamId;
   }
 
-  async function authorise(token: string | undefined, room: string): Promise<Access> {
-    const player = token ? await findPlayerByToken(db, token) : undefined;
-    if (!token || !player) return { ok: false, status: 401, detail: 'Sign in to use the chat' };
+  async function authorise(player: PlayerRow | null | undefined, room: string): Promise<Access> {
+    if (!player) return { ok: false, status: 401, detail: 'Sign in to use the chat' };
     const team = await findRoomTeam(db, room);
     if (!team) return { ok: false, status: 404, detail: 'No such chat room' };
     if (player.team_id !== team.id) {
       return { ok: false, status: 403, detail: 'Only the team can read its chat' };
     }
-    return {
-      ok: true,
-      member: { token, playerId: player.id, username: player.username, teamId: team.id, room },
-    };
+    return { ok: true, teamId: team.id };
   }
 
-  function refuse(reply: FastifyReply, access: Access & { ok: false }) {
+  function refuse(reply: FastifyReply, access: Refusal) {
     return reply.code(access.status).send({ detail: access.detail });
   }
 
@@ -93,15 +90,16 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
     '/chatroom/',
     { schema: { querystring: Type.Object({ label }) } },
     async (request, reply) => {
-      const access = await authorise(headerToken(request), request.query.label);
+      // The app's auth hook has already resolved the Authorization header.
+      const access = await authorise(request.player, request.query.label);
       if (!access.ok) return refuse(reply, access);
-      return recentMessages(db, access.member.room);
+      return recentMessages(db, request.query.label);
     },
   );
 
   // Channels are authorised before the upgrade, so the handler (which must attach its
   // listeners at once or lose early frames) already knows who is connecting.
-  const accessOf = new WeakMap<FastifyRequest, Access>();
+  const accessOf = new WeakMap<FastifyRequest, { member?: Member; refusal?: Refusal }>();
   app.get(
     '/chat/:label/',
     {
@@ -111,16 +109,24 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
         querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
       },
       preHandler: async (request) => {
-        accessOf.set(request, await authorise(request.query.token, request.params.label));
+        const { token } = request.query;
+        const room = request.params.label;
+        const player = token ? await findPlayerByToken(db, token) : undefined;
+        const access = await authorise(player, room);
+        if (!access.ok) {
+          accessOf.set(request, { refusal: access });
+        } else if (token && player) {
+          const member = { token, playerId: player.id, username: player.username, room };
+          accessOf.set(request, { member: { ...member, teamId: access.teamId } });
+        }
       },
     },
     (socket, request) => {
-      const access = accessOf.get(request);
-      if (!access?.ok) {
-        socket.close(POLICY_VIOLATION, access ? httpReason(access.status) : 'forbidden');
+      const { member, refusal } = accessOf.get(request) ?? {};
+      if (!member) {
+        socket.close(POLICY_VIOLATION, refusal ? httpReason(refusal.status) : 'forbidden');
         return;
       }
-      const { member } = access;
       members.set(socket, member);
       hub.join(member.room, socket);
 
@@ -162,11 +168,6 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
     await hub.publish(member.room, serialiseRecord(record));
   }
 };
-
-function headerToken(request: FastifyRequest): string | undefined {
-  const match = /^Token\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-  return match?.[1];
-}
 
 function httpReason(status: 401 | 403 | 404): string {
   return { 401: 'unauthorized', 403: 'forbidden', 404: 'no such room' }[status];
