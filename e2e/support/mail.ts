@@ -29,7 +29,7 @@ export async function waitForMail(
 
 /** The password line of the registration mail. */
 export function mailedPassword(message: MailedMessage): string {
-  const match = /password[^:\n]*:\s*(\S+)/i.exec(message.text);
+  const match = /^\s*password\s*:\s*(\S+)/im.exec(message.text);
   if (!match) throw new Error(`no password in ${message.file}:\n${message.text}`);
   return match[1];
 }
