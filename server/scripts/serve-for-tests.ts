@@ -1,0 +1,42 @@
+// A fresh game server for the app's and the browser's tests: temp data folder, demo game,
+// mail to the outbox, random port. Prints one JSON line {"url", "dataDir"} once listening;
+// stops on SIGTERM/SIGINT or when its standard input closes (the parent went away).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../src/app.js';
+import { loadSettings } from '../src/settings.js';
+
+const dataDir = await mkdtemp(path.join(tmpdir(), 'hunt-serve-'));
+const settings = {
+  ...loadSettings({
+    ...process.env,
+    DATA_DIR: dataDir,
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+  }),
+  host: '127.0.0.1',
+  port: 0,
+  loadDemo: true,
+  smtpUrl: undefined,
+  registrationsPerMinute: 100_000,
+  signInAttempts: 1_000,
+};
+const app = await buildApp(settings);
+await app.listen({ port: 0, host: settings.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+process.stdout.write(`${JSON.stringify({ url: `http://127.0.0.1:${port}`, dataDir })}\n`);
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await app.close();
+  await rm(dataDir, { recursive: true, force: true });
+  process.exit(0);
+}
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+process.stdin.on('end', stop);
+process.stdin.on('close', stop);
+process.stdin.resume();

@@ -1,0 +1,69 @@
+// Player accounts: the checks every account passes, whether made by registration or the CLI.
+import type { Kysely, Transaction } from 'kysely';
+import { isUniqueViolation } from '../db/index.js';
+import type { Database, PlayerRow } from '../db/schema.js';
+import { hashPassword } from '../auth/passwords.js';
+import { badRequest } from '../errors.js';
+import { isValidEmail } from './email.js';
+
+export { isValidEmail } from './email.js';
+export { sendPasswordMail, OUTBOX_DIR } from './mail.js';
+export { readLastMailedPassword } from './outbox.js';
+
+export const MAX_NAME_LENGTH = 150;
+
+// Control characters and invisible format marks would let two names look alike.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/** Trimmed, NFC text that is not blank and holds nothing invisible; else a 400 naming `field`. */
+export function requiredText(value: string, field: string): string {
+  const text = value.normalize('NFC').trim();
+  if (!text) throw badRequest(`${field} is required.`);
+  if (text.length > MAX_NAME_LENGTH) {
+    throw badRequest(`${field} must be at most ${MAX_NAME_LENGTH} characters.`);
+  }
+  if (INVISIBLE.test(text)) throw badRequest(`${field} contains characters that are not allowed.`);
+  return text;
+}
+
+/** The app sends the address as typed, spaces included; the rule applies to the trimmed text. */
+export function checkedEmail(value: string): string {
+  const email = value.trim();
+  if (!email) throw badRequest('email is required.');
+  if (email.length > 254 || !isValidEmail(email)) throw badRequest('Enter a valid email address.');
+  return email;
+}
+
+export function usernameKey(username: string): string {
+  return username.normalize('NFC').trim().toLowerCase();
+}
+
+export interface NewAccount {
+  username: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  password: string;
+}
+
+export async function createPlayer(
+  db: Kysely<Database> | Transaction<Database>,
+  account: NewAccount,
+): Promise<PlayerRow> {
+  const username = requiredText(account.username, 'username');
+  const values = {
+    username,
+    username_key: usernameKey(username),
+    email: checkedEmail(account.email),
+    first_name: requiredText(account.firstName, 'prénom'),
+    last_name: requiredText(account.lastName, 'nom'),
+    password_hash: await hashPassword(account.password),
+    created_at: new Date().toISOString(),
+  };
+  try {
+    return await db.insertInto('players').values(values).returningAll().executeTakeFirstOrThrow();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw badRequest('A user with that username already exists.');
+    throw error;
+  }
+}

@@ -1,0 +1,124 @@
+// Builds the game server without listening: external plugins, then ours, then the routes.
+// Tests and server.ts both start from here.
+import { existsSync, mkdirSync } from 'node:fs';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
+import { chatPlugin } from './chat/index.js';
+import { openDatabase, type DatabaseHandle } from './db/index.js';
+import { loadDemoGameIfEmpty } from './game/demo.js';
+import { mediaDirFor, MEDIA_URL_PATH } from './game/importGame.js';
+import { installAuth } from './plugins/auth.js';
+import './plugins/context.js';
+import { installErrorHandler } from './plugins/errors.js';
+import { accountRoutes } from './routes/accounts.js';
+import { gameRoutes } from './routes/game.js';
+import { playerRoutes } from './routes/players.js';
+import { publicRoutes } from './routes/public.js';
+import { teamRoutes } from './routes/teams.js';
+import type { Settings } from './settings.js';
+
+export interface AppDeps {
+  /** An open database to use; the app then leaves closing it to the caller. */
+  database?: DatabaseHandle;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+// Paths the web app never owns: unknown ones answer JSON 404 rather than the app's page.
+const NON_PAGE = /^\/(api|media|chat|chatroom|classement|authenticate|register)(\/|$)|^\/healthz$/;
+
+/** Drops the `token` query parameter of chat URLs from log lines. */
+function loggedUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+}
+
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const database = deps.database ?? (await openDatabase(settings));
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      serializers: {
+        req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    // Bodies keep their JSON types: "5" is not a puzzle id and 5 is not a team key.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    routerOptions: { maxParamLength: 1000 },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('db', database.db);
+  app.decorate('settings', settings);
+  if (!deps.database) app.addHook('onClose', async () => database.close());
+
+  const redis = settings.redisUrl
+    ? new Redis(settings.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 })
+    : undefined;
+  if (redis) app.addHook('onClose', async () => void redis.disconnect());
+  // Limits hold across instances when they share Redis.
+  await app.register(rateLimit, {
+    global: false,
+    ...(redis ? { redis, skipOnError: true } : {}),
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      detail: `Too many attempts; try again in ${context.after}.`,
+      message: `Too many attempts; try again in ${context.after}.`,
+    }),
+  });
+
+  installErrorHandler(app);
+  installAuth(app);
+
+  await app.register(accountRoutes);
+  await app.register(playerRoutes);
+  await app.register(teamRoutes);
+  await app.register(gameRoutes);
+  await app.register(publicRoutes);
+  await app.register(chatPlugin, { db: database.db, redisUrl: settings.redisUrl });
+
+  const mediaDir = mediaDirFor(settings);
+  mkdirSync(mediaDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: MEDIA_URL_PATH,
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+
+  const webDist = settings.webDist && existsSync(settings.webDist) ? settings.webDist : undefined;
+  if (webDist) {
+    await app.register(fastifyStatic, {
+      root: webDist,
+      prefix: '/',
+      // The page must be fetched again after a rebuild; hashed bundles may be cached.
+      setHeaders: (res, file) => {
+        if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (
+      webDist &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !NON_PAGE.test(pathname)
+    ) {
+      return reply
+        .type('text/html')
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', webDist);
+    }
+    return reply.code(404).send({ detail: 'Not found.' });
+  });
+
+  if (settings.loadDemo) {
+    if (await loadDemoGameIfEmpty(database.db, settings)) app.log.info('demo game loaded');
+  }
+  return app;
+}

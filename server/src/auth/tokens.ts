@@ -1,0 +1,51 @@
+// Session tokens: 32 random bytes handed to the client once; only their SHA-256 is stored, so
+// a copy of the database cannot be used to sign in.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database, PlayerRow } from '../db/schema.js';
+
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export async function issueToken(db: Kysely<Database>, playerId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('tokens')
+    .values({
+      player_id: playerId,
+      digest: tokenDigest(token),
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+// base64url of 32 bytes; anything else cannot be ours and skips the lookup.
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+export async function findPlayerByToken(
+  db: Kysely<Database>,
+  token: string,
+): Promise<PlayerRow | undefined> {
+  if (!TOKEN_SHAPE.test(token)) return undefined;
+  const digest = tokenDigest(token);
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('players', 'players.id', 'tokens.player_id')
+    .selectAll('players')
+    .select('tokens.digest as token_digest')
+    .where('tokens.digest', '=', digest)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  // The lookup is by index; the final comparison does not leak how many characters matched.
+  const { token_digest, ...player } = row;
+  const same = timingSafeEqual(Buffer.from(token_digest, 'hex'), Buffer.from(digest, 'hex'));
+  return same ? player : undefined;
+}
+
+/** Signs the player out everywhere; returns how many tokens were removed. */
+export async function revokeTokens(db: Kysely<Database>, playerId: number): Promise<number> {
+  const result = await db.deleteFrom('tokens').where('player_id', '=', playerId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

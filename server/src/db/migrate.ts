@@ -1,0 +1,22 @@
+// Numbered migrations, listed here rather than read from disk so they work the same under tsx,
+// in a bundle and in tests. Add a new file and a line below; never edit a shipped migration.
+import { Migrator, type Kysely, type Migration } from 'kysely';
+import * as m0001 from './migrations/0001_init.js';
+
+const migrations: Record<string, Migration> = {
+  '0001_init': m0001,
+};
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`Database migration ${failed ?? ''} failed: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+}

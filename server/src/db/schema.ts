@@ -1,0 +1,128 @@
+// Table types for Kysely. Booleans are stored as 0/1 and timestamps as ISO 8601 text, so the
+// same queries run on SQLite and PostgreSQL.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface PlayersTable {
+  id: Generated<number>;
+  username: string;
+  /** Lower-cased user name: uniqueness and sign-in ignore case. */
+  username_key: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  photo_url: Generated<string>;
+  password_hash: string;
+  team_id: number | null;
+  created_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  player_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  digest: string;
+  created_at: string;
+}
+
+export interface TeamsTable {
+  id: Generated<number>;
+  hash: string;
+  name: string;
+  name_key: string;
+  chatroom: string;
+  score: Generated<number>;
+  /** When the team reached its current score; ties in the ranking go to the earlier one. */
+  score_reached_at: string | null;
+  created_at: string;
+}
+
+export interface QuestsTable {
+  id: Generated<number>;
+  external_id: string;
+  position: number;
+  photo: string;
+  link: string;
+  is_hidden: number;
+  translations_json: string;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  external_id: string;
+  position: number;
+  photo: string;
+  pub_date: string;
+  published: number;
+  translations_json: string;
+}
+
+export interface TreasuresTable {
+  id: Generated<number>;
+  code: string;
+  quest_id: number | null;
+}
+
+export interface PuzzlesTable {
+  id: Generated<number>;
+  external_id: string;
+  treasure_id: number;
+  score: number;
+  active_from: string | null;
+  active_until: string | null;
+  translations_json: string;
+}
+
+export interface ChoicesTable {
+  id: Generated<number>;
+  external_id: string;
+  puzzle_id: number;
+  position: number;
+  is_correct: number;
+  translations_json: string;
+}
+
+export interface AnswersTable {
+  id: Generated<number>;
+  team_id: number;
+  puzzle_id: number;
+  choice_id: number;
+  is_correct: number;
+  player_id: number;
+  created_at: string;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  room: string;
+  player_id: number;
+  username: string;
+  message: string;
+  sent_at: string;
+}
+
+export interface GameMetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  players: PlayersTable;
+  tokens: TokensTable;
+  teams: TeamsTable;
+  quests: QuestsTable;
+  news: NewsTable;
+  treasures: TreasuresTable;
+  puzzles: PuzzlesTable;
+  choices: ChoicesTable;
+  answers: AnswersTable;
+  chat_messages: ChatMessagesTable;
+  game_meta: GameMetaTable;
+}
+
+export type PlayerRow = Selectable<PlayersTable>;
+export type NewPlayer = Insertable<PlayersTable>;
+export type TeamRow = Selectable<TeamsTable>;
+export type QuestRow = Selectable<QuestsTable>;
+export type NewsRow = Selectable<NewsTable>;
+export type PuzzleRow = Selectable<PuzzlesTable>;
+export type ChoiceRow = Selectable<ChoicesTable>;

@@ -1,0 +1,34 @@
+// Resolves "Authorization: Token <token>" to the signed-in player before any handler runs.
+// Routes that need a player call requirePlayer; the rest may still read request.player.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findPlayerByToken } from '../auth/tokens.js';
+import type { PlayerRow } from '../db/schema.js';
+import { unauthorized } from '../errors.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    player: PlayerRow | null;
+  }
+}
+
+const TOKEN_HEADER = /^Token\s+(\S+)\s*$/i;
+
+export function installAuth(app: FastifyInstance): void {
+  app.decorateRequest('player', null);
+  app.addHook('preHandler', async (request) => {
+    const header = request.headers.authorization;
+    if (header === undefined) return;
+    const match = TOKEN_HEADER.exec(header);
+    if (!match) throw unauthorized('Invalid token header.');
+    const player = await findPlayerByToken(app.db, match[1]);
+    // A revoked or unknown token is refused even where none is needed, so the app learns
+    // that its session is gone.
+    if (!player) throw unauthorized('Invalid token.');
+    request.player = player;
+  });
+}
+
+export function requirePlayer(request: FastifyRequest): PlayerRow {
+  if (!request.player) throw unauthorized();
+  return request.player;
+}

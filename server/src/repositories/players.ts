@@ -1,0 +1,63 @@
+// Players as the API shows them, and the changes a player may make to their own record.
+import type { Kysely } from 'kysely';
+import { checkedEmail, requiredText } from '../accounts/index.js';
+import type { Database, PlayerRow } from '../db/schema.js';
+import { badRequest, notFound } from '../errors.js';
+import { playerRecord, type PlayerRecord } from '../records.js';
+import { findTeamByHash } from './teams.js';
+
+export async function teamHashOf(db: Kysely<Database>, player: PlayerRow): Promise<string | null> {
+  if (player.team_id === null) return null;
+  const team = await db
+    .selectFrom('teams')
+    .select('hash')
+    .where('id', '=', player.team_id)
+    .executeTakeFirst();
+  return team?.hash ?? null;
+}
+
+export async function loadPlayerRecord(
+  db: Kysely<Database>,
+  id: number,
+  base: string,
+): Promise<PlayerRecord> {
+  const row = await db
+    .selectFrom('players')
+    .leftJoin('teams', 'teams.id', 'players.team_id')
+    .selectAll('players')
+    .select('teams.hash as team_hash')
+    .where('players.id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw notFound();
+  const { team_hash, ...player } = row;
+  return playerRecord(player, team_hash ?? null, base);
+}
+
+export interface PlayerChanges {
+  team?: string;
+  email?: string;
+  prénom?: string;
+  nom?: string;
+}
+
+export async function updatePlayer(
+  db: Kysely<Database>,
+  player: PlayerRow,
+  changes: PlayerChanges,
+): Promise<void> {
+  const values: Partial<Pick<PlayerRow, 'team_id' | 'email' | 'first_name' | 'last_name'>> = {};
+  if (changes.team !== undefined) {
+    // A scanned treasure code or a stale hash must fail, so joining reports it.
+    const team = await findTeamByHash(db, changes.team);
+    if (!team) throw badRequest('No team has this key.');
+    values.team_id = team.id;
+  }
+  // An unchanged address passes even if an organiser stored one the app's rule refuses.
+  if (changes.email !== undefined && changes.email.trim() !== player.email) {
+    values.email = checkedEmail(changes.email);
+  }
+  if (changes.prénom !== undefined) values.first_name = requiredText(changes.prénom, 'prénom');
+  if (changes.nom !== undefined) values.last_name = requiredText(changes.nom, 'nom');
+  if (Object.keys(values).length === 0) return;
+  await db.updateTable('players').set(values).where('id', '=', player.id).execute();
+}

@@ -1,0 +1,98 @@
+// Teams: creation, lookup by their join key, rank and the ranking.
+import { randomBytes } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import { requiredText } from '../accounts/index.js';
+import { isUniqueViolation } from '../db/index.js';
+import type { Database, TeamRow } from '../db/schema.js';
+import { badRequest } from '../errors.js';
+
+export const MAX_TEAM_NAME_LENGTH = 60;
+
+/** 144 random bits: the hash is the team's join secret, so it must not be guessable. */
+const newTeamHash = () => randomBytes(18).toString('base64url');
+const newChatroom = () => randomBytes(12).toString('base64url');
+
+export async function createTeam(
+  db: Kysely<Database>,
+  founderId: number,
+  rawName: string,
+): Promise<TeamRow> {
+  const name = requiredText(rawName, 'name');
+  if (name.length > MAX_TEAM_NAME_LENGTH) {
+    throw badRequest(`name must be at most ${MAX_TEAM_NAME_LENGTH} characters.`);
+  }
+  try {
+    // The founder joins in the same transaction, so no team is left empty holding its name.
+    return await db.transaction().execute(async (trx) => {
+      const team = await trx
+        .insertInto('teams')
+        .values({
+          hash: newTeamHash(),
+          name,
+          name_key: name.toLowerCase(),
+          chatroom: newChatroom(),
+          created_at: new Date().toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('players')
+        .set({ team_id: team.id })
+        .where('id', '=', founderId)
+        .execute();
+      return team;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw badRequest('This team name is already taken.');
+    throw error;
+  }
+}
+
+export async function findTeamByHash(
+  db: Kysely<Database>,
+  hash: string,
+): Promise<TeamRow | undefined> {
+  return db.selectFrom('teams').selectAll().where('hash', '=', hash).executeTakeFirst();
+}
+
+export async function findTeamById(db: Kysely<Database>, id: number): Promise<TeamRow | undefined> {
+  return db.selectFrom('teams').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * The team's place in the ranking order (score descending, earlier score first, then name):
+ * one plus the teams ahead of it, counted as three ranges of the ranking index.
+ */
+export async function rankOf(db: Kysely<Database>, team: TeamRow): Promise<number> {
+  const score = Number(team.score);
+  const count = (where: ReturnType<typeof sql>) =>
+    sql<number>`(select count(*) from teams where ${where})`;
+  const reached = team.score_reached_at;
+  // Teams that never reached a score (null) come after those that did at the same score.
+  const sameScoreEarlier =
+    reached === null
+      ? sql`score = ${score} and score_reached_at is not null`
+      : sql`score = ${score} and score_reached_at < ${reached}`;
+  const sameScoreAndTime =
+    reached === null
+      ? sql`score = ${score} and score_reached_at is null and name_key < ${team.name_key}`
+      : sql`score = ${score} and score_reached_at = ${reached} and name_key < ${team.name_key}`;
+  const row = await sql<{ above: number; earlier: number; before: number }>`select
+      ${count(sql`score > ${score}`)} as above,
+      ${count(sameScoreEarlier)} as earlier,
+      ${count(sameScoreAndTime)} as before`.execute(db);
+  const { above, earlier, before } = row.rows[0];
+  return 1 + Number(above) + Number(earlier) + Number(before);
+}
+
+export async function ranking(db: Kysely<Database>): Promise<{ name: string; score: number }[]> {
+  const rows = await db
+    .selectFrom('teams')
+    .select(['name', 'score'])
+    .orderBy('score', 'desc')
+    .orderBy(sql`score_reached_at is null`)
+    .orderBy('score_reached_at')
+    .orderBy('name_key')
+    .execute();
+  return rows.map((row) => ({ name: row.name, score: Number(row.score) }));
+}

@@ -1,0 +1,44 @@
+// What a playing team reads and sends: quests, the puzzle behind a scanned code, answers.
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { notFound } from '../errors.js';
+import { requirePlayer } from '../plugins/auth.js';
+import { baseUrl } from '../plugins/context.js';
+import { listTeamAnswers, submitAnswer } from '../repositories/answers.js';
+import { findTreasure, listQuests } from '../repositories/content.js';
+
+const id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
+
+const answer = Type.Object(
+  { team: Type.String({ minLength: 1, maxLength: 200 }), puzzle: id, choice: id },
+  { additionalProperties: false },
+);
+
+export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/quests/', async (request) => {
+    requirePlayer(request);
+    return listQuests(app.db, baseUrl(app, request));
+  });
+
+  app.get(
+    '/api/treasures/:code/',
+    { schema: { params: Type.Object({ code: Type.String({ minLength: 1, maxLength: 500 }) }) } },
+    async (request) => {
+      requirePlayer(request);
+      const treasure = await findTreasure(app.db, request.params.code, baseUrl(app, request));
+      if (!treasure) throw notFound('This is not a treasure code.');
+      return treasure;
+    },
+  );
+
+  app.get('/api/answers/', async (request) => {
+    const player = requirePlayer(request);
+    return listTeamAnswers(app.db, player.team_id);
+  });
+
+  app.post('/api/answers/', { schema: { body: answer } }, async (request, reply) => {
+    const player = requirePlayer(request);
+    const record = await submitAnswer(app.db, player, request.body);
+    reply.code(201);
+    return record;
+  });
+};

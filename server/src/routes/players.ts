@@ -1,0 +1,33 @@
+// A player changes their own record: the team they play in, their address and names.
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { forbidden } from '../errors.js';
+import { requirePlayer } from '../plugins/auth.js';
+import { baseUrl } from '../plugins/context.js';
+import { loadPlayerRecord, updatePlayer } from '../repositories/players.js';
+
+export const idParam = Type.String({ pattern: '^[0-9]{1,15}$' });
+
+const changes = Type.Object(
+  {
+    team: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+    email: Type.Optional(Type.String({ maxLength: 300 })),
+    prénom: Type.Optional(Type.String({ maxLength: 200 })),
+    nom: Type.Optional(Type.String({ maxLength: 200 })),
+  },
+  { additionalProperties: false },
+);
+
+export const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.patch(
+    '/api/players/:id/',
+    { schema: { params: Type.Object({ id: idParam }), body: changes } },
+    async (request) => {
+      const player = requirePlayer(request);
+      if (Number(request.params.id) !== player.id) {
+        throw forbidden('You can only change your own profile.');
+      }
+      await updatePlayer(app.db, player, request.body);
+      return loadPlayerRecord(app.db, player.id, baseUrl(app, request));
+    },
+  );
+};

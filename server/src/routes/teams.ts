@@ -1,0 +1,46 @@
+// Teams: fetched by their key, created by a player who joins at once, and the QR picture
+// that team mates scan to join.
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import QRCode from 'qrcode';
+import { notFound } from '../errors.js';
+import { requirePlayer } from '../plugins/auth.js';
+import { baseUrl } from '../plugins/context.js';
+import { teamRecord } from '../records.js';
+import { createTeam, findTeamByHash, rankOf } from '../repositories/teams.js';
+
+const hashParams = Type.Object({ hash: Type.String({ minLength: 1, maxLength: 200 }) });
+
+export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/teams/:hash/', { schema: { params: hashParams } }, async (request) => {
+    requirePlayer(request);
+    const team = await findTeamByHash(app.db, request.params.hash);
+    if (!team) throw notFound('No team has this key.');
+    return teamRecord(team, await rankOf(app.db, team), baseUrl(app, request));
+  });
+
+  app.post(
+    '/api/teams/',
+    {
+      schema: {
+        body: Type.Object(
+          { name: Type.String({ maxLength: 200 }) },
+          { additionalProperties: false },
+        ),
+      },
+    },
+    async (request, reply) => {
+      const player = requirePlayer(request);
+      const team = await createTeam(app.db, player.id, request.body.name);
+      reply.code(201);
+      return teamRecord(team, await rankOf(app.db, team), baseUrl(app, request));
+    },
+  );
+
+  // Loaded by an image view, which sends no token: knowing the hash is the permission.
+  app.get('/api/teams/:hash/qr.png', { schema: { params: hashParams } }, async (request, reply) => {
+    const team = await findTeamByHash(app.db, request.params.hash);
+    if (!team) throw notFound('No team has this key.');
+    const png = await QRCode.toBuffer(team.hash, { type: 'png', margin: 2, width: 512 });
+    return reply.type('image/png').header('cache-control', 'private, max-age=86400').send(png);
+  });
+};

@@ -1,0 +1,153 @@
+// A real game server for each test file: a temp data folder, a random port, and SQLite or,
+// with TEST_DATABASE_URL, a PostgreSQL schema of its own that is dropped afterwards.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { readLastMailedPassword } from '../src/accounts/index.js';
+import { buildApp } from '../src/app.js';
+import type { Database } from '../src/db/schema.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  settings: Settings;
+  /** Stops the server, keeping its data, and starts a new one on the same data. */
+  restart(): Promise<TestServer>;
+  /** Stops the server and removes its data. */
+  close(): Promise<void>;
+}
+
+/** A database URL whose connections use `schema` first. */
+function withSearchPath(url: string, schema: string): string {
+  const parsed = new URL(url);
+  parsed.searchParams.set('options', `-c search_path=${schema}`);
+  return parsed.toString();
+}
+
+async function onPostgres(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'hunt-test-')));
+  const postgresUrl = process.env.TEST_DATABASE_URL;
+  let schema: string | undefined;
+  let databaseUrl = overrides.databaseUrl;
+  if (postgresUrl && !databaseUrl) {
+    schema = `test_${randomBytes(6).toString('hex')}`;
+    await onPostgres(postgresUrl, `create schema ${schema}`);
+    databaseUrl = withSearchPath(postgresUrl, schema);
+  }
+  const settings: Settings = {
+    ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', LOAD_DEMO: 'false' }),
+    registrationsPerMinute: 100_000,
+    ...overrides,
+    dataDir,
+    databaseUrl,
+  };
+
+  const start = async (): Promise<TestServer> => {
+    const app = await buildApp(settings);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      app,
+      db: app.db,
+      settings,
+      restart: async () => {
+        await app.close();
+        return start();
+      },
+      close: async () => {
+        await app.close();
+        if (schema && postgresUrl) await onPostgres(postgresUrl, `drop schema ${schema} cascade`);
+        if (!overrides.dataDir) await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  };
+  return start();
+}
+
+export interface Session {
+  token: string;
+  player: { id: number; username: string; team: string | null; [field: string]: unknown };
+}
+
+export interface Reply<T> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** One JSON request; `token` adds the authorisation header. */
+export async function call<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+  url: string,
+  method: string,
+  pathname: string,
+  options: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> } = {},
+): Promise<Reply<T>> {
+  const hasBody = options.body !== undefined || options.raw !== undefined;
+  const response = await fetch(url + pathname, {
+    method,
+    headers: {
+      ...(hasBody ? { 'content-type': 'application/json' } : {}),
+      ...(options.token ? { authorization: `Token ${options.token}` } : {}),
+      ...options.headers,
+    },
+    body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  const text = await response.text();
+  let body: unknown = text;
+  if (response.headers.get('content-type')?.includes('application/json')) body = JSON.parse(text);
+  return { status: response.status, body: body as T, headers: response.headers };
+}
+
+let serial = 0;
+
+/** Registers a fresh player and returns the session and the mailed password. */
+export async function register(
+  server: TestServer,
+  prefix = 'player',
+): Promise<Session & { password: string }> {
+  const username = `${prefix}${++serial}`;
+  const email = `${username}@example.org`;
+  const reply = await call<Session>(server.url, 'POST', '/register/', {
+    body: { username, email, prénom: 'Ada', nom: 'Lovelace' },
+  });
+  if (reply.status !== 201) throw new Error(`register answered ${reply.status}`);
+  const password = await readLastMailedPassword(server.settings.dataDir, email);
+  if (!password) throw new Error('no password mail in the outbox');
+  return { ...reply.body, password };
+}
+
+/** Creates a team founded by `founder`; returns its record. */
+export async function createTeam(server: TestServer, founder: Session, name?: string) {
+  const reply = await call(server.url, 'POST', '/api/teams/', {
+    token: founder.token,
+    body: { name: name ?? `Team ${++serial}` },
+  });
+  if (reply.status !== 201) throw new Error(`team creation answered ${reply.status}`);
+  return reply.body as {
+    id: number;
+    hash: string;
+    name: string;
+    image: string;
+    score: number;
+    rank: number;
+    chatroom: string;
+  };
+}
