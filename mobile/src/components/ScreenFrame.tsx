@@ -29,6 +29,7 @@ export function ScreenFrame({
         source={background === 'home' ? images.home : images.home2}
         resizeMode="stretch"
         style={[styles.background, style]}
+        imageStyle={styles.picture}
       >
         {children}
       </ImageBackground>
@@ -55,5 +56,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   strip: { height: sizes.topStripHeight, backgroundColor: colors.topStrip },
   background: { flex: 1 },
+  // Without a size of its own the web Image takes the picture's pixel size instead of the frame's.
+  picture: { width: '100%', height: '100%' },
   panel: { backgroundColor: colors.panel, borderRadius: 8, padding: 12 },
 });
