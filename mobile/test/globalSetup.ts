@@ -39,11 +39,12 @@ export default async function globalSetup(): Promise<void> {
     console.warn(`\n${SCRIPT} is missing: tests against the game server cannot run.`);
     return;
   }
-  // Its own process group, so teardown stops npx, tsx and the server together.
+  // Its own process group, so teardown stops npx, tsx and the server together. Its standard
+  // input stays open: the server also stops when that pipe closes (jest went away).
   const child = spawn('npx', ['tsx', SCRIPT], {
     cwd: REPO,
     detached: true,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   globalThis.__gameServer = child;
   const { url, dataDir } = JSON.parse(await firstLine(child)) as { url: string; dataDir: string };
