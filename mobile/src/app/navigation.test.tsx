@@ -13,6 +13,7 @@ import {
 import { NavigationHost } from './NavigationHost';
 import { bindStore, clearRegistry, registerScreen } from './registry';
 import {
+  ENIGM_SCREEN,
   NEWS_DETAILS_SCREEN,
   NEWS_SCREEN,
   QUESTS_SCREEN,
@@ -159,6 +160,36 @@ describe('light boxes', () => {
     expect(shown('app.ScanPopUp valid')).toBe(stays);
     expect(shown('app.Main')).toBe(true);
   });
+});
+
+test('the road of a treasure: scan pop-up, puzzle modal, answer pop-up, back to the screen below', () => {
+  registerScreen('app.EnigmPopUp', testScreen('app.EnigmPopUp', false));
+  show('en', 'tok');
+  act(() => nav('app.Main').push(QUESTS_SCREEN));
+  act(() => nav('app.Quests').showModal(SCAN_ENIGM_SCREEN));
+  const tapDismisses = { ...LIGHT_BOX_STYLE, tapBackgroundToDismiss: true };
+  act(() => nav('app.ScanEnigm').showLightBox('app.ScanPopUp', { note: 'valid' }, tapDismisses));
+  act(() => {
+    nav('app.ScanPopUp').dismissLightBox();
+    nav('app.ScanPopUp').showModal(ENIGM_SCREEN, { note: 'puzzle 4' });
+  });
+  expect(screen.getByText('app.Enigm puzzle 4')).toBeTruthy();
+  expect(shown('app.ScanPopUp valid')).toBe(false);
+
+  act(() =>
+    nav('app.Enigm').showLightBox('app.EnigmPopUp', undefined, {
+      ...LIGHT_BOX_STYLE,
+      tapBackgroundToDismiss: false,
+    }),
+  );
+  act(() => {
+    nav('app.EnigmPopUp').dismissLightBox();
+    nav('app.EnigmPopUp').dismissAllModals();
+  });
+  expect(screen.getByText('app.Quests')).toBeTruthy();
+  for (const gone of ['app.EnigmPopUp', 'app.Enigm puzzle 4', 'app.ScanEnigm']) {
+    expect(shown(gone)).toBe(false);
+  }
 });
 
 describe('goToScan', () => {

@@ -52,8 +52,9 @@ const newKey = (name: string) => `${name}-${Date.now().toString(36)}-${++routeCo
 
 const isModal = (route: RootRoute) => route.name === MODAL_ROUTE || route.name === DOOR_MODAL_ROUTE;
 
+// The base route's view of the root stack: it outlives the route of a dismissed light box.
 function rootStackOf(place: Place): Nav | null {
-  return place.host ?? live.rootStack;
+  return live.rootStack ?? place.host ?? null;
 }
 
 function closeOverlays(rootStack: Nav): void {

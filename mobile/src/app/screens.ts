@@ -25,12 +25,6 @@ export const SCREEN_IDS = {
 
 export type ScreenId = (typeof SCREEN_IDS)[keyof typeof SCREEN_IDS];
 
-export const ALL_SCREEN_IDS = Object.values(SCREEN_IDS) as ScreenId[];
-
-export function isScreenId(value: unknown): value is ScreenId {
-  return typeof value === 'string' && (ALL_SCREEN_IDS as string[]).includes(value);
-}
-
 export interface ScreenDescriptor {
   readonly screen: ScreenId;
   readonly title: string;
