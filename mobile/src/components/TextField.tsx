@@ -46,5 +46,8 @@ const styles = StyleSheet.create({
     color: colors.fieldText,
     fontSize: 18,
     paddingHorizontal: 10,
+    // On the web an <input> will not shrink below its default width, so two fields side by
+    // side overflowed a phone screen.
+    minWidth: 0,
   },
 });
