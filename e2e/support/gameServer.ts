@@ -24,7 +24,8 @@ export async function startGameServer(options: { webDist: string }): Promise<Gam
   const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT], {
     cwd: REPO_ROOT,
     env: { ...process.env, WEB_DIST: options.webDist, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The script stops when its standard input closes, so a dead test run leaves no server behind.
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   let log = '';
   child.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));

@@ -51,5 +51,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   // Let the last frame of an opening animation settle.
   await page.waitForTimeout(300);
   await mkdir(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+  // CSS pixels keep the committed pictures small; the page still renders at the phone's density.
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), scale: 'css' });
 }

@@ -22,7 +22,7 @@ const TEXTS = {
   en: {
     login: 'Login',
     signIn: 'Sign In',
-    signUp: 'Sign Up',
+    register: 'Register',
     registrationError: 'Registration error',
     mustAgree: 'You must agree to the terms of service',
     quests: 'Quests',
@@ -36,7 +36,7 @@ const TEXTS = {
   ar: {
     login: 'تسجيل الدخول',
     signIn: 'دخول',
-    signUp: 'تسجيل',
+    register: 'تسجيل',
     registrationError: 'خطأ في التسجيل',
     mustAgree: 'يجب أن توافق على شروط الاستخدام',
     quests: 'المهام',
@@ -157,7 +157,12 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
   await step('registration refuses a form without the terms, then lands on Main', async () => {
     await byId('login-register').click();
     await waitOnScreen(byId('register-submit'));
-    await waitOnScreen(page.getByText(text.signUp, { exact: true }).first());
+    // A reload restarts on the root the stored state selects: Login, not the pushed screen.
+    await page.reload();
+    await waitOnScreen(byId('login-submit'));
+    await byId('login-register').click();
+    await waitOnScreen(byId('register-submit'));
+    assert.equal((await byId('register-submit').innerText()).trim(), text.register);
     await byId('register-username').fill(walker.username);
     await byId('register-email').fill(walker.email);
     await byId('register-lastName').fill(walker.lastName);

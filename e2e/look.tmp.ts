@@ -1,0 +1,14 @@
+import { launchChromium, newPhoneContext, watchPageErrors } from './support/browser.js';
+import { serveStatic } from './support/staticServer.js';
+const s = await serveStatic('/work/main/mobile/dist');
+const b = await launchChromium(); const c = await newPhoneContext(b); const p = await c.newPage();
+const w = watchPageErrors(p, s.url);
+p.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 300)));
+await p.goto(s.url + '/');
+await p.getByTestId('language-en').waitFor({ timeout: 15000 }).catch((e) => console.log(String(e)));
+await p.screenshot({ path: '/tmp/e/lang.png' });
+await p.getByTestId('language-en').click().catch(() => {});
+await p.waitForTimeout(1500);
+await p.screenshot({ path: '/tmp/e/login.png' });
+console.log(w.problems);
+await b.close(); await s.close();
