@@ -1,10 +1,20 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
-import { DEMO_GAME_FILE } from '../src/game/demo.js';
-import { parseGameFile, validateGameFile, type GameFile } from '../src/game/format.js';
+import { DEMO_GAME_FILE, loadDemoGameIfEmpty } from '../src/game/demo.js';
+import {
+  GameFileError,
+  parseGameFile,
+  validateGameFile,
+  type GameFile,
+} from '../src/game/format.js';
+import { importGame, mediaDirFor } from '../src/game/importGame.js';
 import { pickActivePuzzle, RETIRED_AT, type ScheduledPuzzle } from '../src/game/schedule.js';
 import { smallGame } from './gameFixture.js';
+import { call, createTeam, register, startTestServer } from './helpers.js';
 
 describe('game file validation', () => {
   test('the small fixture and the shipped demo game are valid', () => {
@@ -216,6 +226,176 @@ describe('puzzle schedule', () => {
   test('the puzzle served is the active one that started last', async (t) => {
     for (const [name, puzzles, now, expected] of cases) {
       await t.test(name, () => assert.equal(pickActivePuzzle(puzzles, at(now))?.id, expected));
+    }
+  });
+});
+
+/** A server with the small game imported; photos are read from a temp folder beside it. */
+async function serverWithGame(game: GameFile = smallGame()) {
+  const server = await startTestServer();
+  const sourceDir = await mkdtemp(path.join(tmpdir(), 'hunt-game-'));
+  await mkdir(path.join(sourceDir, 'photos'));
+  await writeFile(path.join(sourceDir, 'photos', 'well.png'), 'not really a png');
+  const load = (file: GameFile) =>
+    importGame(server.db, file, { mediaDir: mediaDirFor(server.settings), sourceDir });
+  await load(game);
+  const player = await register(server);
+  const team = await createTeam(server, player);
+  const get = (pathname: string) => call(server.url, 'GET', pathname, { token: player.token });
+  const answer = (puzzle: number, choice: number) =>
+    call(server.url, 'POST', '/api/answers/', {
+      token: player.token,
+      body: { team: team.hash, puzzle, choice },
+    });
+  const close = async () => {
+    await server.close();
+    await rm(sourceDir, { recursive: true, force: true });
+  };
+  return { server, load, get, answer, team, close };
+}
+
+type Texts = { language: string; titre?: string; texte?: string }[];
+const english = (translations: Texts) => translations.find((t) => t.language === 'en');
+
+describe('importing a game', () => {
+  test('a re-import updates texts, scores and order and keeps teams, answers and scores', async () => {
+    const game = smallGame();
+    game.quests[0].photo = 'photos/well.png';
+    const { server, load, get, answer, team, close } = await serverWithGame(game);
+    try {
+      const quests = (await get('/api/quests/')).body;
+      assert.deepEqual(
+        quests.map((q: { translations: Texts }) => english(q.translations)?.titre),
+        ['The well'],
+      );
+      const photo = await fetch(quests[0].photo);
+      assert.equal(await photo.text(), 'not really a png');
+
+      const treasure = (await get('/api/treasures/T-WELL/')).body;
+      const [shallow, deep] = treasure.puzzle.choices.map((c: { id: number }) => c.id);
+      assert.equal((await answer(treasure.puzzle.id, deep)).body.is_correct, true);
+
+      const next = smallGame();
+      next.quests[0].photo = 'photos/well.png';
+      next.quests[0].translations.en!.titre = 'The old well';
+      next.quests.unshift({
+        id: 'tower',
+        translations: { en: { titre: 'The tower', description: '' } },
+      });
+      next.treasures[0].puzzles[0].score = 20;
+      next.treasures[0].puzzles[0].choices.reverse();
+      next.treasures.pop(); // T-BONUS, never answered
+      next.news.shift(); // "hello"
+      const summary = await load(next);
+      assert.deepEqual(summary.quests, { added: 1, updated: 2, hidden: 0 });
+      assert.deepEqual(summary.treasures, { added: 0, updated: 2, removed: 1 });
+      assert.deepEqual(summary.news, { added: 0, updated: 1, unpublished: 1 });
+
+      const after = (await get('/api/quests/')).body;
+      assert.deepEqual(
+        after.map((q: { translations: Texts }) => english(q.translations)?.titre),
+        ['The tower', 'The old well'],
+      );
+      assert.equal(after[1].id, quests[0].id);
+      const again = (await get('/api/treasures/T-WELL/')).body;
+      assert.equal(again.puzzle.id, treasure.puzzle.id);
+      assert.equal(again.puzzle.score, 20);
+      assert.deepEqual(
+        again.puzzle.choices.map((c: { id: number }) => c.id),
+        [deep, shallow],
+      );
+      assert.equal((await get('/api/treasures/T-BONUS/')).status, 404);
+      assert.deepEqual((await get('/api/actualites/')).body, []);
+
+      // The answer and the points it gave survive, and still count as given.
+      assert.deepEqual(
+        (await get('/api/answers/')).body.map((a: { quest: number; is_correct: boolean }) => [
+          a.quest,
+          a.is_correct,
+        ]),
+        [[quests[0].id, true]],
+      );
+      assert.equal((await get(`/api/teams/${team.hash}/`)).body.score, 10);
+      assert.equal((await answer(treasure.puzzle.id, deep)).status, 400);
+      assert.equal((await server.db.selectFrom('teams').select('id').execute()).length, 1);
+    } finally {
+      await close();
+    }
+  });
+
+  test('answered content is kept when left out, and a refused import changes nothing', async () => {
+    const { load, get, answer, close } = await serverWithGame();
+    try {
+      const treasure = (await get('/api/treasures/T-WELL/')).body;
+      const shallow = treasure.puzzle.choices[0].id;
+      assert.equal((await answer(treasure.puzzle.id, shallow)).body.is_correct, false);
+
+      const dropChosen = smallGame();
+      dropChosen.quests[0].translations.en!.titre = 'Renamed';
+      dropChosen.treasures[0].puzzles[0].choices[0].id = 'medium';
+      await assert.rejects(load(dropChosen), (error: GameFileError) => {
+        assert.match(
+          error.errors.join(),
+          /^treasures\[0\]\.puzzles\[0\]\.choices: choice "shallow" was already chosen/,
+        );
+        return true;
+      });
+      const missingPhoto = smallGame();
+      missingPhoto.quests[0].translations.en!.titre = 'Renamed';
+      missingPhoto.news[0].photo = 'photos/missing.png';
+      await assert.rejects(load(missingPhoto), /news\[0\]\.photo: cannot read the photo file/);
+      const titles = (await get('/api/quests/')).body.map(
+        (q: { translations: Texts }) => english(q.translations)?.titre,
+      );
+      assert.deepEqual(titles, ['The well']);
+
+      // Without its treasure the answered puzzle is retired: never served, its answer kept.
+      const withoutWell = smallGame();
+      withoutWell.treasures.shift();
+      const summary = await load(withoutWell);
+      assert.deepEqual(summary.puzzles, { added: 0, updated: 3, removed: 0, retired: 1 });
+      assert.equal(summary.treasures.removed, 0);
+      assert.equal((await get('/api/treasures/T-WELL/')).status, 404);
+      assert.equal((await get('/api/answers/')).body.length, 1);
+
+      await load(smallGame());
+      assert.equal((await get('/api/treasures/T-WELL/')).body.puzzle.id, treasure.puzzle.id);
+    } finally {
+      await close();
+    }
+  });
+
+  test('the treasure serves the puzzle of the moment', async () => {
+    const scheduled = (switchAt: Date) => {
+      const game = smallGame();
+      const [morning, afternoon] = game.treasures[1].puzzles;
+      morning.active_until = afternoon.active_from = switchAt.toISOString();
+      return game;
+    };
+    const hour = 3600_000;
+    const { load, get, close } = await serverWithGame(scheduled(new Date(Date.now() + hour)));
+    try {
+      const question = async () =>
+        english((await get('/api/treasures/T-GATE/')).body.puzzle.translations)?.texte;
+      assert.equal(await question(), 'Morning question');
+      await load(scheduled(new Date(Date.now() - hour)));
+      assert.equal(await question(), 'Afternoon question');
+    } finally {
+      await close();
+    }
+  });
+
+  test('the demo game is loaded into an empty game only', async () => {
+    const server = await startTestServer();
+    try {
+      assert.equal(await loadDemoGameIfEmpty(server.db, server.settings), true);
+      assert.equal(await loadDemoGameIfEmpty(server.db, server.settings), false);
+      const player = await register(server);
+      const quests = await call(server.url, 'GET', '/api/quests/', { token: player.token });
+      const news = await call(server.url, 'GET', '/api/actualites/', { token: player.token });
+      assert.deepEqual([quests.body.length, news.body.length], [6, 4]);
+    } finally {
+      await server.close();
     }
   });
 });
