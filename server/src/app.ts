@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Redis } from 'ioredis';
 import { chatPlugin } from './chat/index.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
@@ -13,6 +13,7 @@ import { mediaDirFor, MEDIA_URL_PATH } from './game/importGame.js';
 import { installAuth } from './plugins/auth.js';
 import './plugins/context.js';
 import { installErrorHandler } from './plugins/errors.js';
+import { installInputGuards } from './plugins/input.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/game.js';
 import { playerRoutes } from './routes/players.js';
@@ -27,8 +28,10 @@ export interface AppDeps {
 
 export const BODY_LIMIT = 64 * 1024;
 
-// Paths the web app never owns: unknown ones answer JSON 404 rather than the app's page.
-const NON_PAGE = /^\/(api|media|chat|chatroom|classement|authenticate|register)(\/|$)|^\/healthz$/;
+// Paths the web app never owns, and missing files (a name with an extension): unknown ones
+// answer a JSON 404 rather than the app's page.
+const NON_PAGE =
+  /^\/(api|media|chat|chatroom|classement|authenticate|register)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
 
 /** Drops the `token` query parameter of chat URLs from log lines. */
 function loggedUrl(url: string): string {
@@ -49,6 +52,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // Bodies keep their JSON types: "5" is not a puzzle id and 5 is not a team key.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { maxParamLength: 1000 },
+    // A URL the router cannot decode gets our error shape too.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as unknown as FastifyReply).code(400).send({ detail: 'The URL is not valid.' });
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', database.db);
@@ -71,6 +78,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
 
   installErrorHandler(app);
+  installInputGuards(app);
   installAuth(app);
 
   await app.register(accountRoutes);

@@ -12,8 +12,9 @@ export { readLastMailedPassword } from './outbox.js';
 
 export const MAX_NAME_LENGTH = 150;
 
-// Control characters and invisible format marks would let two names look alike.
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+// Control characters, direction overrides and invisible marks would let two names look alike;
+// joiners stay, since emoji sequences and some scripts need them.
+const INVISIBLE = /[\p{Cc}\u00AD\u200B\u200E\u200F\u2028-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
 
 /** Trimmed, NFC text that is not blank and holds nothing invisible; else a 400 naming `field`. */
 export function requiredText(value: string, field: string): string {

@@ -1,6 +1,7 @@
 // Numbered migrations, listed here rather than read from disk so they work the same under tsx,
 // in a bundle and in tests. Add a new file and a line below; never edit a shipped migration.
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { isPostgres } from './dialect.js';
 import * as m0001 from './migrations/0001_init.js';
 
 const migrations: Record<string, Migration> = {
@@ -8,9 +9,15 @@ const migrations: Record<string, Migration> = {
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  // On PostgreSQL the bookkeeping tables go in the schema the connection works in; the
+  // migrator would otherwise take a same-named table of another schema for its own.
+  const schema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

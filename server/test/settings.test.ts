@@ -1,0 +1,39 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { loadSettings, SettingsError } from '../src/settings.js';
+
+test('an empty environment gives settings that start a server on a fresh machine', () => {
+  const settings = loadSettings({});
+  assert.equal(settings.port, 8000);
+  assert.equal(settings.host, '0.0.0.0');
+  assert.equal(settings.dataDir, path.resolve('data'));
+  assert.equal(settings.databaseUrl, undefined);
+  assert.equal(settings.loadDemo, true);
+  assert.equal(
+    loadSettings({ PUBLIC_URL: 'https://hunt.example.org/' }).publicUrl,
+    'https://hunt.example.org',
+  );
+});
+
+test('bad values are all named in one error, without the password of a URL', () => {
+  const env = {
+    PORT: '80a',
+    DATABASE_URL: 'mysql://root:secret@db/hunt',
+    REDIS_URL: 'not a url',
+    LOG_LEVEL: 'loud',
+    TRUST_PROXY: 'maybe',
+  };
+  assert.throws(
+    () => loadSettings(env),
+    (error: unknown) => {
+      assert.ok(error instanceof SettingsError);
+      assert.deepEqual(
+        error.problems.map((p) => p.split(' ')[0]),
+        ['PORT', 'DATABASE_URL', 'REDIS_URL', 'LOG_LEVEL', 'TRUST_PROXY'],
+      );
+      assert.doesNotMatch(error.message, /secret/);
+      return true;
+    },
+  );
+});
