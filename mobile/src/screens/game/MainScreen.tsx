@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getAnswers, getNews, getQuests, getTeam } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset, useGoToScan, useNavigator } from '@/app/navigation';
@@ -71,12 +71,14 @@ export function MainScreen() {
   const renderQuestItem = (item: QuestItem | NewsCard, kind: CardKind) =>
     kind === 'quests' ? (
       <QuestCard
+        key={item.id}
         item={item as QuestItem}
         status={questStatus(item, answers)}
         onPress={(quest) => navigator.push(QUEST_DETAILS_SCREEN, quest)}
       />
     ) : (
       <PictureCard
+        key={item.id}
         testID={`news-card-${item.id}`}
         photo={item.photo}
         fallback={images.defaultNews}
@@ -104,14 +106,9 @@ export function MainScreen() {
               {t('see more quests')}
             </Text>
           </View>
-          <FlatList
-            testID="main-quests"
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            data={questCards}
-            keyExtractor={(item) => String(item.id)}
-            renderItem={({ item }) => renderQuestItem(item, 'quests')}
-          />
+          <ScrollView testID="main-quests" horizontal showsHorizontalScrollIndicator={false}>
+            {questCards.map((item) => renderQuestItem(item, 'quests'))}
+          </ScrollView>
         </View>
 
         <View style={styles.block}>
@@ -137,14 +134,9 @@ export function MainScreen() {
               {t('see more information')}
             </Text>
           </View>
-          <FlatList
-            testID="main-news"
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            data={publishedNews}
-            keyExtractor={(item) => String(item.id)}
-            renderItem={({ item }) => renderQuestItem(item, 'news')}
-          />
+          <ScrollView testID="main-news" horizontal showsHorizontalScrollIndicator={false}>
+            {publishedNews.map((item) => renderQuestItem(item, 'news'))}
+          </ScrollView>
         </View>
       </ScrollView>
       <ScanButton testID="main-scan" onPress={goToScan} />
