@@ -1,0 +1,136 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { type Player, setAuthorizationToken, setServerRoot } from '@/api';
+import { images } from '@/components';
+import type { AppState } from '@/store';
+
+import { gameServerUrl } from '../../../test/gameServer';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+import { renderDisplay, watchAlerts } from '../game/testDisplay';
+import { registerPlayer, withNewTeam } from '../game/testPlayers';
+import { DrawerScreen } from './DrawerScreen';
+
+const player: Player = {
+  id: 1,
+  username: 'lea',
+  email: 'lea@example.org',
+  prénom: 'Léa',
+  nom: 'Roux',
+  photo_de_profil: '',
+  team: '',
+};
+const team = { hash: 'h1', name: 'Gulls', image: '', score: 3, rank: 2, chatroom: 'r1' };
+
+describe('the player card, with the game server', () => {
+  beforeEach(() => setServerRoot(gameServerUrl()));
+
+  test('shows the player and fetches the team itself; the chat entry opens with its hash', async () => {
+    const { session, team: created } = await withNewTeam(await registerPlayer('Nour', 'Haddad'));
+    setAuthorizationToken(session.token);
+    renderWithProviders(<DrawerScreen />, { preloadedState: { language: 'en', user: session } });
+
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent('Nour Haddad');
+    expect(screen.getByTestId('drawer-email')).toHaveTextContent(session.player.email);
+    expect(screen.getByTestId('drawer-photo').props.source).toBe(images.profilePicture);
+    expect(screen.getByTestId('drawer-app.TeamChat')).toBeDisabled();
+    await waitFor(() => expect(screen.getByTestId('drawer-team')).toHaveTextContent(created.name));
+    expect(screen.getByTestId('drawer-app.TeamChat')).toBeEnabled();
+  });
+});
+
+describe('offline', () => {
+  beforeAll(async () => {
+    const server = http.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    setServerRoot(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  test.each([
+    ['no player record', {}, {}, '', '', images.profilePicture],
+    [
+      'a picture address, a team without hash',
+      { token: 't', player: { ...player, team: 'h1', photo_de_profil: 'http://p.test/me.png' } },
+      { name: 'Gulls' },
+      'Léa Roux',
+      'Gulls',
+      { uri: 'http://p.test/me.png' },
+    ],
+  ])('%s', async (_case, user, teamSlice, name, teamName, picture) => {
+    renderWithProviders(<DrawerScreen />, { preloadedState: { user, team: teamSlice } });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByTestId('drawer-name').props.children).toBe(name);
+    expect(screen.getByTestId('drawer-team').props.children).toBe(teamName);
+    expect(screen.getByTestId('drawer-photo').props.source).toEqual(picture);
+    expect(screen.getByTestId('drawer-app.TeamChat')).toBeDisabled();
+  });
+
+  const signedIn: Partial<AppState> = {
+    language: 'en',
+    user: { token: 't', player: { ...player, team: 'h1' } },
+    team,
+    quests: [{ id: 4, photo: '', link: '', is_hidden: false, translations: [] }],
+    news: [{ id: 5, photo: '', pub_date: '2026-12-01', publié: true, translations: [] }],
+    answers: [{ quest: 4, is_correct: true }],
+  };
+
+  test.each([
+    ['drawer-app.Quests', 'stand-in app.Quests'],
+    ['drawer-app.Team', 'stand-in app.Team'],
+    ['drawer-app.Ranking', 'stand-in app.Ranking'],
+    ['drawer-app.TeamChat', 'stand-in app.TeamChat'],
+    ['drawer-app.Info', 'stand-in app.Info'],
+    ['drawer-app.Rules', 'stand-in app.Rules'],
+    ['drawer-update-profile', 'profile-update'],
+  ])('%s resets the stack to its screen', (entry, shown) => {
+    renderDisplay(signedIn);
+    fireEvent.press(screen.getByTestId(entry));
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId('main-screen', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('home from a screen pushed over the Main screen leaves a Main screen alone', () => {
+    renderDisplay(signedIn);
+    fireEvent.press(screen.getByTestId('main-see-quests'));
+    fireEvent.press(screen.getByTestId('drawer-app.Main'));
+    expect(screen.getByTestId('main-screen')).toBeTruthy();
+    expect(screen.queryByTestId('stand-in app.Quests', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('without a team hash the chat entry does nothing', () => {
+    renderDisplay({ ...signedIn, team: { name: 'Gulls' } });
+    fireEvent.press(screen.getByTestId('drawer-app.TeamChat'));
+    expect(screen.queryByTestId('stand-in app.TeamChat')).toBeNull();
+    expect(screen.getByTestId('main-screen')).toBeTruthy();
+  });
+
+  test('sign-out asks first; cancel keeps the player, confirm clears the session and opens the Language screen', () => {
+    const alerts = watchAlerts();
+    const { store } = renderDisplay(signedIn);
+
+    fireEvent.press(screen.getByTestId('drawer-log-out'));
+    expect(alerts.last()).toMatchObject({
+      title: 'Log Out',
+      message: 'Do you really want to exit the game ?',
+    });
+    expect(alerts.last().buttons.map((b) => b.text)).toEqual(['Cancel', 'Confirm']);
+    alerts.press('Cancel');
+    expect(store.getState().user).toEqual(signedIn.user);
+    expect(screen.getByTestId('main-screen')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('drawer-log-out'));
+    alerts.press('Confirm');
+    expect(store.getState()).toMatchObject({
+      language: null,
+      user: {},
+      team: {},
+      answers: [],
+      quests: signedIn.quests,
+      news: signedIn.news,
+    });
+    expect(screen.getByTestId('language-fr')).toBeTruthy();
+    expect(screen.queryByTestId('main-screen', { includeHiddenElements: true })).toBeNull();
+  });
+});

@@ -1,0 +1,242 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { type Quest, type Session, setAuthorizationToken, setServerRoot } from '@/api';
+import type { AppState } from '@/store';
+
+import { gameServerUrl } from '../../../test/gameServer';
+import { renderDisplay, watchAlerts } from './testDisplay';
+import { answerTreasure, demoQuests, fetchTeam, registerPlayer, withNewTeam } from './testPlayers';
+
+const VISIBLE_QUESTS = [
+  'The Three Sirens Fountain',
+  'The Clock Tower',
+  'The Grain Hall',
+  "The Weavers' Bridge",
+  'The Cloister Library',
+  'The Orange Garden',
+];
+const PUBLISHED_NEWS = [
+  "Works on the Weavers' Bridge",
+  'Boat trips in the old harbour',
+  'Lantern night on Saturday',
+  'Welcome to the Valmarène treasure hunt!',
+];
+
+function signedIn(session: Session, extra: Partial<AppState> = {}): Partial<AppState> {
+  setAuthorizationToken(session.token);
+  return { language: 'en', user: session, ...extra };
+}
+
+const pullToRefresh = async () => {
+  const { refreshControl } = screen.getByTestId('main-scroll').props;
+  await act(async () => refreshControl.props.onRefresh());
+};
+
+const mark = (quest: Quest | undefined) => {
+  const id = `quest-card-${quest?.id}`;
+  if (screen.queryByTestId(`${id}-correct`)) return 'correct';
+  if (screen.queryByTestId(`${id}-wrong`)) return 'wrong';
+  return screen.queryByTestId(id) ? 'none' : 'absent';
+};
+
+describe('against the game server', () => {
+  beforeEach(() => setServerRoot(gameServerUrl()));
+
+  test('a player without a team sees the demo quests unmarked, the published news and the ways to a team', async () => {
+    const alerts = watchAlerts();
+    renderDisplay(signedIn(await registerPlayer()));
+
+    for (const title of [...VISIBLE_QUESTS, ...PUBLISHED_NEWS]) {
+      expect(await screen.findByText(title)).toBeTruthy();
+    }
+    expect(screen.queryByText('The Point Lighthouse')).toBeNull();
+    expect(screen.queryByText('Final evening at the lighthouse')).toBeNull();
+    expect(screen.queryByTestId(/-(correct|wrong)$/)).toBeNull();
+    expect(screen.getByText('Create a New Team')).toBeTruthy();
+    expect(screen.getByText('Join a Team')).toBeTruthy();
+    expect(screen.queryByTestId('main-team-name')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('main-scan'));
+    expect(alerts.last()).toMatchObject({
+      title: 'Team required !',
+      message: 'You need to join a team or create a new one before resolving puzzles',
+    });
+    expect(screen.queryByTestId('stand-in app.ScanEnigm')).toBeNull();
+  });
+
+  test('a team with answers: marks follow the answers, the card the team; pulling down refetches', async () => {
+    const { session, team } = await withNewTeam(await registerPlayer());
+    const quests = await demoQuests(session);
+    await answerTreasure(session, 'VLM-FOUNTAIN', true);
+    await answerTreasure(session, 'VLM-HALL', false);
+    const before = await fetchTeam(session, team.hash);
+    renderDisplay(signedIn(session));
+
+    await waitFor(() => expect(mark(quests.get('The Three Sirens Fountain'))).toBe('correct'));
+    expect(mark(quests.get('The Grain Hall'))).toBe('wrong');
+    expect(mark(quests.get("The Weavers' Bridge"))).toBe('none');
+    expect(screen.getByTestId('main-team-name')).toHaveTextContent(team.name);
+    expect(screen.getByTestId('main-team-score')).toHaveTextContent(`${before.score} Pts`);
+    expect(screen.getByTestId('main-team-rank')).toHaveTextContent(`${before.rank} eme`);
+    expect(screen.getByTestId('main-team-qr-image').props.source).toEqual({ uri: team.image });
+
+    // Answered on another phone of the team: only a refetch shows it.
+    await answerTreasure(session, 'VLM-BRIDGE', true);
+    const after = await fetchTeam(session, team.hash);
+    expect(mark(quests.get("The Weavers' Bridge"))).toBe('none');
+    await pullToRefresh();
+    await waitFor(() => expect(mark(quests.get("The Weavers' Bridge"))).toBe('correct'));
+    await waitFor(() =>
+      expect(screen.getByTestId('main-team-score')).toHaveTextContent(`${after.score} Pts`),
+    );
+  });
+});
+
+describe('with the slices restored from the device and no server answering', () => {
+  let closedPort: string;
+  beforeAll(async () => {
+    const server = http.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    closedPort = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await new Promise((resolve) => server.close(resolve));
+  });
+  beforeEach(() => setServerRoot(closedPort));
+
+  const tr = (language: string, titre: string) => ({ language, titre, description: `${titre}.` });
+  const quest = (id: number, fields: Partial<Quest>): Quest => ({
+    id,
+    photo: `http://photos.test/${id}.png`,
+    link: '',
+    is_hidden: false,
+    translations: [tr('en', `Quest ${id}`)],
+    ...fields,
+  });
+  const player = {
+    id: 1,
+    username: 'lea',
+    email: 'lea@example.org',
+    prénom: 'Léa',
+    nom: 'Roux',
+    team: 'h1',
+  };
+  const restored: Partial<AppState> = {
+    language: 'ar',
+    user: { token: 'restored', player },
+    team: {},
+    quests: [
+      quest(1, { translations: [tr('fr', 'Quête un'), tr('en', 'Quest one')] }),
+      quest(2, { is_hidden: true }),
+      // Older servers leave the flag out: such a quest is shown.
+      { ...quest(3, { photo: '' }), is_hidden: undefined } as unknown as Quest,
+      quest(4, { translations: [tr('fr', 'Quête quatre')] }),
+    ],
+    answers: [
+      { quest: 1, is_correct: true },
+      { quest: 2, is_correct: true },
+      { quest: 1, is_correct: false },
+    ],
+    news: [
+      {
+        id: 10,
+        photo: '',
+        pub_date: '2026-12-01T09:00:00Z',
+        publié: true,
+        translations: [tr('en', 'Shown')],
+      },
+      {
+        id: 11,
+        photo: '',
+        pub_date: '2026-12-02T09:00:00Z',
+        publié: false,
+        translations: [tr('en', 'Draft')],
+      },
+      {
+        id: 12,
+        photo: '',
+        pub_date: '2026-12-03T09:00:00Z',
+        translations: [tr('en', 'No flag')],
+      } as unknown as AppState['news'][number],
+    ],
+  };
+
+  test('hidden quests and unpublished news never show; titles fall back to English; failures keep the slices', async () => {
+    const { store } = renderDisplay(restored);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    expect(screen.getByTestId('quest-card-1-wrong')).toBeTruthy();
+    expect(screen.getByText('Quest one')).toBeTruthy();
+    expect(screen.queryByTestId('quest-card-2')).toBeNull();
+    expect(screen.getByTestId('quest-card-3-picture').props.source).not.toHaveProperty('uri');
+    expect(screen.getByTestId('quest-card-4')).toHaveTextContent(/^$/);
+    expect(screen.getByText('Shown')).toBeTruthy();
+    expect(screen.queryByText('Draft')).toBeNull();
+    expect(screen.queryByText('No flag')).toBeNull();
+    expect(store.getState().quests).toEqual(restored.quests);
+  });
+
+  test('a player whose team is not fetched yet sees an empty card and may not scan', async () => {
+    const alerts = watchAlerts();
+    renderDisplay(restored);
+    expect(screen.getByTestId('main-team-name').props.children).toBe('');
+    expect(screen.getByTestId('main-team-score').props.children).toBe(' Pts');
+    expect(screen.getByTestId('main-team-rank').props.children).toBe(' eme');
+    fireEvent.press(screen.getByTestId('main-scan'));
+    expect(alerts.last().title).toBe('Team required !');
+    expect(screen.queryByTestId('stand-in app.ScanEnigm')).toBeNull();
+  });
+
+  const team = { hash: 'h1', name: 'Gulls', image: '', score: 3, rank: 2, chatroom: 'r1' };
+  const withoutTeam = { ...restored, user: { token: 't', player: { ...player, team: '' } } };
+  test.each([
+    ['see more quests', restored, 'main-see-quests', 'app.Quests', null],
+    [
+      'a quest card',
+      restored,
+      'quest-card-1',
+      'app.Quest',
+      {
+        id: 1,
+        photo: 'http://photos.test/1.png',
+        locationUrl: '',
+        title: 'Quest one',
+        description: 'Quest one.',
+      },
+    ],
+    ['see more information', restored, 'main-see-news', 'app.Info', null],
+    [
+      'a news card',
+      restored,
+      'news-card-10',
+      'app.InfoDetails',
+      {
+        id: 10,
+        photo: '',
+        pub_date: '2026-12-01T09:00:00Z',
+        title: 'Shown',
+        description: 'Shown.',
+      },
+    ],
+    ['the team picture', { ...restored, team }, 'main-team-qr', 'app.Team', null],
+    ['see ranking', { ...restored, team }, 'main-see-ranking', 'app.Ranking', null],
+    ['change team', { ...restored, team }, 'main-change-team', 'app.ChangeTeam', null],
+    ['create a new team', withoutTeam, 'main-create-team', 'app.CreateTeam', null],
+    ['join a team', withoutTeam, 'main-join-team', 'app.ChangeTeam', null],
+    ['the scan button, with a team', { ...restored, team }, 'main-scan', 'app.ScanEnigm', null],
+  ])('%s opens its screen', async (_name, state, control, screenId, params) => {
+    renderDisplay(state);
+    fireEvent.press(screen.getByTestId(control));
+    // A modal mounts a dev-only container that updates on the next tick.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const shown = screen.getByTestId(`stand-in ${screenId}`, { includeHiddenElements: true });
+    expect(JSON.parse(String(shown.props.children))).toEqual(params);
+  });
+
+  test('the team picture resets the stack to the team screen', () => {
+    renderDisplay({ ...restored, team });
+    fireEvent.press(screen.getByTestId('main-team-qr'));
+    expect(screen.getByTestId('stand-in app.Team')).toBeTruthy();
+    expect(screen.queryByTestId('main-screen', { includeHiddenElements: true })).toBeNull();
+  });
+});
