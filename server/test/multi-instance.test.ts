@@ -1,0 +1,116 @@
+// Two game servers behind one imagined load balancer: the same PostgreSQL schema and the
+// same Redis. Needs TEST_DATABASE_URL and TEST_REDIS_URL (server/scripts/test-services.sh).
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { importGame, mediaDirFor } from '../src/game/importGame.js';
+import { openChannel } from './chatClient.js';
+import { smallGame } from './gameFixture.js';
+import {
+  call,
+  createTeam,
+  register,
+  startTestServer,
+  type Session,
+  type TestServer,
+} from './helpers.js';
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+const redisUrl = process.env.TEST_REDIS_URL;
+const skip =
+  postgresUrl && redisUrl
+    ? false
+    : 'needs TEST_DATABASE_URL and TEST_REDIS_URL (eval "$(server/scripts/test-services.sh start)")';
+
+async function onPostgres(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
+  const schema = `multi_${randomBytes(6).toString('hex')}`;
+  let first: TestServer;
+  let second: TestServer;
+  let founder: Session;
+  let mate: Session;
+  let team: Awaited<ReturnType<typeof createTeam>>;
+
+  before(async () => {
+    await onPostgres(`create schema ${schema}`);
+    const shared = new URL(postgresUrl as string);
+    shared.searchParams.set('options', `-c search_path=${schema}`);
+    const settings = { databaseUrl: shared.toString(), redisUrl };
+    // One after the other: the first one runs the migrations.
+    first = await startTestServer(settings);
+    second = await startTestServer(settings);
+    await importGame(first.db, smallGame(), {
+      mediaDir: mediaDirFor(first.settings),
+      sourceDir: '.',
+    });
+    founder = await register(first, 'north');
+    mate = await register(first, 'south');
+    team = await createTeam(first, founder);
+    const joined = await call(second.url, 'PATCH', `/api/players/${mate.player.id}/`, {
+      token: mate.token,
+      body: { team: team.hash },
+    });
+    assert.equal(joined.status, 200);
+  });
+
+  after(async () => {
+    await Promise.all([first?.close(), second?.close()]);
+    await onPostgres(`drop schema if exists ${schema} cascade`);
+  });
+
+  test('a message sent through one instance reaches sockets on both', async () => {
+    const onFirst = await openChannel(first.url, team.chatroom, founder.token);
+    const onSecond = await openChannel(second.url, team.chatroom, mate.token);
+
+    onFirst.send({ username: founder.player.username, message: 'from the north gate' });
+    const echo = await onFirst.next();
+    assert.deepEqual(await onSecond.next(), echo);
+    assert.equal(echo.message, 'from the north gate');
+
+    onSecond.send({ username: mate.player.username, message: 'from the south gate' });
+    const reply = await onFirst.next();
+    assert.deepEqual(await onSecond.next(), reply);
+    assert.ok((reply.id as number) > (echo.id as number));
+
+    const history = await call(first.url, 'GET', `/chatroom/?label=${team.chatroom}`, {
+      token: founder.token,
+    });
+    assert.deepEqual(history.body, [echo, reply]);
+    onFirst.socket.close();
+    onSecond.socket.close();
+  });
+
+  test('simultaneous answers through both instances score once', async () => {
+    const { puzzle } = (
+      await call(first.url, 'GET', '/api/treasures/T-WELL/', { token: founder.token })
+    ).body;
+    // The fixture's right answer to the well is its second choice.
+    const right = puzzle.choices[1].id;
+    const attempts = [first, second, first, second, first, second, first, second];
+    const replies = await Promise.all(
+      attempts.map((server, i) =>
+        call(server.url, 'POST', '/api/answers/', {
+          token: i % 2 === 0 ? founder.token : mate.token,
+          body: { team: team.hash, puzzle: puzzle.id, choice: right },
+        }),
+      ),
+    );
+    const statuses = replies.map((r) => r.status).sort();
+    assert.deepEqual(statuses, [201, 400, 400, 400, 400, 400, 400, 400]);
+    assert.equal(replies.find((r) => r.status === 201)?.body.is_correct, true);
+    const fetched = await call(second.url, 'GET', `/api/teams/${team.hash}/`, {
+      token: mate.token,
+    });
+    assert.equal(fetched.body.score, puzzle.score);
+  });
+});
