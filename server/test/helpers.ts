@@ -79,7 +79,12 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       },
     };
   };
-  return start();
+  try {
+    return await start();
+  } catch (error) {
+    if (schema && postgresUrl) await onPostgres(postgresUrl, `drop schema ${schema} cascade`);
+    throw error;
+  }
 }
 
 export interface Session {

@@ -1,0 +1,53 @@
+// The server process itself: it refuses bad settings with a clear message, serves, and stops
+// cleanly on SIGTERM with its data kept.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { once } from 'node:events';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const SERVER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/server.ts');
+
+function startServer(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOAD_DEMO: 'false', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const listening = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', () => reject(new Error(`server exited:\n${output}`)));
+  });
+  return { child, listening, output: () => output };
+}
+
+test('a bad setting stops the start with a message naming it', async () => {
+  const { child, output } = startServer({ PORT: 'eighty' });
+  const [code] = await once(child, 'exit');
+  assert.equal(code, 2);
+  assert.match(output(), /PORT must be a whole number/);
+});
+
+test('SIGTERM stops the server cleanly', async () => {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'hunt-process-'));
+  try {
+    // SQLite even in the PostgreSQL run: this is about the process, not the database.
+    const { child, listening } = startServer({ DATA_DIR: dataDir, DATABASE_URL: '' });
+    const url = await listening;
+    assert.equal((await fetch(`${url}/healthz`)).status, 200);
+    child.kill('SIGTERM');
+    const [code] = await once(child, 'exit');
+    assert.equal(code, 0);
+    await stat(path.join(dataDir, 'hunt.sqlite'));
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
