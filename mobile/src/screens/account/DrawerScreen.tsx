@@ -62,6 +62,7 @@ export function DrawerScreen() {
     <View style={styles.drawer}>
       <View style={styles.card}>
         <Image
+          resizeMode="contain"
           testID="drawer-photo"
           source={player?.photo_de_profil ? { uri: player.photo_de_profil } : images.profilePicture}
           style={styles.photo}
@@ -110,7 +111,7 @@ export function DrawerScreen() {
         </Pressable>
       </ScrollView>
       <View style={styles.footer}>
-        <Image source={images.footer} style={styles.footerPicture} />
+        <Image resizeMode="contain" source={images.footer} style={styles.footerPicture} />
       </View>
     </View>
   );
@@ -137,7 +138,6 @@ const styles = StyleSheet.create({
   photo: {
     width: 75,
     height: 75,
-    resizeMode: 'contain',
   },
   cardLines: {
     flex: 1,
@@ -177,6 +177,5 @@ const styles = StyleSheet.create({
   footerPicture: {
     width: 80,
     height: 80,
-    resizeMode: 'contain',
   },
 });

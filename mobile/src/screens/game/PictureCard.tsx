@@ -46,10 +46,16 @@ export function PictureCard({
       style={[styles.card, { width }, style]}
     >
       <View style={{ width, height: pictureHeight }}>
-        <Image testID={testID && `${testID}-picture`} source={source} style={styles.picture} />
+        <Image
+          resizeMode="contain"
+          testID={testID && `${testID}-picture`}
+          source={source}
+          style={styles.picture}
+        />
         {status ? (
           <View testID={testID && `${testID}-${status}`} style={styles.veil}>
             <Image
+              resizeMode="contain"
               source={status === 'correct' ? images.correct : images.wrong}
               style={styles.statusMark}
             />
@@ -69,7 +75,6 @@ const styles = StyleSheet.create({
   picture: {
     width: '100%',
     height: '100%',
-    resizeMode: 'contain',
   },
   veil: {
     ...StyleSheet.absoluteFill,
@@ -80,7 +85,6 @@ const styles = StyleSheet.create({
   statusMark: {
     width: 50,
     height: 50,
-    resizeMode: 'contain',
   },
   title: {
     fontWeight: 'bold',

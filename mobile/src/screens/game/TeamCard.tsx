@@ -37,6 +37,7 @@ export function TeamCard({
     <View style={styles.row}>
       <Pressable testID="main-team-qr" accessibilityRole="imagebutton" onPress={onOpenTeam}>
         <Image
+          resizeMode="contain"
           testID="main-team-qr-image"
           source={team.image ? { uri: team.image } : undefined}
           style={styles.qr}
@@ -74,7 +75,6 @@ const styles = StyleSheet.create({
   qr: {
     width: 120,
     height: 120,
-    resizeMode: 'contain',
   },
   details: {
     flex: 1,

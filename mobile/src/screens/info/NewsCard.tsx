@@ -65,6 +65,7 @@ export function NewsCard({ card, language, onPress, style }: NewsCardProps) {
       style={[styles.card, style]}
     >
       <Image
+        resizeMode="contain"
         testID={`news-card-${card.id}-picture`}
         source={card.photo ? { uri: card.photo } : images.defaultNews}
         style={styles.picture}
@@ -84,7 +85,6 @@ const styles = StyleSheet.create({
   picture: {
     flex: 1,
     width: '100%',
-    resizeMode: 'contain',
   },
   date: {
     marginTop: 4,
