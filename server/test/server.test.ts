@@ -26,6 +26,7 @@ function startServer(env: Record<string, string>) {
     });
     child.on('exit', () => reject(new Error(`server exited:\n${output}`)));
   });
+  listening.catch(() => {}); // awaited only by tests that expect the server to listen
   return { child, listening, output: () => output };
 }
 
