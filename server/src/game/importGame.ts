@@ -1,7 +1,7 @@
 // Loads a game file into the database. Rows are matched by the file's stable ids, so a
 // re-import changes texts, scores and order while teams, players, answers and scores stay.
-import { createHash } from 'node:crypto';
-import { copyFile, mkdir, readFile, stat } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { copyFile, mkdir, readFile, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -101,7 +101,12 @@ async function copyPhotos(file: GameFile, { mediaDir, sourceDir }: ImportOptions
       () => true,
       () => false,
     );
-    if (!present) await copyFile(from, to);
+    if (present) continue;
+    // Through a temporary name: an interrupted copy must not leave a truncated file that
+    // later imports would take for the finished one.
+    const partial = `${to}.${randomBytes(6).toString('hex')}.part`;
+    await copyFile(from, partial);
+    await rename(partial, to);
   }
   return photos;
 }
