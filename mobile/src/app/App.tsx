@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setAuthorizationToken } from '@/api';
 import { AlertHost, applyDefaultFont } from '@/components';
 import { configureStore, restoreState, type AppStore } from '@/store';
 import { setDisplayLocale } from '@/translations';
+import { GestureRoot } from './GestureRoot';
 import { NavigationHost } from './NavigationHost';
 import { registerScreens } from './registerScreens';
 import { startApp } from './startApp';
@@ -37,12 +37,12 @@ export function App() {
     started ??= startUp();
   }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <NavigationHost splash={<Splash />} />
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
