@@ -235,42 +235,55 @@ async function loadOnce(browser: Browser, url: string, selector: string): Promis
   }
 }
 
-/** Minified bytes per package (or app folder), ours against the skeleton, from source maps. */
+/**
+ * Minified bytes per package (or app folder), ours against the skeleton, from source maps.
+ * The gzip column compresses each group's code alone: a guide to its share, not an exact split.
+ */
 async function printWeights(oursDist: string, skeletonDist: string): Promise<void> {
   const ours = await weightsOf(oursDist);
   const skeleton = await weightsOf(skeletonDist);
+  const none = { raw: 0, gzip: 0 };
   const extra = [...ours.entries()]
-    .map(([name, bytes]) => ({ name, bytes, more: bytes - (skeleton.get(name) ?? 0) }))
-    .filter((entry) => entry.more > 0 && entry.name !== UNMAPPED)
-    .sort((a, b) => b.more - a.more);
-  const total = extra.reduce((sum, entry) => sum + entry.more, 0);
-  const unmapped = ours.get(UNMAPPED) ?? 0;
-  console.log(`\nWhat ours adds to the skeleton: ${kb(total)} minified, largest first`);
-  console.log(`(${kb(unmapped)} of ours maps to no source: module wrappers, JSON, assets)`);
-  console.log(row('', 'ours', 'skeleton', 'added'));
+    .filter(([name]) => name !== UNMAPPED)
+    .map(([name, weight]) => {
+      const base = skeleton.get(name) ?? none;
+      return { name, weight, base, raw: weight.raw - base.raw, gzip: weight.gzip - base.gzip };
+    })
+    .filter((entry) => entry.raw > 0)
+    .sort((a, b) => b.gzip - a.gzip);
+  const total = extra.reduce((sum, entry) => sum + entry.raw, 0);
+  const unmapped = (ours.get(UNMAPPED) ?? none).raw - (skeleton.get(UNMAPPED) ?? none).raw;
+  console.log(
+    `\nWhat ours adds to the skeleton: ${kb(total)} minified in mapped code, by gzip share`,
+  );
+  console.log(`(plus ${kb(unmapped)} that maps to no source: JSON such as the icon glyph map)`);
+  console.log(row('', 'ours', 'skeleton', 'added', 'added gzip'));
   for (const entry of extra.slice(0, 20)) {
     console.log(
-      row(entry.name, kb(entry.bytes), kb(skeleton.get(entry.name) ?? 0), kb(entry.more)),
+      row(entry.name, kb(entry.weight.raw), kb(entry.base.raw), kb(entry.raw), kb(entry.gzip)),
     );
   }
 }
 
 const UNMAPPED = '(no source)';
 
-async function weightsOf(dist: string): Promise<Map<string, number>> {
+async function weightsOf(dist: string): Promise<Map<string, { raw: number; gzip: number }>> {
   const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
-  const weights = new Map<string, number>();
+  const slices = new Map<string, string[]>();
+  const add = (group: string, code: string) =>
+    slices.set(group, [...(slices.get(group) ?? []), code]);
   for (const name of await readdir(jsDir)) {
     if (!name.endsWith('.js')) continue;
     const code = await readFile(path.join(jsDir, name), 'utf8');
     const map = JSON.parse(await readFile(path.join(jsDir, `${name}.map`), 'utf8')) as SourceMap;
-    let mapped = 0;
-    for (const [source, bytes] of bytesPerSource(code, map)) {
-      const group = groupOf(source);
-      weights.set(group, (weights.get(group) ?? 0) + bytes);
-      mapped += bytes;
+    for (const { source, code: slice } of codePerSource(code, map)) {
+      add(source === null ? UNMAPPED : groupOf(source), slice);
     }
-    weights.set(UNMAPPED, (weights.get(UNMAPPED) ?? 0) + code.length - mapped);
+  }
+  const weights = new Map<string, { raw: number; gzip: number }>();
+  for (const [group, parts] of slices) {
+    const text = parts.join('');
+    weights.set(group, { raw: text.length, gzip: gzipSync(text, { level: 9 }).length });
   }
   return weights;
 }
@@ -288,34 +301,30 @@ interface SourceMap {
   mappings: string;
 }
 
-/** Bytes of generated code per original source, from the map's segments (Base64 VLQ). */
-function bytesPerSource(code: string, map: SourceMap): Map<string, number> {
+/** The generated code split into slices, each with its original source (Base64 VLQ map). */
+function codePerSource(code: string, map: SourceMap): { source: string | null; code: string }[] {
   const lines = code.split('\n');
-  const totals = new Map<string, number>();
+  const slices: { source: string | null; code: string }[] = [];
   let sourceIndex = 0;
-  map.mappings.split(';').forEach((line, lineIndex) => {
-    const lineLength = lines[lineIndex]?.length ?? 0;
-    const segments = line === '' ? [] : line.split(',').map(decodeVlq);
+  map.mappings.split(';').forEach((mappings, lineIndex) => {
+    const line = lines[lineIndex] ?? '';
+    const starts: { column: number; source: number | null }[] = [{ column: 0, source: null }];
     let column = 0;
-    const starts: { column: number; source: number | null }[] = [];
-    for (const fields of segments) {
+    for (const fields of mappings === '' ? [] : mappings.split(',').map(decodeVlq)) {
       column += fields[0];
-      if (fields.length >= 4) {
-        sourceIndex += fields[1];
-        starts.push({ column, source: sourceIndex });
-      } else {
-        starts.push({ column, source: null });
-      }
-      // Fields 3-5 (line, column, name) are relative too, but only the source matters here.
+      // Only the source index matters here; the other relative fields are not needed.
+      if (fields.length >= 4) sourceIndex += fields[1];
+      starts.push({ column, source: fields.length >= 4 ? sourceIndex : null });
     }
     starts.forEach((start, index) => {
-      if (start.source === null) return;
-      const end = starts[index + 1]?.column ?? lineLength;
-      const source = map.sources[start.source];
-      totals.set(source, (totals.get(source) ?? 0) + Math.max(0, end - start.column));
+      const end = starts[index + 1]?.column ?? line.length;
+      if (end > start.column) {
+        const source = start.source === null ? null : map.sources[start.source];
+        slices.push({ source, code: line.slice(start.column, end) });
+      }
     });
   });
-  return totals;
+  return slices;
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -353,7 +362,7 @@ function kb(bytes: number): string {
 }
 
 function row(...cells: string[]): string {
-  return cells.map((cell, index) => (index === 0 ? cell.padEnd(36) : cell.padStart(11))).join(' ');
+  return cells.map((cell, index) => (index === 0 ? cell.padEnd(32) : cell.padStart(11))).join(' ');
 }
 
 function argument(name: string): string | undefined {
