@@ -1,47 +1,13 @@
 // Rows turned into the records the app reads, with the field names it expects (French ones
 // included) and ids as JSON numbers everywhere.
 import type { NewsRow, PlayerRow, QuestRow, TeamRow } from './db/schema.js';
-
-export interface Translation {
-  language: string;
-  [text: string]: string;
-}
-
-export interface PlayerRecord {
-  id: number;
-  username: string;
-  email: string;
-  prénom: string;
-  nom: string;
-  photo_de_profil: string;
-  team: string | null;
-}
-
-export interface TeamRecord {
-  id: number;
-  hash: string;
-  name: string;
-  image: string;
-  score: number;
-  rank: number;
-  chatroom: string;
-}
-
-export interface QuestRecord {
-  id: number;
-  photo: string;
-  link: string;
-  is_hidden: boolean;
-  translations: Translation[];
-}
-
-export interface NewsRecord {
-  id: number;
-  photo: string;
-  pub_date: string;
-  publié: boolean;
-  translations: Translation[];
-}
+import type {
+  NewsRecord,
+  PlayerRecord,
+  QuestRecord,
+  TeamRecord,
+  TranslationRecord,
+} from './wire.js';
 
 /** Stored media paths ("/media/x.png") become absolute URLs; absolute ones pass unchanged. */
 export function absoluteUrl(base: string, stored: string): string {
@@ -50,9 +16,9 @@ export function absoluteUrl(base: string, stored: string): string {
   return `${base}/${stored.replace(/^\/+/, '')}`;
 }
 
-export function translations(json: string): Translation[] {
+export function translations(json: string): TranslationRecord[] {
   const parsed: unknown = JSON.parse(json);
-  return Array.isArray(parsed) ? (parsed as Translation[]) : [];
+  return Array.isArray(parsed) ? (parsed as TranslationRecord[]) : [];
 }
 
 export function playerRecord(row: PlayerRow, teamHash: string | null, base: string): PlayerRecord {

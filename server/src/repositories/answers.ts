@@ -3,15 +3,8 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/index.js';
 import type { Database, PlayerRow } from '../db/schema.js';
 import { badRequest, forbidden } from '../errors.js';
+import type { AnswerRecord } from '../wire.js';
 import { findTeamByHash } from './teams.js';
-
-export interface AnswerRecord {
-  id: number;
-  quest: number | null;
-  puzzle: number;
-  choice: number;
-  is_correct: boolean;
-}
 
 /** A puzzle taken off shortly before the answer arrives still counts: the player read it. */
 export const ANSWER_GRACE_MS = 10 * 60 * 1000;

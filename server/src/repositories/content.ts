@@ -2,14 +2,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { pickActivePuzzle } from '../game/schedule.js';
-import {
-  newsRecord,
-  questRecord,
-  translations,
-  type NewsRecord,
-  type QuestRecord,
-  type Translation,
-} from '../records.js';
+import { newsRecord, questRecord, translations } from '../records.js';
+import type { NewsRecord, QuestRecord, TreasureRecord } from '../wire.js';
 
 export async function listQuests(db: Kysely<Database>, base: string): Promise<QuestRecord[]> {
   const rows = await db
@@ -31,17 +25,6 @@ export async function listNews(db: Kysely<Database>, base: string): Promise<News
     .orderBy('id')
     .execute();
   return rows.map((row) => newsRecord(row, base));
-}
-
-export interface TreasureRecord {
-  code: string;
-  puzzle: {
-    id: number;
-    score: number;
-    translations: Translation[];
-    choices: { id: number; translations: Translation[] }[];
-  };
-  quest: QuestRecord | null;
 }
 
 /** The treasure with its puzzle of the moment; undefined for an unknown code or no puzzle now. */

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import { checkedEmail, requiredText } from '../accounts/index.js';
 import type { Database, PlayerRow } from '../db/schema.js';
 import { badRequest, notFound } from '../errors.js';
-import { playerRecord, type PlayerRecord } from '../records.js';
+import { playerRecord } from '../records.js';
+import type { PlayerRecord } from '../wire.js';
 import { findTeamByHash } from './teams.js';
 
 export async function teamHashOf(db: Kysely<Database>, player: PlayerRow): Promise<string | null> {

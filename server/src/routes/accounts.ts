@@ -6,6 +6,7 @@ import { issueToken } from '../auth/tokens.js';
 import { badRequest } from '../errors.js';
 import { baseUrl } from '../plugins/context.js';
 import { loadPlayerRecord } from '../repositories/players.js';
+import { Session } from '../wire.js';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
@@ -27,7 +28,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/authenticate/',
     {
-      schema: { body: credentials },
+      schema: { body: credentials, response: { 200: Session } },
       config: {
         rateLimit: {
           max: settings.signInAttempts,
@@ -57,7 +58,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/register/',
     {
-      schema: { body: registration },
+      schema: { body: registration, response: { 201: Session } },
       config: { rateLimit: { max: settings.registrationsPerMinute, timeWindow: 60_000 } },
     },
     async (request, reply) => {

@@ -5,6 +5,7 @@ import { requirePlayer } from '../plugins/auth.js';
 import { baseUrl } from '../plugins/context.js';
 import { listTeamAnswers, submitAnswer } from '../repositories/answers.js';
 import { findTreasure, listQuests } from '../repositories/content.js';
+import { AnswerRecord, Quest, Treasure } from '../wire.js';
 
 const id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
 
@@ -14,14 +15,19 @@ const answer = Type.Object(
 );
 
 export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/quests/', async (request) => {
+  app.get('/api/quests/', { schema: { response: { 200: Type.Array(Quest) } } }, async (request) => {
     requirePlayer(request);
     return listQuests(app.db, baseUrl(app, request));
   });
 
   app.get(
     '/api/treasures/:code/',
-    { schema: { params: Type.Object({ code: Type.String({ minLength: 1, maxLength: 500 }) }) } },
+    {
+      schema: {
+        params: Type.Object({ code: Type.String({ minLength: 1, maxLength: 500 }) }),
+        response: { 200: Treasure },
+      },
+    },
     async (request) => {
       requirePlayer(request);
       const treasure = await findTreasure(app.db, request.params.code, baseUrl(app, request));
@@ -30,15 +36,23 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/api/answers/', async (request) => {
-    const player = requirePlayer(request);
-    return listTeamAnswers(app.db, player.team_id);
-  });
+  app.get(
+    '/api/answers/',
+    { schema: { response: { 200: Type.Array(AnswerRecord) } } },
+    async (request) => {
+      const player = requirePlayer(request);
+      return listTeamAnswers(app.db, player.team_id);
+    },
+  );
 
-  app.post('/api/answers/', { schema: { body: answer } }, async (request, reply) => {
-    const player = requirePlayer(request);
-    const record = await submitAnswer(app.db, player, request.body);
-    reply.code(201);
-    return record;
-  });
+  app.post(
+    '/api/answers/',
+    { schema: { body: answer, response: { 201: AnswerRecord } } },
+    async (request, reply) => {
+      const player = requirePlayer(request);
+      const record = await submitAnswer(app.db, player, request.body);
+      reply.code(201);
+      return record;
+    },
+  );
 };

@@ -4,6 +4,7 @@ import { forbidden } from '../errors.js';
 import { requirePlayer } from '../plugins/auth.js';
 import { baseUrl } from '../plugins/context.js';
 import { loadPlayerRecord, updatePlayer } from '../repositories/players.js';
+import { Player } from '../wire.js';
 
 export const idParam = Type.String({ pattern: '^[0-9]{1,15}$' });
 
@@ -20,7 +21,7 @@ const changes = Type.Object(
 export const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/api/players/:id/',
-    { schema: { params: Type.Object({ id: idParam }), body: changes } },
+    { schema: { params: Type.Object({ id: idParam }), body: changes, response: { 200: Player } } },
     async (request) => {
       const player = requirePlayer(request);
       if (Number(request.params.id) !== player.id) {

@@ -7,16 +7,21 @@ import { requirePlayer } from '../plugins/auth.js';
 import { baseUrl } from '../plugins/context.js';
 import { teamRecord } from '../records.js';
 import { createTeam, findTeamByHash, rankOf } from '../repositories/teams.js';
+import { Team } from '../wire.js';
 
 const hashParams = Type.Object({ hash: Type.String({ minLength: 1, maxLength: 200 }) });
 
 export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/teams/:hash/', { schema: { params: hashParams } }, async (request) => {
-    requirePlayer(request);
-    const team = await findTeamByHash(app.db, request.params.hash);
-    if (!team) throw notFound('No team has this key.');
-    return teamRecord(team, await rankOf(app.db, team), baseUrl(app, request));
-  });
+  app.get(
+    '/api/teams/:hash/',
+    { schema: { params: hashParams, response: { 200: Team } } },
+    async (request) => {
+      requirePlayer(request);
+      const team = await findTeamByHash(app.db, request.params.hash);
+      if (!team) throw notFound('No team has this key.');
+      return teamRecord(team, await rankOf(app.db, team), baseUrl(app, request));
+    },
+  );
 
   app.post(
     '/api/teams/',
@@ -26,6 +31,7 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { name: Type.String({ maxLength: 200 }) },
           { additionalProperties: false },
         ),
+        response: { 201: Team },
       },
     },
     async (request, reply) => {
