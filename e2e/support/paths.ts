@@ -3,4 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const MOBILE_DIR = path.join(REPO_ROOT, 'mobile');
-export const SCREENSHOT_DIR = path.join(REPO_ROOT, 'docs', 'screens');
+// The committed pictures change only when asked (`npm run screens -w e2e`): team QR codes and
+// other random data would otherwise make every run rewrite them.
+export const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS
+  ? path.join(REPO_ROOT, 'docs', 'screens')
+  : path.join(REPO_ROOT, 'e2e', 'test-results', 'screens');

@@ -43,7 +43,7 @@ async function waitFor(check: () => Promise<boolean>, timeoutMs: number, what: L
   }
 }
 
-/** Saves docs/screens/<name>.png once every picture on the page has loaded. */
+/** Saves <name>.png (see SCREENSHOT_DIR) once every picture on the page has loaded. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), {
     timeout: TIMEOUT_MS,
