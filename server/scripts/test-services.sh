@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Starts (or stops) the PostgreSQL and Redis used by the server's PostgreSQL + Redis test run.
 #   test-services.sh start   start both, create role/database "hunt" if missing, print the exports
-#   test-services.sh stop    stop what start started
+#   test-services.sh stop    stop what start started (a server already running is left alone)
 #   test-services.sh env     print the exports only
 # Safe to run twice. Works as root (CI) or as a user allowed to become postgres through sudo.
 set -euo pipefail
@@ -10,6 +10,8 @@ PG_USER=hunt
 PG_PASSWORD=hunt
 PG_DB=hunt
 REDIS_PORT="${TEST_REDIS_PORT:-6390}"
+# Markers of what `start` started, so `stop` never stops a server someone else runs.
+STATE_DIR="${TMPDIR:-/tmp}/hunt-test-services"
 
 # First cluster listed by pg_lsclusters: "<version> <name> <port> <status> ..."
 pg_cluster() {
@@ -63,6 +65,7 @@ start_pg() {
   pg_cluster
   if [ "$PG_STATUS" != online ]; then
     pg_ctl_cluster "$PG_VERSION" "$PG_NAME" start
+    mkdir -p "$STATE_DIR" && touch "$STATE_DIR/postgres"
   fi
   local i
   for i in $(seq 1 50); do
@@ -86,6 +89,7 @@ start_redis() {
   # No persistence: the test data is thrown away with the process.
   redis-server --daemonize yes --port "$REDIS_PORT" --bind 127.0.0.1 --save '' --appendonly no \
     --dir /tmp --logfile "/tmp/test-redis-$REDIS_PORT.log"
+  mkdir -p "$STATE_DIR" && touch "$STATE_DIR/redis-$REDIS_PORT"
   local i
   for i in $(seq 1 50); do
     if redis-cli -p "$REDIS_PORT" ping >/dev/null 2>&1; then return; fi
@@ -96,10 +100,14 @@ start_redis() {
 }
 
 stop_all() {
-  redis-cli -p "$REDIS_PORT" shutdown nosave >/dev/null 2>&1 || true
-  pg_cluster
-  if [ "$PG_STATUS" = online ]; then
-    pg_ctl_cluster "$PG_VERSION" "$PG_NAME" stop
+  if [ -e "$STATE_DIR/redis-$REDIS_PORT" ]; then
+    redis-cli -p "$REDIS_PORT" shutdown nosave >/dev/null 2>&1 || true
+    rm -f "$STATE_DIR/redis-$REDIS_PORT"
+  fi
+  if [ -e "$STATE_DIR/postgres" ]; then
+    pg_cluster
+    if [ "$PG_STATUS" = online ]; then pg_ctl_cluster "$PG_VERSION" "$PG_NAME" stop; fi
+    rm -f "$STATE_DIR/postgres"
   fi
 }
 
