@@ -243,7 +243,11 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
     await openDrawer(page);
     const renamed = `${walker.newFirstName} ${walker.newLastName}`;
     assert.equal((await byId('drawer-name').innerText()).trim(), renamed);
-    // The new names are what the device keeps, too.
+    // Opened again, the screen starts from the updated record.
+    await byId('drawer-update-profile').click();
+    await waitOnScreen(byId('profile-update'));
+    assert.equal(await byId('profile-first-name').inputValue(), walker.newFirstName);
+    // A reload there restarts on the Main root, and the new names are what the device kept.
     await page.reload();
     await waitOnScreen(byId('main-scroll'));
     await openDrawer(page);
