@@ -40,6 +40,20 @@ function loggedUrl(url: string): string {
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const database = deps.database ?? (await openDatabase(settings));
+  try {
+    return await assemble(settings, database, !deps.database);
+  } catch (error) {
+    // A half-built app never runs its close hooks; the database must not stay open.
+    if (!deps.database) await database.close();
+    throw error;
+  }
+}
+
+async function assemble(
+  settings: Settings,
+  database: DatabaseHandle,
+  ownsDatabase: boolean,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -60,7 +74,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   app.decorate('db', database.db);
   app.decorate('settings', settings);
-  if (!deps.database) app.addHook('onClose', async () => database.close());
+  if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   const redis = settings.redisUrl
     ? new Redis(settings.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 })
