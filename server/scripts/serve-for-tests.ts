@@ -21,7 +21,8 @@ const settings = {
   registrationsPerMinute: 100_000,
   signInAttempts: 1_000,
 };
-const app = await buildApp(settings);
+// Logs go to standard error: standard output carries only the announcement line.
+const app = await buildApp(settings, { logStream: process.stderr });
 await app.listen({ port: 0, host: settings.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;

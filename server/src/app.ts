@@ -24,6 +24,8 @@ import type { Settings } from './settings.js';
 export interface AppDeps {
   /** An open database to use; the app then leaves closing it to the caller. */
   database?: DatabaseHandle;
+  /** Where log lines go; standard output by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -41,7 +43,7 @@ function loggedUrl(url: string): string {
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const database = deps.database ?? (await openDatabase(settings));
   try {
-    return await assemble(settings, database, !deps.database);
+    return await assemble(settings, database, !deps.database, deps.logStream);
   } catch (error) {
     // A half-built app never runs its close hooks; the database must not stay open.
     if (!deps.database) await database.close();
@@ -53,10 +55,12 @@ async function assemble(
   settings: Settings,
   database: DatabaseHandle,
   ownsDatabase: boolean,
+  logStream: NodeJS.WritableStream | undefined,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
       serializers: {
         req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
       },
