@@ -84,3 +84,5 @@ function start(config: BareConfig): Promise<number> {
 process.once('message', (config: BareConfig) => {
   void start(config).then((port) => process.send?.({ port } satisfies BareReady));
 });
+// The parent going away ends the bench.
+process.once('disconnect', () => process.exit(0));

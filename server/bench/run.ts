@@ -26,7 +26,8 @@ const CONFIG: AppConfig = {
 };
 
 const children: ChildProcess[] = [];
-process.once('exit', () => children.forEach((child) => child.kill()));
+// Closing the IPC channel lets each child remove its data folder and exit.
+process.once('exit', () => children.forEach((child) => child.connected && child.disconnect()));
 
 function startChild<C, R>(file: string, config: C): Promise<R> {
   const child = fork(here(file), [], { execArgv: ['--import', 'tsx'] });
