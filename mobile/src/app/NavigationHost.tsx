@@ -61,6 +61,8 @@ const FIRST_SCREEN: Record<RootKind, ScreenId> = {
 };
 
 export const DRAWER_OVERLAY_COLOR = '#0000009e';
+/** The drawer panel's width; without it the library picks its own (360, or less on narrow screens). */
+export const DRAWER_WIDTH = 300;
 
 const RootStack = createNativeStackNavigator();
 const ScreenStack = createNativeStackNavigator();
@@ -256,5 +258,5 @@ export function NavigationHost({ splash }: { splash?: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   lightBoxContent: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  drawerWithoutShadow: { shadowOpacity: 0, shadowRadius: 0, elevation: 0 },
+  drawerWithoutShadow: { width: DRAWER_WIDTH, shadowOpacity: 0, shadowRadius: 0, elevation: 0 },
 });

@@ -73,6 +73,7 @@ export const ar: TranslationTable = {
   'profile information updated successfully': 'تم تحديث معلومات الملف الشخصي بنجاح.',
   'an error eccured while trying to update profile information':
     'حدث خطأ أثناء محاولة تحديث معلومات ملفك الشخصي.',
+  'session ended': 'انتهت جلستك. سجّل الدخول مرة أخرى لتحديث ملفك الشخصي.',
   // The rules are shown in English to Arabic players.
   'rules text': englishRulesText,
 };

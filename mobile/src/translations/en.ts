@@ -90,6 +90,7 @@ export const en = {
   'profile information updated successfully': 'Profile information updated successfully.',
   'an error eccured while trying to update profile information':
     'An error eccured while trying to update your profile information.',
+  'session ended': 'Your session has ended. Sign in again to update your profile.',
   'rules text': rulesText,
 };
 

@@ -87,5 +87,6 @@ export const fr: TranslationTable = {
   'profile information updated successfully': 'Informations du profil mises à jour avec succès.',
   'an error eccured while trying to update profile information':
     'Une erreur est survenue lors de la mise à jour de vos informations de profil.',
+  'session ended': 'Votre session a pris fin. Reconnectez-vous pour mettre à jour votre profil.',
   'rules text': rulesText,
 };

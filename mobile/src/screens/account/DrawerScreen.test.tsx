@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type Player, setAuthorizationToken, setServerRoot } from '@/api';
@@ -97,6 +98,17 @@ describe('offline', () => {
     fireEvent.press(screen.getByTestId('drawer-app.Main'));
     expect(screen.getByTestId('main-screen')).toBeTruthy();
     expect(screen.queryByTestId('stand-in app.Quests', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('the drawer panel is 300 wide, not the navigation library default', () => {
+    renderDisplay(signedIn);
+    const widths: unknown[] = [];
+    for (let node = screen.getByTestId('drawer-name').parent; node; node = node.parent) {
+      const width = StyleSheet.flatten(node.props.style)?.width;
+      if (width !== undefined) widths.push(width);
+    }
+    // The panel and every box around it that sets a width.
+    expect(new Set(widths)).toEqual(new Set([300]));
   });
 
   test('without a team hash the chat entry does nothing', () => {

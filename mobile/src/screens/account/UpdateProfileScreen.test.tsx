@@ -172,7 +172,7 @@ describe('against the game server', () => {
     fireEvent.press(screen.getByTestId('drawer-update-profile'));
     expect(screen.getByTestId('profile-no-player')).toBeTruthy();
     expect(
-      screen.getByText("User doesn't exist. Please try again or check your internet connectivity."),
+      screen.getByText('Your session has ended. Sign in again to update your profile.'),
     ).toBeTruthy();
     expect(screen.queryByTestId('profile-update')).toBeNull();
     fireEvent.press(screen.getByTestId('profile-back'));

@@ -36,7 +36,7 @@ export function UpdateProfileScreen() {
     <ProfileFrame goBack={goBack}>
       <Panel testID="profile-no-player" style={styles.panel}>
         <Text style={styles.title}>{t('update my profile')}</Text>
-        <Text style={styles.message}>{t("user doesn't exist or you are offline")}</Text>
+        <Text style={styles.message}>{t('session ended')}</Text>
         <Button testID="profile-back" title={t('home')} onPress={goBack} />
       </Panel>
     </ProfileFrame>
@@ -167,5 +167,8 @@ const styles = StyleSheet.create({
   },
   readOnly: {
     backgroundColor: '#dddddd',
+    // A read-only field can still be focused and its text selected (a web input, an iOS field).
+    pointerEvents: 'none',
+    userSelect: 'none',
   },
 });
