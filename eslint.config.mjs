@@ -32,10 +32,21 @@ export default tseslint.config(
         {
           paths: [
             { name: 'react-native', importNames: ['Text', 'TextInput', 'Alert'], message: 'Use the components in @/components.' },
-            { name: 'axios', message: 'Use the requests in @/api.' },
           ],
           patterns: [{ group: ['@react-navigation/*'], message: 'Use the navigation layer in @/app.' }],
         },
+      ],
+    },
+  },
+  {
+    // Screens send their requests through @/api (one client, one header); test helpers may not.
+    files: ['mobile/src/screens/**/*.{ts,tsx}'],
+    ignores: ['mobile/src/screens/**/*.test.{ts,tsx}', 'mobile/src/screens/**/test*.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use the requests in @/api.' },
+        { name: 'XMLHttpRequest', message: 'Use the requests in @/api.' },
       ],
     },
   },

@@ -1,9 +1,6 @@
-import type { AxiosAdapter } from 'axios';
-import { client } from '@/api/client';
+import { runInThisContext } from 'node:vm';
 
-// On a phone the client talks over XMLHttpRequest; under jest neither it nor a working fetch
-// exists, so the same client is sent over Node's http module: real sockets, real servers.
-const nodeAxios = require('axios/dist/node/axios.cjs') as {
-  getAdapter(name: string): AxiosAdapter;
-};
-client.defaults.adapter = nodeAxios.getAdapter('http');
+// Under jest, Expo's runtime replaces `fetch` with its native-backed one, which has no native
+// side here. Node's own fetch still lives in the outer context: put it back, so the app's client
+// (and any test helper) sends real requests over real sockets.
+globalThis.fetch = runInThisContext('fetch') as typeof fetch;

@@ -1,10 +1,22 @@
-import axios, { type AxiosError, type AxiosResponse } from 'axios';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+/** An answer with a status in 200–299; `data` is the parsed JSON body (the raw text if not JSON). */
+export interface ApiResponse<T = unknown> {
+  status: number;
+  data: T;
+}
+
 /** A failed request: `response` is present when the server answered. */
-export type RequestFailure = AxiosError<unknown>;
-export type ApiResponse<T> = AxiosResponse<T>;
+export class RequestFailure extends Error {
+  readonly response?: ApiResponse<unknown>;
+
+  constructor(message: string, response?: ApiResponse<unknown>, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'RequestFailure';
+    if (response) this.response = response;
+  }
+}
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -32,14 +44,64 @@ export function setServerRoot(root: string): void {
   ROOT_URL = `${ROOT_AUTH_URL}/api`;
 }
 
+// Headers sent with every request created while they are set ("Authorization").
+const defaults = { headers: { common: {} as Record<string, string> } };
+
+function parseBody(text: string): unknown {
+  if (!text) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function request<T>(method: string, url: string, body?: object): Promise<ApiResponse<T>> {
+  // The default headers are copied now, before the first await: a token set or removed later
+  // never reaches a request already created.
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    ...defaults.headers.common,
+  };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const sent = fetch(url, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return sent.then(
+    async (answer) => {
+      let data: unknown;
+      try {
+        data = parseBody(await answer.text());
+      } catch (error) {
+        throw new RequestFailure('Network Error', undefined, error);
+      }
+      const response = { status: answer.status, data };
+      if (answer.status < 200 || answer.status > 299) {
+        throw new RequestFailure(`Request failed with status code ${answer.status}`, response);
+      }
+      return response as ApiResponse<T>;
+    },
+    (error: unknown) => {
+      throw new RequestFailure('Network Error', undefined, error);
+    },
+  );
+}
+
 /** The one HTTP client of the app; its default header is merged when a request is created. */
-export const client = axios.create({ headers: { Accept: 'application/json' } });
+export const client = {
+  defaults,
+  get: <T>(url: string) => request<T>('GET', url),
+  post: <T>(url: string, body: object) => request<T>('POST', url, body),
+  patch: <T>(url: string, body: object) => request<T>('PATCH', url, body),
+};
 
 export function setAuthorizationToken(token?: string | null | false): void {
   if (token) {
-    client.defaults.headers.common.Authorization = `Token ${token}`;
+    defaults.headers.common.Authorization = `Token ${token}`;
   } else {
-    delete client.defaults.headers.common.Authorization;
+    delete defaults.headers.common.Authorization;
   }
 }
 

@@ -1,8 +1,7 @@
-import type { AxiosError } from 'axios';
 import { configureStore } from '@/store';
 import { gameServerUrl, readMailedPassword } from '../../test/gameServer';
 import { createTeam, getQuests, getTeam, signInUser, signUpUser } from './actions';
-import { setAuthorizationToken, setServerRoot } from './client';
+import { setAuthorizationToken, setServerRoot, type RequestFailure } from './client';
 
 // The real game server of this repository, started for the jest run.
 beforeAll(() => setServerRoot(gameServerUrl()));
@@ -37,7 +36,9 @@ test('register, sign in with the mailed password, then fetch with the token', as
 test("the server's refusal of a stale token empties `user`", async () => {
   const store = configureStore({ user: { token: 'revoked', player: { id: 1 } as never } });
   setAuthorizationToken('revoked');
-  const failure = (await store.dispatch(getTeam('nope')).catch((e: unknown) => e)) as AxiosError;
+  const failure = (await store
+    .dispatch(getTeam('nope'))
+    .catch((e: unknown) => e)) as RequestFailure;
   expect(failure.response?.status).toBe(401);
   expect(store.getState().user).toEqual({});
 });

@@ -4,7 +4,7 @@ export {
   setAuthorizationToken,
   setServerRoot,
   type ApiResponse,
-  type RequestFailure,
+  RequestFailure,
 } from './client';
 export * from './actions';
 export * from './direct';

@@ -1,4 +1,3 @@
-import type { AxiosError } from 'axios';
 import { startRecordingServer, type RecordingServer } from '../../test/recordingServer';
 import {
   changeTeam,
@@ -12,7 +11,7 @@ import {
   signUpUser,
   updateProfile,
 } from './actions';
-import { setAuthorizationToken, setServerRoot } from './client';
+import { RequestFailure, setAuthorizationToken, setServerRoot } from './client';
 import { chatSocketUrl, fetchChatHistory, fetchTreasure, postAnswer } from './direct';
 
 let server: RecordingServer;
@@ -155,7 +154,7 @@ describe('authorisation header', () => {
 describe('failures', () => {
   test('a refusal carries the status and the parsed body', async () => {
     server.answer({ status: 404, body: { detail: 'Not found.' } });
-    const failure = (await fetchTreasure('nope').catch((e: unknown) => e)) as AxiosError;
+    const failure = (await fetchTreasure('nope').catch((e: unknown) => e)) as RequestFailure;
     expect(failure.response?.status).toBe(404);
     expect(failure.response?.data).toEqual({ detail: 'Not found.' });
   });
@@ -165,8 +164,8 @@ describe('failures', () => {
     await gone.close();
     setServerRoot(gone.url);
     try {
-      const failure = (await getQuests().payload.catch((e: unknown) => e)) as AxiosError;
-      expect(failure.isAxiosError).toBe(true);
+      const failure = (await getQuests().payload.catch((e: unknown) => e)) as RequestFailure;
+      expect(failure).toBeInstanceOf(RequestFailure);
       expect(failure.response).toBeUndefined();
     } finally {
       setServerRoot(server.url);

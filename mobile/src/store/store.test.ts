@@ -1,6 +1,5 @@
-import type { AxiosError } from 'axios';
 import { configureStore as configureReduxStore, type UnknownAction } from '@reduxjs/toolkit';
-import { getTeam, setServerRoot, signInUser } from '@/api';
+import { getTeam, setServerRoot, signInUser, type RequestFailure } from '@/api';
 import type { Player, Session, Team } from '@/api/records';
 import { startRecordingServer, type RecordingServer } from '../../test/recordingServer';
 import { asyncPayloadMiddleware } from './asyncPayload';
@@ -126,8 +125,8 @@ describe('requests sent through the store', () => {
     const store = configureStore(before);
     const failure = (await store
       .dispatch(getTeam('h0'))
-      .catch((e: AxiosError) => ({ e, state: store.getState() }))) as {
-      e: AxiosError;
+      .catch((e: RequestFailure) => ({ e, state: store.getState() }))) as {
+      e: RequestFailure;
       state: AppState;
     };
     expect(failure.e.response?.status).toBe(401);

@@ -4,13 +4,33 @@ import type { Quest, Session, Team, Treasure } from '@/api';
 
 import { gameServerUrl } from '../../../test/gameServer';
 
+type Config = { headers?: Record<string, string> };
 type HttpClient = {
-  get<T>(url: string, config?: object): Promise<{ data: T }>;
-  post<T>(url: string, body: unknown, config?: object): Promise<{ data: T }>;
+  get<T>(url: string, config?: Config): Promise<{ data: T }>;
+  post<T>(url: string, body: unknown, config?: Config): Promise<{ data: T }>;
 };
 // A client of its own, so the app's default header is neither used nor changed.
-const nodeAxios = require('axios/dist/node/axios.cjs') as { create(config: object): HttpClient };
-const http = () => nodeAxios.create({ baseURL: gameServerUrl() });
+async function send<T>(
+  method: string,
+  url: string,
+  body: unknown,
+  config: Config = {},
+): Promise<{ data: T }> {
+  const answer = await fetch(gameServerUrl() + url, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...config.headers,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} ${url}: ${answer.status} ${await answer.text()}`);
+  return { data: (await answer.json()) as T };
+}
+const http = (): HttpClient => ({
+  get: <T>(url: string, config?: Config) => send<T>('GET', url, undefined, config),
+  post: <T>(url: string, body: unknown, config?: Config) => send<T>('POST', url, body, config),
+});
 const auth = (session: Session) => ({ headers: { Authorization: `Token ${session.token}` } });
 
 type DemoGame = {
