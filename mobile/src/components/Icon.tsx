@@ -1,12 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
-
-// Load the glyph font as soon as the kit is imported, so the first icons are drawn at mount
-// instead of appearing blank until the font arrives.
-Ionicons.loadFont().catch(() => undefined);
-
-type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
 // The app names its icons as the classic Material set of Ionicons did ("md-menu");
 // the current font dropped the prefix and renamed a few, so each name maps to its glyph.
@@ -27,7 +20,40 @@ export const iconGlyphs = {
   'md-reorder': 'reorder-three',
   'md-checkmark': 'checkmark',
   'md-send': 'send',
-} as const satisfies Record<string, IoniconName>;
+} as const;
+
+type GlyphName = (typeof iconGlyphs)[keyof typeof iconGlyphs];
+
+// Code points of those glyphs in the Ionicons font. Only these are bundled: the full glyph map
+// of the font (over 1,300 names) would be shipped to every web visitor for sixteen icons.
+export const ioniconCodePoints: Record<GlyphName, number> = {
+  menu: 62545,
+  'arrow-back': 61735,
+  pin: 62650,
+  home: 62338,
+  locate: 62401,
+  people: 62623,
+  'stats-chart': 62875,
+  chatbubbles: 61975,
+  list: 62395,
+  'help-circle': 62333,
+  'log-out': 62416,
+  'caret-up': 61948,
+  'caret-down': 61936,
+  'reorder-three': 62761,
+  checkmark: 61981,
+  send: 62821,
+};
+
+const Ionicons = createIconSet(
+  ioniconCodePoints,
+  'ionicons',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+);
+
+// Load the glyph font as soon as the kit is imported, so the first icons are drawn at mount
+// instead of appearing blank until the font arrives.
+Ionicons.loadFont().catch(() => undefined);
 
 export type IconName = keyof typeof iconGlyphs;
 
