@@ -1,6 +1,8 @@
 // Builds the game server without listening: external plugins, then ours, then the routes.
 // Tests and server.ts both start from here.
 import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -30,10 +32,13 @@ export interface AppDeps {
 
 export const BODY_LIMIT = 64 * 1024;
 
+// The terms and privacy pages the app links to, shipped with the server.
+const DOCS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/docs');
+
 // Paths the web app never owns, and missing files (a name with an extension): unknown ones
 // answer a JSON 404 rather than the app's page.
 const NON_PAGE =
-  /^\/(api|media|chat|chatroom|classement|authenticate|register)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
+  /^\/(api|media|docs|chat|chatroom|classement|authenticate|register)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
 
 /** Drops the `token` query parameter of chat URLs from log lines. */
 function loggedUrl(url: string): string {
@@ -114,6 +119,13 @@ async function assemble(
     decorateReply: false,
     index: false,
     maxAge: '1d',
+  });
+  await app.register(fastifyStatic, {
+    root: DOCS_DIR,
+    prefix: '/docs/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1h',
   });
 
   const webDist = settings.webDist && existsSync(settings.webDist) ? settings.webDist : undefined;

@@ -1,14 +1,16 @@
 // Addresses of the terms of participation and the privacy policy, one pair per language.
 // They are deployment settings: each can be replaced at build time by its EXPO_PUBLIC_* variable
 // (Expo inlines only literal `process.env.EXPO_PUBLIC_…` reads, hence one line per variable).
-// Without a setting, the pages under DEFAULT_DOCUMENTS_BASE_URL are used.
+// Without a setting, the pages the game server itself serves under /docs are used; the server
+// root is read once at load, as the translation tables hold plain strings.
+import { ROOT_AUTH_URL } from '@/api/client';
 
 export type DocumentLanguage = 'en' | 'fr' | 'ar';
 
 export type DocumentPair = { terms: string; privacy: string };
 
 export const DEFAULT_DOCUMENTS_BASE_URL =
-  setting(process.env.EXPO_PUBLIC_DOCUMENTS_BASE_URL) ?? 'https://city-hunt.example.org/docs';
+  setting(process.env.EXPO_PUBLIC_DOCUMENTS_BASE_URL) ?? `${ROOT_AUTH_URL}/docs`;
 
 function setting(value: string | undefined): string | undefined {
   const trimmed = value?.trim();

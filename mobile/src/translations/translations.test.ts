@@ -12,6 +12,7 @@ import {
   translationTables,
   type TranslationKey,
 } from '@/translations';
+import { gameServerUrl } from '../../test/gameServer';
 
 const allKeys = Object.keys(en) as TranslationKey[];
 
@@ -123,7 +124,29 @@ describe('document links', () => {
       return [documentLinks[code].terms, documentLinks[code].privacy];
     });
     expect(new Set(addresses).size).toBe(6);
-    addresses.forEach((address) => expect(address).toMatch(/^https:\/\/[^/\s]+\/\S+$/));
+    addresses.forEach((address) => expect(address).toMatch(/^https?:\/\/[^/\s]+\/\S+$/));
+  });
+
+  test('without a setting, each address is a page of the game server in its language', async () => {
+    const saved = { ...process.env };
+    process.env.EXPO_PUBLIC_SERVER_URL = `${gameServerUrl()}/`;
+    delete process.env.EXPO_PUBLIC_DOCUMENTS_BASE_URL;
+    let links: typeof documentLinks | undefined;
+    try {
+      jest.isolateModules(() => {
+        links = require('./documentLinks').documentLinks;
+      });
+    } finally {
+      process.env = saved;
+    }
+    for (const [language, pair] of Object.entries(links!)) {
+      for (const address of [pair.terms, pair.privacy]) {
+        expect(address.startsWith(`${gameServerUrl()}/docs/`)).toBe(true);
+        const reply = await fetch(address);
+        expect({ address, status: reply.status }).toEqual({ address, status: 200 });
+        expect(await reply.text()).toContain(`<html lang="${language}"`);
+      }
+    }
   });
 
   test('a deployment setting replaces the default address', () => {
