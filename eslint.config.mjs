@@ -10,7 +10,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -31,9 +34,15 @@ export default tseslint.config(
         'error',
         {
           paths: [
-            { name: 'react-native', importNames: ['Text', 'TextInput', 'Alert'], message: 'Use the components in @/components.' },
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput', 'Alert'],
+              message: 'Use the components in @/components.',
+            },
           ],
-          patterns: [{ group: ['@react-navigation/*'], message: 'Use the navigation layer in @/app.' }],
+          patterns: [
+            { group: ['@react-navigation/*'], message: 'Use the navigation layer in @/app.' },
+          ],
         },
       ],
     },
