@@ -74,7 +74,8 @@ export class GameFileError extends Error {
 
 // Ids end up in database keys (choices are stored as "<puzzle>/<choice>"), so no slash.
 const ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,79}$/;
-// The app puts the scanned code into a URL path without encoding it.
+// Codes are printed as QR codes and travel in the lookup path; URL-safe characters keep them
+// unchanged end to end and easy for an organiser to type or read out.
 const CODE_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_.~-]{0,99}$/;
 const PHOTO_EXTENSIONS = /\.(png|jpe?g|webp|gif)$/i;
 const LINK_SCHEMES = ['http:', 'https:', 'geo:', 'maps:'];
