@@ -56,6 +56,16 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  announce(settings);
+}
+
+// One plain line for whoever typed `npm start`, among the JSON log lines.
+function announce(settings: Settings): void {
+  const where = settings.webDist ? 'the app and the API' : 'the API';
+  const mail = settings.smtpUrl
+    ? 'password mails go out over SMTP'
+    : `password mails are written to ${path.join(settings.dataDir, 'outbox')}`;
+  console.log(`\nCity Hunt serves ${where} at http://localhost:${settings.port}/ (${mail})\n`);
 }
 
 main().catch((error: unknown) => {
