@@ -1,11 +1,12 @@
 // Session tokens: 32 random bytes handed to the client once; only their SHA-256 is stored, so
 // a copy of the database cannot be used to sign in.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/prepared.js';
 import type { Database, PlayerRow } from '../db/schema.js';
 
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export async function issueToken(db: Kysely<Database>, playerId: number): Promise<string> {
@@ -24,19 +25,28 @@ export async function issueToken(db: Kysely<Database>, playerId: number): Promis
 // base64url of 32 bytes; anything else cannot be ours and skips the lookup.
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
+/** The signed-in player, with the key of their team (null without one). */
+export type SignedInPlayer = PlayerRow & { team_hash: string | null };
+
+// Asked on every request, so prepared once; no copy of the answer is kept, so a revoked
+// token stops working on every instance at once.
+const playerByDigest = preparedQuery((db, digest: string) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('players', 'players.id', 'tokens.player_id')
+    .leftJoin('teams', 'teams.id', 'players.team_id')
+    .selectAll('players')
+    .select(['tokens.digest as token_digest', 'teams.hash as team_hash'])
+    .where('tokens.digest', '=', digest),
+);
+
 export async function findPlayerByToken(
   db: Kysely<Database>,
   token: string,
-): Promise<PlayerRow | undefined> {
+): Promise<SignedInPlayer | undefined> {
   if (!TOKEN_SHAPE.test(token)) return undefined;
   const digest = tokenDigest(token);
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('players', 'players.id', 'tokens.player_id')
-    .selectAll('players')
-    .select('tokens.digest as token_digest')
-    .where('tokens.digest', '=', digest)
-    .executeTakeFirst();
+  const [row] = await playerByDigest(db, digest);
   if (!row) return undefined;
   // The lookup is by index; the final comparison does not leak how many characters matched.
   const { token_digest, ...player } = row;

@@ -3,11 +3,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import type { Dialect } from './dialect.js';
 import { migrateToLatest } from './migrate.js';
+import { allowDirectReads } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type { Dialect } from './dialect.js';
@@ -37,10 +38,15 @@ export async function openDatabase(
     mkdirSync(settings.dataDir, { recursive: true });
     const file = new SQLite(path.join(settings.dataDir, SQLITE_FILE));
     file.pragma('journal_mode = WAL');
+    // Under WAL, NORMAL syncs at checkpoints rather than at every commit: the file cannot be
+    // corrupted by a crash, though the last commits before a power cut may be lost.
+    file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     // Another process (the CLI) may hold the write lock for a moment.
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    const database = cachingStatements(file);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    allowDirectReads(db, database);
   }
   try {
     await migrateToLatest(db as Kysely<unknown>);
@@ -49,6 +55,35 @@ export async function openDatabase(
     throw error;
   }
   return { db, dialect, close: () => db.destroy() };
+}
+
+/** Statements kept per connection; beyond this the oldest is dropped. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query it runs, which costs about as much as running a small one;
+ * this hands it the statement already prepared for the same SQL text. A statement runs to its
+ * end before the next one starts (nothing here streams), so none is used twice at once.
+ */
+function cachingStatements(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = file.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) {
+          statements.delete(statements.keys().next().value as string);
+        }
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+    close: () => file.close(),
+  };
 }
 
 /** True for the error a UNIQUE constraint raises, on either database. */

@@ -1,13 +1,12 @@
 // Resolves "Authorization: Token <token>" to the signed-in player before any handler runs.
 // Routes that need a player call requirePlayer; the rest may still read request.player.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findPlayerByToken } from '../auth/tokens.js';
-import type { PlayerRow } from '../db/schema.js';
+import { findPlayerByToken, type SignedInPlayer } from '../auth/tokens.js';
 import { unauthorized } from '../errors.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    player: PlayerRow | null;
+    player: SignedInPlayer | null;
   }
 }
 
@@ -28,7 +27,7 @@ export function installAuth(app: FastifyInstance): void {
   });
 }
 
-export function requirePlayer(request: FastifyRequest): PlayerRow {
+export function requirePlayer(request: FastifyRequest): SignedInPlayer {
   if (!request.player) throw unauthorized();
   return request.player;
 }
