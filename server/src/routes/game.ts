@@ -2,7 +2,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../errors.js';
 import { requirePlayer } from '../plugins/auth.js';
+import { CONTENT_STAMP, readStamp } from '../db/stamps.js';
 import { baseUrl } from '../plugins/context.js';
+import { StampedBodies, sendJsonBody, serialisedBody } from '../replyCache.js';
 import { listTeamAnswers, submitAnswer } from '../repositories/answers.js';
 import { findTreasure, listQuests } from '../repositories/content.js';
 import { AnswerRecord, Quest, Treasure } from '../wire.js';
@@ -15,10 +17,21 @@ const answer = Type.Object(
 );
 
 export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/quests/', { schema: { response: { 200: Type.Array(Quest) } } }, async (request) => {
-    requirePlayer(request);
-    return listQuests(app.db, baseUrl(app, request));
-  });
+  // Photo URLs are absolute, so the kept list is per base URL.
+  const quests = new StampedBodies();
+  app.get(
+    '/api/quests/',
+    { schema: { response: { 200: Type.Array(Quest) } } },
+    async (request, reply) => {
+      requirePlayer(request);
+      const base = baseUrl(app, request);
+      const stamp = await readStamp(app.db, CONTENT_STAMP);
+      const body = await quests.get(base, stamp, async () =>
+        serialisedBody(reply, await listQuests(app.db, base)),
+      );
+      return sendJsonBody(reply, body);
+    },
+  );
 
   app.get(
     '/api/treasures/:code/',
