@@ -1,10 +1,11 @@
 // Answers: a team's record of them, and judging a new one.
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/index.js';
-import type { Database, PlayerRow } from '../db/schema.js';
+import type { SignedInPlayer } from '../auth/tokens.js';
+import { preparedQuery } from '../db/prepared.js';
+import type { Database } from '../db/schema.js';
 import { badRequest, forbidden } from '../errors.js';
 import type { AnswerRecord } from '../wire.js';
-import { findTeamByHash } from './teams.js';
 
 /** A puzzle taken off shortly before the answer arrives still counts: the player read it. */
 export const ANSWER_GRACE_MS = 10 * 60 * 1000;
@@ -60,22 +61,68 @@ export interface NewAnswer {
   choice: number;
 }
 
+// The puzzle, its treasure's quest and the chosen choice (if it is the puzzle's) in one read.
+const puzzleAndChoice = preparedQuery((db, puzzleId: number, choiceId: number) =>
+  db
+    .selectFrom('puzzles')
+    .innerJoin('treasures', 'treasures.id', 'puzzles.treasure_id')
+    .leftJoin('choices', (join) =>
+      join.on('choices.id', '=', choiceId).onRef('choices.puzzle_id', '=', 'puzzles.id'),
+    )
+    .select([
+      'puzzles.score',
+      'puzzles.active_from',
+      'puzzles.active_until',
+      'treasures.quest_id',
+      'choices.id as choice_id',
+      'choices.is_correct',
+    ])
+    .where('puzzles.id', '=', puzzleId),
+);
+
+const insertAnswer = preparedQuery(
+  (
+    db,
+    teamId: number,
+    puzzleId: number,
+    choiceId: number,
+    isCorrect: number,
+    playerId: number,
+    createdAt: string,
+  ) =>
+    db
+      .insertInto('answers')
+      .values({
+        team_id: teamId,
+        puzzle_id: puzzleId,
+        choice_id: choiceId,
+        is_correct: isCorrect,
+        player_id: playerId,
+        created_at: createdAt,
+      })
+      .returning('id'),
+);
+
+const addScore = preparedQuery((db, teamId: number, points: number, at: string) =>
+  db
+    .updateTable('teams')
+    .set((eb) => ({ score: eb('score', '+', points), score_reached_at: at }))
+    .where('id', '=', teamId),
+);
+
 export async function submitAnswer(
   db: Kysely<Database>,
-  player: PlayerRow,
+  player: SignedInPlayer,
   answer: NewAnswer,
   now = new Date(),
 ): Promise<AnswerRecord> {
-  const team = await findTeamByHash(db, answer.team);
-  // An unknown key is refused like another team's, so keys cannot be probed here.
-  if (!team || player.team_id !== team.id) {
+  // The player's own team key came with the token; an unknown key is refused like another
+  // team's, so keys cannot be probed here.
+  if (player.team_id === null || player.team_hash !== answer.team) {
     throw forbidden('You can only answer for your own team.');
   }
-  const puzzle = await db
-    .selectFrom('puzzles')
-    .select(['id', 'score', 'active_from', 'active_until'])
-    .where('id', '=', answer.puzzle)
-    .executeTakeFirst();
+  const teamId = player.team_id;
+  const [puzzle] = await puzzleAndChoice(db, answer.puzzle, answer.choice);
   if (!puzzle) throw badRequest('No such puzzle.');
   const time = now.getTime();
   const opens = puzzle.active_from === null ? -Infinity : Date.parse(puzzle.active_from);
@@ -83,46 +130,34 @@ export async function submitAnswer(
   if (time < opens || time >= closes + ANSWER_GRACE_MS) {
     throw badRequest('This puzzle is not open for answers.');
   }
-  const choice = await db
-    .selectFrom('choices')
-    .select(['id', 'is_correct'])
-    .where('id', '=', answer.choice)
-    .where('puzzle_id', '=', puzzle.id)
-    .executeTakeFirst();
-  if (!choice) throw badRequest('This choice does not belong to the puzzle.');
+  if (puzzle.choice_id === null) throw badRequest('This choice does not belong to the puzzle.');
 
-  const correct = Boolean(choice.is_correct);
+  const correct = Boolean(puzzle.is_correct);
   const points = Number(puzzle.score);
   const at = now.toISOString();
   try {
     const id = await db.transaction().execute(async (trx) => {
       // The unique (team, puzzle) pair turns a second answer, even a simultaneous one, into
       // a constraint error before any score is added.
-      const row = await trx
-        .insertInto('answers')
-        .values({
-          team_id: team.id,
-          puzzle_id: puzzle.id,
-          choice_id: choice.id,
-          is_correct: correct ? 1 : 0,
-          player_id: player.id,
-          created_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (correct && points > 0) {
-        await trx
-          .updateTable('teams')
-          .set((eb) => ({ score: eb('score', '+', points), score_reached_at: at }))
-          .where('id', '=', team.id)
-          .execute();
-      }
+      const [row] = await insertAnswer(
+        trx,
+        teamId,
+        answer.puzzle,
+        answer.choice,
+        correct ? 1 : 0,
+        player.id,
+        at,
+      );
+      if (correct && points > 0) await addScore(trx, teamId, points, at);
       return Number(row.id);
     });
-    const [record] = (await answersQuery(db).where('answers.id', '=', id).execute()).map(
-      answerRecord,
-    );
-    return record;
+    return answerRecord({
+      id,
+      quest: puzzle.quest_id,
+      puzzle: answer.puzzle,
+      choice: answer.choice,
+      is_correct: correct ? 1 : 0,
+    });
   } catch (error) {
     if (isUniqueViolation(error)) throw badRequest('Your team already answered this puzzle.');
     throw error;
