@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { importGame, mediaDirFor } from '../src/game/importGame.js';
 import { smallGame } from './gameFixture.js';
-import { call, createTeam, register, startTestServer, type TestServer } from './helpers.js';
+import {
+  call,
+  createTeam,
+  register,
+  startTestServer,
+  type Session,
+  type TestServer,
+} from './helpers.js';
 
 const statuses = (replies: { status: number }[]) => replies.map((r) => r.status).sort();
 
@@ -53,6 +60,42 @@ describe('simultaneous requests', () => {
       .where('team_id', '=', team.id)
       .execute();
     assert.equal(stored.length, 1);
+  });
+
+  test('answers from several teams at once: a refused one leaves the others standing', async () => {
+    const teams: { founder: Session; team: Awaited<ReturnType<typeof createTeam>> }[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const founder = await register(server, 'crowd');
+      teams.push({ founder, team: await createTeam(server, founder) });
+    }
+    const puzzleOf = async (code: string, token: string) =>
+      (await call(server.url, 'GET', `/api/treasures/${code}/`, { token })).body.puzzle;
+    const well = await puzzleOf('T-WELL', teams[0].founder.token);
+    const bonus = await puzzleOf('T-BONUS', teams[0].founder.token);
+    const send = (t: (typeof teams)[number], puzzle: typeof well, choice: number) =>
+      call(server.url, 'POST', '/api/answers/', {
+        token: t.founder.token,
+        body: { team: t.team.hash, puzzle: puzzle.id, choice: puzzle.choices[choice].id },
+      });
+    // Per team, sent together: the well right twice, the bonus wrong once.
+    const replies = await Promise.all(
+      teams.flatMap((t) => [send(t, well, 1), send(t, bonus, 1), send(t, well, 1)]),
+    );
+    for (const [i, t] of teams.entries()) {
+      const [first, wrong, second] = replies.slice(i * 3, i * 3 + 3);
+      assert.deepEqual([first.status, second.status].sort(), [201, 400]);
+      assert.equal(wrong.status, 201);
+      assert.equal(wrong.body.is_correct, false);
+      const fetched = await call(server.url, 'GET', `/api/teams/${t.team.hash}/`, {
+        token: t.founder.token,
+      });
+      assert.equal(fetched.body.score, 10);
+      const mine = await call(server.url, 'GET', '/api/answers/', { token: t.founder.token });
+      assert.deepEqual(
+        mine.body.map((a: { puzzle: number }) => a.puzzle).sort(),
+        [well.id, bonus.id].sort(),
+      );
+    }
   });
 
   test('one team name and one user name are won by a single request', async () => {

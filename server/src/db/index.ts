@@ -8,7 +8,7 @@ import pg from 'pg';
 import type { Settings } from '../settings.js';
 import type { Dialect } from './dialect.js';
 import { migrateToLatest } from './migrate.js';
-import { allowDirectReads } from './prepared.js';
+import { allowDirectAccess } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type { Dialect } from './dialect.js';
@@ -46,7 +46,7 @@ export async function openDatabase(
     file.pragma('busy_timeout = 5000');
     const database = cachingStatements(file);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-    allowDirectReads(db, database);
+    allowDirectAccess(db, database);
   }
   try {
     await migrateToLatest(db as Kysely<unknown>);

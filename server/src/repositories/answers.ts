@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/index.js';
 import type { SignedInPlayer } from '../auth/tokens.js';
-import { preparedQuery } from '../db/prepared.js';
+import { batchedTransaction, preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { badRequest, forbidden } from '../errors.js';
 import type { AnswerRecord } from '../wire.js';
@@ -135,22 +135,22 @@ export async function submitAnswer(
   const correct = Boolean(puzzle.is_correct);
   const points = Number(puzzle.score);
   const at = now.toISOString();
+  const values = [teamId, answer.puzzle, answer.choice, correct ? 1 : 0, player.id, at] as const;
   try {
-    const id = await db.transaction().execute(async (trx) => {
-      // The unique (team, puzzle) pair turns a second answer, even a simultaneous one, into
-      // a constraint error before any score is added.
-      const [row] = await insertAnswer(
-        trx,
-        teamId,
-        answer.puzzle,
-        answer.choice,
-        correct ? 1 : 0,
-        player.id,
-        at,
-      );
-      if (correct && points > 0) await addScore(trx, teamId, points, at);
+    // The unique (team, puzzle) pair turns a second answer, even a simultaneous one, into a
+    // constraint error before any score is added.
+    const batched = batchedTransaction(db, (run) => {
+      const [row] = run(insertAnswer, ...values);
+      if (correct && points > 0) run(addScore, teamId, points, at);
       return Number(row.id);
     });
+    const id = batched
+      ? await batched
+      : await db.transaction().execute(async (trx) => {
+          const [row] = await insertAnswer(trx, ...values);
+          if (correct && points > 0) await addScore(trx, teamId, points, at);
+          return Number(row.id);
+        });
     return answerRecord({
       id,
       quest: puzzle.quest_id,
