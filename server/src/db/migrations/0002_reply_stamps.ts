@@ -21,7 +21,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
 
   if (postgres) {
-    await sql`create function hunt_new_stamp() returns trigger language plpgsql as $$
+    // The schema the tables are in now, whatever the search path of the session writing.
+    await sql`create function hunt_new_stamp() returns trigger language plpgsql
+      set search_path from current as $$
       begin
         update game_meta set value = md5(random()::text || clock_timestamp()::text)
           where key = TG_ARGV[0];
