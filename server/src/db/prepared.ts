@@ -141,22 +141,24 @@ function runBatch(db: Kysely<Database>, file: DirectFile, batch: BatchItem[]): v
   };
   const results: { ok: boolean; value: unknown }[] = [];
   exec('begin immediate');
-  for (const item of batch) {
-    exec('savepoint batched');
-    try {
-      results.push({ ok: true, value: item.work(run) });
-      exec('release batched');
-    } catch (error) {
-      results.push({ ok: false, value: error });
-      // Some failures end the whole transaction; what was done before it is gone too.
-      if (!file.inTransaction) throw error;
-      exec('rollback to batched');
-      exec('release batched');
-    }
-  }
   try {
+    for (const item of batch) {
+      exec('savepoint batched');
+      let result: { ok: boolean; value: unknown };
+      try {
+        result = { ok: true, value: item.work(run) };
+      } catch (error) {
+        result = { ok: false, value: error };
+        // Some failures end the whole transaction; what was done before it is gone too.
+        if (!file.inTransaction) throw error;
+        exec('rollback to batched');
+      }
+      exec('release batched');
+      results.push(result);
+    }
     exec('commit');
   } catch (error) {
+    // Nothing of the batch stays, and the connection is left without a transaction.
     if (file.inTransaction) exec('rollback');
     throw error;
   }
