@@ -38,9 +38,9 @@ export async function openDatabase(
     mkdirSync(settings.dataDir, { recursive: true });
     const file = new SQLite(path.join(settings.dataDir, SQLITE_FILE));
     file.pragma('journal_mode = WAL');
-    // Under WAL, NORMAL syncs at checkpoints rather than at every commit: the file cannot be
-    // corrupted by a crash, though the last commits before a power cut may be lost.
-    file.pragma('synchronous = NORMAL');
+    // Every commit reaches the disk before its reply: an answer acknowledged to a team must
+    // survive a power cut. Answers arriving together share one commit, which keeps this cheap.
+    file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     // Another process (the CLI) may hold the write lock for a moment.
     file.pragma('busy_timeout = 5000');
