@@ -22,6 +22,15 @@ pg_cluster() {
   local line
   line="$(pg_lsclusters --no-header 2>/dev/null | head -n 1)"
   if [ -z "$line" ]; then
+    # A package install may leave no cluster (createcluster.conf, or an interrupted install).
+    local version
+    version="$(ls /usr/lib/postgresql 2>/dev/null | sort -n | tail -n 1)"
+    if [ -n "$version" ] && [ "$(id -u)" -eq 0 ]; then
+      pg_createcluster "$version" main >&2
+      line="$(pg_lsclusters --no-header 2>/dev/null | head -n 1)"
+    fi
+  fi
+  if [ -z "$line" ]; then
     echo "test-services: no PostgreSQL cluster found (pg_createcluster 15 main)" >&2
     exit 1
   fi
