@@ -187,7 +187,7 @@ describe('organiser command line', () => {
 
     // Written to standard output in full, for a pipe.
     const piped = await cli(server, ['print-sheet']);
-    assert.equal(piped.code, 0);
+    assert.equal(piped.code, 0, piped.stderr);
     assert.ok(piped.stdout.endsWith('</html>\n'));
   });
 });

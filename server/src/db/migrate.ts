@@ -21,11 +21,22 @@ export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
     provider: { getMigrations: async () => migrations },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // The migrator looks for its tables by scanning every schema in the catalogue; a schema that
+  // another client drops during the scan fails it with "schema does not exist" (3F000). Nothing
+  // has been applied at that point, so scanning again is safe.
+  for (let retry = 1; retry <= 10 && error && isDroppedSchemaError(error); retry++) {
+    await new Promise((resolve) => setTimeout(resolve, 20 * retry));
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${(error as Error).message}`, {
       cause: error,
     });
   }
+}
+
+function isDroppedSchemaError(error: unknown): boolean {
+  return (error as { code?: unknown }).code === '3F000';
 }
