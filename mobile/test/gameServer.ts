@@ -19,6 +19,13 @@ export function gameServerDataDir(): string {
   return dir;
 }
 
+let nameCounter = 0;
+/** A name (user or team) that no other test of this run, in any worker, has taken. */
+export function freshUsername(prefix: string): string {
+  nameCounter += 1;
+  return `${prefix}_${process.pid}_${Date.now().toString(36)}_${nameCounter}`;
+}
+
 function decodeBody(headers: string, body: string): string {
   if (/content-transfer-encoding:\s*base64/i.test(headers)) {
     return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');

@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { revokeTokens } from '../src/auth/tokens.js';
-import { importGame, mediaDirFor } from '../src/game/importGame.js';
-import { smallGame } from './gameFixture.js';
+import { importSmallGame } from './gameFixture.js';
 import {
   call,
   createTeam,
@@ -33,10 +32,7 @@ describe('authorisation', () => {
 
   before(async () => {
     server = await startTestServer();
-    await importGame(server.db, smallGame(), {
-      mediaDir: mediaDirFor(server.settings),
-      sourceDir: '.',
-    });
+    await importSmallGame(server);
     [alice, eve, revoked] = await Promise.all([
       register(server, 'alice'),
       register(server, 'eve'),

@@ -2,8 +2,7 @@
 // never a 5xx, and the server keeps answering afterwards.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { importGame, mediaDirFor } from '../src/game/importGame.js';
-import { smallGame } from './gameFixture.js';
+import { importSmallGame } from './gameFixture.js';
 import {
   call,
   createTeam,
@@ -33,10 +32,7 @@ describe('bad input', () => {
 
   before(async () => {
     server = await startTestServer();
-    await importGame(server.db, smallGame(), {
-      mediaDir: mediaDirFor(server.settings),
-      sourceDir: '.',
-    });
+    await importSmallGame(server);
     player = await register(server, 'tester');
     team = await createTeam(server, player);
     puzzle = (await call(server.url, 'GET', '/api/treasures/T-WELL/', { token: player.token })).body

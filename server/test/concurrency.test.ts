@@ -1,8 +1,7 @@
 // Requests that arrive together: the database constraints, not the order of arrival, decide.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { importGame, mediaDirFor } from '../src/game/importGame.js';
-import { smallGame } from './gameFixture.js';
+import { importSmallGame } from './gameFixture.js';
 import {
   call,
   createTeam,
@@ -18,10 +17,7 @@ describe('simultaneous requests', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer();
-    await importGame(server.db, smallGame(), {
-      mediaDir: mediaDirFor(server.settings),
-      sourceDir: '.',
-    });
+    await importSmallGame(server);
   });
   after(() => server.close());
 

@@ -1,5 +1,7 @@
 // A small game used by the game and CLI tests: two quests, three treasures, two news items.
 import type { GameFile } from '../src/game/format.js';
+import { importGame, mediaDirFor } from '../src/game/importGame.js';
+import type { TestServer } from './helpers.js';
 
 const texts = (en: string) => ({ en: { texte: en }, fr: { texte: `${en} (fr)` } });
 const titled = (en: string) => ({
@@ -76,4 +78,12 @@ export function smallGame(): GameFile {
       { id: 'draft', pub_date: '2030-01-02', published: false, translations: titled('Draft') },
     ],
   };
+}
+
+/** Loads the small game into a test server's database. */
+export async function importSmallGame(server: TestServer): Promise<void> {
+  await importGame(server.db, smallGame(), {
+    mediaDir: mediaDirFor(server.settings),
+    sourceDir: '.',
+  });
 }

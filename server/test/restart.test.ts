@@ -1,17 +1,13 @@
 // Everything a game holds survives a stop and a start on the same data.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { importGame, mediaDirFor } from '../src/game/importGame.js';
-import { smallGame } from './gameFixture.js';
+import { importSmallGame } from './gameFixture.js';
 import { call, createTeam, register, startTestServer } from './helpers.js';
 
 test('accounts, sessions, teams, answers and scores survive a restart', async () => {
   let server = await startTestServer();
   try {
-    await importGame(server.db, smallGame(), {
-      mediaDir: mediaDirFor(server.settings),
-      sourceDir: '.',
-    });
+    await importSmallGame(server);
     const player = await register(server, 'keeper');
     const team = await createTeam(server, player, 'Keepers');
     const { puzzle } = (

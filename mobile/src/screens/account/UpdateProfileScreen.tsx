@@ -19,9 +19,8 @@ import { showAlert as showSystemAlert } from '@/components/alert';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { type TranslationKey, t } from '@/translations';
 
-import { isValidEmail } from './isValidEmail';
-
-const hasText = (text: string) => text.trim() !== '';
+import { hasText } from './formRules';
+import { isValidEmailField } from './isValidEmail';
 
 /** Lets the signed-in player change e-mail, first name and last name. */
 export function UpdateProfileScreen() {
@@ -120,7 +119,7 @@ function ProfileForm({ player, goBack }: { player: Player; goBack: () => void })
           keyboardType="email-address"
           onChangeText={(text: string) => {
             setEmail(text);
-            setValidEmail(hasText(text) && isValidEmail(text.trim()));
+            setValidEmail(isValidEmailField(text));
           }}
         />
         <TextField

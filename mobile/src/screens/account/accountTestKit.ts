@@ -6,7 +6,7 @@ import { setAuthorizationToken, setServerRoot, signUpUser } from '@/api';
 import { configureStore } from '@/store';
 import { setDisplayLocale } from '@/translations';
 
-import { gameServerUrl, readMailedPassword } from '../../../test/gameServer';
+import { freshUsername, gameServerUrl, readMailedPassword } from '../../../test/gameServer';
 
 // Shared set-up of the account screen tests: the real game server, a clean header and locale,
 // and the system alert (a device facility) observed at its boundary.
@@ -28,12 +28,7 @@ export function setUpAccountTests(): { alerts: () => [string, string | undefined
   return { alerts: () => alert.mock.calls.map(([title, message]) => [title, message]) };
 }
 
-let counter = 0;
-/** A user name no other test of this run (in any worker) has taken. */
-export function freshUsername(prefix: string): string {
-  counter += 1;
-  return `${prefix}_${process.pid}_${Date.now().toString(36)}_${counter}`;
-}
+export { freshUsername };
 
 /** An account made on the server, with the password the server mailed for it. */
 export async function registeredPlayer(): Promise<{ username: string; password: string }> {
