@@ -4,6 +4,7 @@ import { fr } from './fr';
 
 export type { TranslationKey, TranslationTable } from './en';
 export { documentLinks, DEFAULT_DOCUMENTS_BASE_URL } from './documentLinks';
+export { dateLocale, formatNumericDate } from './dates';
 export type { DocumentLanguage, DocumentPair } from './documentLinks';
 export { en, fr, ar };
 
@@ -60,10 +61,4 @@ export function pickExactTranslation<T extends LanguageEntry>(
 ): T | undefined {
   if (language === null || language === undefined) return undefined;
   return (translations ?? []).find((entry) => entry.language === language);
-}
-
-/** Locale used to format dates for a language code. */
-export function dateLocale(language: string | null | undefined): string {
-  if (language === 'ar') return 'ar-DZ';
-  return language || 'en';
 }

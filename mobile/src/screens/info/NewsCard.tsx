@@ -3,7 +3,7 @@ import { Image, Pressable, type StyleProp, StyleSheet, type ViewStyle } from 're
 
 import type { NewsItem, Translation } from '@/api';
 import { Text, colors, images } from '@/components';
-import { dateLocale } from '@/translations';
+import { dateLocale, formatNumericDate } from '@/translations';
 
 /** What a news card shows and what the news details screen is pushed with. */
 export type NewsCard = {
@@ -20,7 +20,10 @@ type PickRule = (
   language: string | null | undefined,
 ) => Translation | undefined;
 
-/** Published items as cards, in slice order; `pick` is the translation rule of the calling screen. */
+/**
+ * Published items as cards, in slice order. `pick` is the translation rule of the calling screen:
+ * the news list takes the exact language only, Main falls back to English.
+ */
 export function newsCards(
   news: readonly NewsItem[],
   language: string | null | undefined,
@@ -40,12 +43,12 @@ export function newsCards(
     });
 }
 
-/** Numeric day, month and year in the player's locale and the device's time zone. */
+/** Numeric day, month and year in the player's locale ("en" when none) and the device's time zone. */
 export function formatNewsDate(pubDate: string, language: string | null | undefined): string {
   const date = new Date(pubDate);
   // A date the parser cannot read shows nothing rather than "Invalid Date".
   if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleDateString(dateLocale(language));
+  return formatNumericDate(date, dateLocale(language));
 }
 
 type NewsCardProps = {
