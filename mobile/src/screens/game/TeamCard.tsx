@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Team } from '@/api';
-import { Button, Text, colors } from '@/components';
+import { Button, Link, Text } from '@/components';
 import { t } from '@/translations';
 
 type TeamCardProps = {
@@ -51,9 +51,7 @@ export function TeamCard({
         <View style={styles.rankRow}>
           <Text testID="main-team-rank">{`${team.rank ?? ''} eme`}</Text>
           <Text>{'  |  '}</Text>
-          <Text testID="main-see-ranking" style={styles.link} onPress={onSeeRanking}>
-            {t('see ranking')}
-          </Text>
+          <Link testID="main-see-ranking" title={t('see ranking')} onPress={onSeeRanking} />
         </View>
         <Button testID="main-change-team" title={t('change team')} onPress={onChangeTeam} />
       </View>
@@ -88,9 +86,5 @@ const styles = StyleSheet.create({
   rankRow: {
     flexDirection: 'row',
     alignItems: 'center',
-  },
-  link: {
-    textDecorationLine: 'underline',
-    color: colors.primary,
   },
 });
