@@ -12,7 +12,7 @@ import {
   visibleQuestTitles,
 } from '../support/demoGame.js';
 import { startGameServer, type GameServer } from '../support/gameServer.js';
-import { mailedPassword, waitForMail } from '../support/mail.js';
+import { mailedPassword, waitForMail } from '../../mobile/test/outbox.js';
 import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
 import { buildWebApp } from '../support/webBuild.js';
 
@@ -255,7 +255,7 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
   });
 
   await step('the mailed password works, and the team scores behind the scenes', async () => {
-    password = mailedPassword(await waitForMail(server.dataDir, walker.email));
+    password = mailedPassword(await waitForMail(server.dataDir, { to: walker.email }));
     // The team and its answer are made over HTTP: their own screens come with a later stage.
     const session = await callApi<{ token: string }>(server.url, 'POST', '/authenticate/', {
       body: { username: walker.username, password },

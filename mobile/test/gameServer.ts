@@ -28,7 +28,7 @@ export const UNREACHABLE_SERVER = 'http://127.0.0.1:9';
  * For a test file: every test starts against the game server, without an authorisation header,
  * and ends with the display locale unset.
  */
-export function useGameServer(): void {
+export function testAgainstGameServer(): void {
   beforeEach(() => {
     setServerRoot(gameServerUrl());
     setAuthorizationToken(null);

@@ -5,6 +5,7 @@ import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider } from 'react-redux';
+import { t } from '@/translations';
 import type { LightBoxStyle } from './navigation';
 import {
   BASE_ROUTE,
@@ -137,7 +138,7 @@ function LightBoxHost({ route, navigation }: FrameProps) {
     <View style={styles.fill}>
       <Pressable
         testID="light-box-background"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('close')}
         style={StyleSheet.absoluteFill}
         onPress={style.tapBackgroundToDismiss ? dismiss : undefined}
       >
@@ -199,6 +200,7 @@ function MainRoot() {
         drawerPosition: 'left',
         drawerType: 'front',
         overlayStyle: { backgroundColor: DRAWER_OVERLAY_COLOR },
+        overlayAccessibilityLabel: t('close drawer'),
         drawerStyle: styles.drawerWithoutShadow,
       }}
     >

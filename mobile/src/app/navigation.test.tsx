@@ -139,11 +139,11 @@ describe('deep links', () => {
         TAP_OUTSIDE_IGNORED,
       ),
     );
-    expect(shown('app.ScanPopUp')).toBe(true);
+    expect(shown('app.ScanPopUp invalid')).toBe(true);
 
     act(() => broadcastDeepLink('app.Quests'));
     expect(screen.getByText('app.Quests')).toBeTruthy();
-    for (const gone of ['app.ScanPopUp', 'app.ScanEnigm', 'app.Info', 'app.Main']) {
+    for (const gone of ['app.ScanPopUp invalid', 'app.ScanEnigm', 'app.Info', 'app.Main']) {
       expect(shown(gone)).toBe(false);
     }
   });

@@ -5,11 +5,11 @@ import { client } from '@/api/client';
 import { setDisplayLocale, translationTables, type LanguageCode } from '@/translations';
 
 import { type AlertWatcher, watchAlerts } from '@test/alerts';
-import { UNREACHABLE_SERVER, useGameServer } from '@test/gameServer';
+import { UNREACHABLE_SERVER, testAgainstGameServer } from '@test/gameServer';
 import { registerPlayer } from '@test/players';
 import { renderApp } from '@test/render';
 
-useGameServer();
+testAgainstGameServer();
 let alerts: AlertWatcher;
 beforeEach(() => {
   alerts = watchAlerts();

@@ -11,12 +11,12 @@ import {
   UNREACHABLE_SERVER,
   freshUsername,
   readMailedPassword,
-  useGameServer,
+  testAgainstGameServer,
 } from '@test/gameServer';
 import { registerPlayer } from '@test/players';
 import { renderApp } from '@test/render';
 
-useGameServer();
+testAgainstGameServer();
 let alerts: AlertWatcher;
 beforeEach(() => {
   alerts = watchAlerts();
