@@ -177,7 +177,13 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
     await byId('alert-button-0').click();
     await waitOffScreen(byId('alert-box'));
 
-    await byId('register-terms').click();
+    // The terms box is a real check box: it takes focus and Space ticks it.
+    const terms = byId('register-terms');
+    assert.equal(await terms.getAttribute('role'), 'checkbox');
+    assert.equal(await terms.getAttribute('aria-checked'), 'false');
+    await terms.focus();
+    await page.keyboard.press('Space');
+    assert.equal(await terms.getAttribute('aria-checked'), 'true');
     await byId('register-submit').click();
     await waitOnScreen(byId('main-scroll'));
   });
@@ -219,7 +225,10 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
 
   await step('the profile screen changes the names and the drawer follows', async () => {
     await openDrawer(page);
-    await byId('drawer-update-profile').click();
+    // A link: named by its text, focusable, and Enter follows it.
+    const profileLink = page.getByRole('link', { name: text.updateProfile });
+    await profileLink.focus();
+    await page.keyboard.press('Enter');
     await waitOnScreen(byId('profile-update'));
     await waitOffScreen(byId('drawer-name'));
     assert.equal(await byId('profile-username').inputValue(), walker.username);

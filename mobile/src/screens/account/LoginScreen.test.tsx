@@ -92,6 +92,13 @@ test.each(['fr', 'ar'] as const)(
     expect(screen.getByText(table['do not have an account?'])).toBeTruthy();
     expect(screen.getByTestId('login-username').props.placeholder).toBe('Pseudo');
     expect(screen.getByTestId('login-password').props.placeholder).toBe('Mot de passe');
+    // Voice control users say what they see: the names begin with the visible texts.
+    expect(
+      screen.getByRole('button', { name: `${table['sign in']}, login into the app` }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: `${table.register}, create a new account` }),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(alerts.shown()).toEqual([[table['login error'], table['username required']]]);
