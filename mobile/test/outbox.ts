@@ -1,7 +1,7 @@
 // Reads the password mails the game server writes to <dataDir>/outbox when it has no SMTP server:
 // one .eml per mail, named so that names sort by time. The server builds them with nodemailer:
 // headers folded at 76 columns, the recipient as given (a non-ASCII domain in punycode when the
-// local part is ASCII), one text/plain UTF-8 body in 7bit, quoted-printable or base64.
+// local part is ASCII), one text/plain UTF-8 body in 7bit or quoted-printable.
 // Shared by the app's tests and the browser tests, so it imports nothing but Node.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -91,17 +91,17 @@ export function parseMail(file: string, raw: string): OutboxMail {
     file,
     to: headers.get('to') ?? '',
     subject: headers.get('subject') ?? '',
-    text: decodeBody(headers.get('content-transfer-encoding') ?? '7bit', body).replace(
+    text: decodeBody(file, headers.get('content-transfer-encoding') ?? '7bit', body).replace(
       /\r\n/g,
       '\n',
     ),
   };
 }
 
-function decodeBody(encoding: string, body: string): string {
+function decodeBody(file: string, encoding: string, body: string): string {
   switch (encoding.toLowerCase()) {
-    case 'base64':
-      return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+    case '7bit':
+      return body;
     case 'quoted-printable': {
       // Soft line breaks go; every =XX is one byte of the UTF-8 text.
       const bytes = Buffer.from(
@@ -113,6 +113,7 @@ function decodeBody(encoding: string, body: string): string {
       return bytes.toString('utf8');
     }
     default:
-      return body;
+      // The server's mailer writes nothing else for its mail; a change there must show here.
+      throw new Error(`${file}: unexpected transfer encoding "${encoding}"`);
   }
 }
