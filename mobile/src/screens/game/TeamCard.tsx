@@ -35,7 +35,12 @@ export function TeamCard({
   }
   return (
     <View style={styles.row}>
-      <Pressable testID="main-team-qr" accessibilityRole="imagebutton" onPress={onOpenTeam}>
+      <Pressable
+        testID="main-team-qr"
+        accessibilityRole="imagebutton"
+        accessibilityLabel={t('my team')}
+        onPress={onOpenTeam}
+      >
         <Image
           resizeMode="contain"
           testID="main-team-qr-image"
