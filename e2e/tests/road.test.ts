@@ -12,7 +12,7 @@ import {
   visibleQuestTitles,
 } from '../support/demoGame.js';
 import { startGameServer, type GameServer } from '../support/gameServer.js';
-import { mailedPassword, waitForMail } from '../support/mail.js';
+import { mailedPassword, waitForMail } from '../../mobile/test/outbox.js';
 import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
 import { buildWebApp } from '../support/webBuild.js';
 
@@ -177,7 +177,13 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
     await byId('alert-button-0').click();
     await waitOffScreen(byId('alert-box'));
 
-    await byId('register-terms').click();
+    // The terms box is a real check box: it takes focus and Space ticks it.
+    const terms = byId('register-terms');
+    assert.equal(await terms.getAttribute('role'), 'checkbox');
+    assert.equal(await terms.getAttribute('aria-checked'), 'false');
+    await terms.focus();
+    await page.keyboard.press('Space');
+    assert.equal(await terms.getAttribute('aria-checked'), 'true');
     await byId('register-submit').click();
     await waitOnScreen(byId('main-scroll'));
   });
@@ -219,7 +225,10 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
 
   await step('the profile screen changes the names and the drawer follows', async () => {
     await openDrawer(page);
-    await byId('drawer-update-profile').click();
+    // A link: named by its text, focusable, and Enter follows it.
+    const profileLink = page.getByRole('link', { name: text.updateProfile });
+    await profileLink.focus();
+    await page.keyboard.press('Enter');
     await waitOnScreen(byId('profile-update'));
     await waitOffScreen(byId('drawer-name'));
     assert.equal(await byId('profile-username').inputValue(), walker.username);
@@ -255,7 +264,7 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
   });
 
   await step('the mailed password works, and the team scores behind the scenes', async () => {
-    password = mailedPassword(await waitForMail(server.dataDir, walker.email));
+    password = mailedPassword(await waitForMail(server.dataDir, { to: walker.email }));
     // The team and its answer are made over HTTP: their own screens come with a later stage.
     const session = await callApi<{ token: string }>(server.url, 'POST', '/authenticate/', {
       body: { username: walker.username, password },

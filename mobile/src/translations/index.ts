@@ -1,14 +1,14 @@
 import { ar } from './ar';
 import { en, type TranslationKey, type TranslationTable } from './en';
 import { fr } from './fr';
+import type { LanguageCode } from './languageCode';
 
 export type { TranslationKey, TranslationTable } from './en';
 export { documentLinks, DEFAULT_DOCUMENTS_BASE_URL } from './documentLinks';
 export { dateLocale, formatNumericDate } from './dates';
-export type { DocumentLanguage, DocumentPair } from './documentLinks';
+export type { DocumentPair } from './documentLinks';
+export { LANGUAGE_CODES, type LanguageCode } from './languageCode';
 export { en, fr, ar };
-
-export type LanguageCode = 'en' | 'fr' | 'ar';
 
 export const translationTables: Readonly<Record<LanguageCode, TranslationTable>> = { en, fr, ar };
 

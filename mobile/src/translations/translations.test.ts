@@ -12,7 +12,7 @@ import {
   translationTables,
   type TranslationKey,
 } from '@/translations';
-import { gameServerUrl } from '../../test/gameServer';
+import { gameServerUrl } from '@test/gameServer';
 
 const allKeys = Object.keys(en) as TranslationKey[];
 

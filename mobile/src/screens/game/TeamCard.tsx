@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Team } from '@/api';
-import { Button, Text, colors } from '@/components';
+import { Button, Link, Text } from '@/components';
 import { t } from '@/translations';
 
 type TeamCardProps = {
@@ -35,7 +35,12 @@ export function TeamCard({
   }
   return (
     <View style={styles.row}>
-      <Pressable testID="main-team-qr" accessibilityRole="imagebutton" onPress={onOpenTeam}>
+      <Pressable
+        testID="main-team-qr"
+        accessibilityRole="imagebutton"
+        accessibilityLabel={t('my team')}
+        onPress={onOpenTeam}
+      >
         <Image
           resizeMode="contain"
           testID="main-team-qr-image"
@@ -51,9 +56,7 @@ export function TeamCard({
         <View style={styles.rankRow}>
           <Text testID="main-team-rank">{`${team.rank ?? ''} eme`}</Text>
           <Text>{'  |  '}</Text>
-          <Text testID="main-see-ranking" style={styles.link} onPress={onSeeRanking}>
-            {t('see ranking')}
-          </Text>
+          <Link testID="main-see-ranking" title={t('see ranking')} onPress={onSeeRanking} />
         </View>
         <Button testID="main-change-team" title={t('change team')} onPress={onChangeTeam} />
       </View>
@@ -88,9 +91,5 @@ const styles = StyleSheet.create({
   rankRow: {
     flexDirection: 'row',
     alignItems: 'center',
-  },
-  link: {
-    textDecorationLine: 'underline',
-    color: colors.primary,
   },
 });

@@ -1,9 +1,8 @@
-import React from 'react';
-import { Image, Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
-
 import type { NewsItem, Translation } from '@/api';
-import { Text, colors, images } from '@/components';
 import { dateLocale, formatNumericDate } from '@/translations';
+
+// The news cards of the Main screen and the news list are drawn by PictureCard (@/components),
+// with `formatNewsDate` as the caption on the list.
 
 /** What a news card shows and what the news details screen is pushed with. */
 export type NewsCard = {
@@ -50,51 +49,3 @@ export function formatNewsDate(pubDate: string, language: string | null | undefi
   if (Number.isNaN(date.getTime())) return '';
   return formatNumericDate(date, dateLocale(language));
 }
-
-type NewsCardProps = {
-  card: NewsCard;
-  language: string | null | undefined;
-  onPress: (card: NewsCard) => void;
-  style?: StyleProp<ViewStyle>;
-};
-
-/** An article's picture, date and title, as the news grid shows it. */
-export function NewsCard({ card, language, onPress, style }: NewsCardProps) {
-  return (
-    <Pressable
-      testID={`news-card-${card.id}`}
-      accessibilityRole="button"
-      onPress={() => onPress(card)}
-      style={[styles.card, style]}
-    >
-      <Image
-        resizeMode="contain"
-        testID={`news-card-${card.id}-picture`}
-        source={card.photo ? { uri: card.photo } : images.defaultNews}
-        style={styles.picture}
-      />
-      <Text style={styles.date}>{formatNewsDate(card.pub_date, language)}</Text>
-      <Text style={styles.title}>{card.title ?? ''}</Text>
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
-  card: {
-    height: 200,
-    margin: 10,
-    alignItems: 'center',
-  },
-  picture: {
-    flex: 1,
-    width: '100%',
-  },
-  date: {
-    marginTop: 4,
-    color: colors.primary,
-  },
-  title: {
-    fontWeight: 'bold',
-    textAlign: 'center',
-  },
-});

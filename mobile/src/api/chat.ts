@@ -1,0 +1,18 @@
+import { client, ROOT_AUTH_URL, segment } from './client';
+import type { ChatMessage } from './records';
+
+// The chat history is asked directly by the chat screen; the live channel's address is built here
+// for the transport in liveSocket.ts.
+
+export async function fetchChatHistory(label: string): Promise<ChatMessage[]> {
+  const response = await client.get<ChatMessage[]>(
+    `${ROOT_AUTH_URL}/chatroom/?label=${segment(label)}`,
+  );
+  return response.data;
+}
+
+/** The chat channel on the server's host: wss beside https, ws beside plain http. */
+export function chatSocketUrl(label: string, token: string): string {
+  const origin = ROOT_AUTH_URL.replace(/^http(s?):/i, 'ws$1:');
+  return `${origin}/chat/${segment(label)}/?token=${segment(token)}`;
+}
