@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from './Icon';
 import { colors } from './theme';
@@ -27,22 +27,39 @@ export function CheckBox({
   style,
 }: CheckBoxProps) {
   const checked = checkedProp ?? value ?? false;
+  const toggle = () => {
+    onPress?.();
+    onValueChange?.(!checked);
+  };
   return (
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked }}
-      onPress={() => {
-        onPress?.();
-        onValueChange?.(!checked);
-      }}
+      // The web reads the state from aria-checked only.
+      aria-checked={checked}
+      onPress={toggle}
+      {...(Platform.OS === 'web' ? spaceToggles(toggle) : null)}
       hitSlop={8}
       style={[styles.box, { width: size, height: size }, checked && styles.checked, style]}
     >
       {checked ? <Icon name="md-checkmark" size={size - 6} color={colors.white} /> : null}
     </Pressable>
   );
+}
+
+type KeyEvent = { key: string; preventDefault(): void };
+
+/** Web: Space ticks the box as it does a browser's own (react-native-web presses only buttons on Space). */
+function spaceToggles(toggle: () => void): object {
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      toggle();
+    },
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { t } from '@/translations';
+
 import { Icon } from './Icon';
 import { images } from './images';
 import { colors, sizes } from './theme';
@@ -21,7 +23,7 @@ export function HeaderBar({ action, onPressHandler }: HeaderBarProps) {
       <Pressable
         testID={back ? 'header-back' : 'header-menu'}
         accessibilityRole="button"
-        accessibilityLabel={back ? 'go back' : 'open menu'}
+        accessibilityLabel={back ? t('go back') : t('open menu')}
         onPress={onPressHandler}
         hitSlop={10}
         style={styles.iconButton}
@@ -33,7 +35,14 @@ export function HeaderBar({ action, onPressHandler }: HeaderBarProps) {
           style={styles.icon}
         />
       </Pressable>
-      <Image testID="header-logo" source={images.logo} resizeMode="contain" style={styles.logo} />
+      {/* The logo repeats the app's name: decoration for a screen reader. */}
+      <Image
+        testID="header-logo"
+        source={images.logo}
+        resizeMode="contain"
+        style={styles.logo}
+        aria-hidden
+      />
     </View>
   );
 }

@@ -75,5 +75,14 @@ export const ar: TranslationTable = {
     'حدث خطأ أثناء محاولة تحديث معلومات ملفك الشخصي.',
   'session ended': 'انتهت جلستك. سجّل الدخول مرة أخرى لتحديث ملفك الشخصي.',
   // The rules are shown in English to Arabic players.
+  // Names of the app's own controls and pictures, for screen readers and voice control.
+  'open menu': 'فتح القائمة',
+  'go back': 'رجوع',
+  'scan a QR code': 'مسح رمز QR',
+  'close drawer': 'إغلاق القائمة',
+  close: 'إغلاق',
+  'answered correctly': 'إجابة صحيحة',
+  'answered wrongly': 'إجابة خاطئة',
+  'profile picture': 'صورة الملف الشخصي',
   'rules text': englishRulesText,
 };

@@ -64,6 +64,7 @@ export function DrawerScreen() {
         <Image
           resizeMode="contain"
           testID="drawer-photo"
+          accessibilityLabel={t('profile picture')}
           source={player?.photo_de_profil ? { uri: player.photo_de_profil } : images.profilePicture}
           style={styles.photo}
         />
@@ -73,13 +74,13 @@ export function DrawerScreen() {
           </Text>
           <Text testID="drawer-team">{team.name ?? ''}</Text>
           <Text testID="drawer-email">{player?.email ?? ''}</Text>
-          <Text
+          <Pressable
             testID="drawer-update-profile"
-            style={styles.link}
+            accessibilityRole="link"
             onPress={() => navigateTo('app.UpdateProfile')}
           >
-            {t('update my profile')}
-          </Text>
+            <Text style={styles.link}>{t('update my profile')}</Text>
+          </Pressable>
         </View>
       </View>
       <ScrollView style={styles.menu}>
@@ -111,7 +112,12 @@ export function DrawerScreen() {
         </Pressable>
       </ScrollView>
       <View style={styles.footer}>
-        <Image resizeMode="contain" source={images.footer} style={styles.footerPicture} />
+        <Image
+          resizeMode="contain"
+          source={images.footer}
+          style={styles.footerPicture}
+          aria-hidden
+        />
       </View>
     </View>
   );

@@ -90,19 +90,21 @@ export function LoginScreen() {
           value={password}
           onChangeText={setPassword}
           masked
+          returnKeyType="go"
+          onSubmitEditing={signInUser}
           style={styles.field}
         />
         <Button
           testID="login-submit"
           title={t('sign in')}
-          accessibilityLabel="login into the app"
+          accessibilityLabel={`${t('sign in')}, login into the app`}
           onPress={signInUser}
         />
         <Text style={styles.hint}>{t('do not have an account?')}</Text>
         <Button
           testID="login-register"
           title={t('register')}
-          accessibilityLabel="create a new account"
+          accessibilityLabel={`${t('register')}, create a new account`}
           onPress={() => navigator.push(REGISTER_SCREEN)}
         />
       </Panel>

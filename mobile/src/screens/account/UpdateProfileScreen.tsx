@@ -143,6 +143,8 @@ function ProfileForm({ player, goBack }: { player: Player; goBack: () => void })
             setLastName(text);
             setValidLastName(hasText(text));
           }}
+          returnKeyType="go"
+          onSubmitEditing={updateInfo}
         />
         <Button testID="profile-update" title={t('update')} onPress={updateInfo} />
       </Panel>

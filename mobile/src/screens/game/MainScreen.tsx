@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getAnswers, getNews, getQuests, getTeam } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset, useGoToScan, useNavigator } from '@/app/navigation';
@@ -98,13 +98,14 @@ export function MainScreen() {
         <View style={styles.block}>
           <View style={styles.headingRow}>
             <Text style={styles.heading}>{t('quests')}</Text>
-            <Text
+            <Pressable
               testID="main-see-quests"
-              style={styles.link}
+              accessibilityRole="link"
               onPress={() => navigator.push(QUESTS_SCREEN)}
+              style={styles.linkBox}
             >
-              {t('see more quests')}
-            </Text>
+              <Text style={styles.link}>{t('see more quests')}</Text>
+            </Pressable>
           </View>
           <ScrollView testID="main-quests" horizontal showsHorizontalScrollIndicator={false}>
             {questCards.map((item) => renderQuestItem(item, 'quests'))}
@@ -126,13 +127,14 @@ export function MainScreen() {
         <View style={styles.block}>
           <View style={styles.headingRow}>
             <Text style={styles.heading}>{t('information')}</Text>
-            <Text
+            <Pressable
               testID="main-see-news"
-              style={styles.link}
+              accessibilityRole="link"
               onPress={() => navigator.push(NEWS_SCREEN)}
+              style={styles.linkBox}
             >
-              {t('see more information')}
-            </Text>
+              <Text style={styles.link}>{t('see more information')}</Text>
+            </Pressable>
           </View>
           <ScrollView testID="main-news" horizontal showsHorizontalScrollIndicator={false}>
             {publishedNews.map((item) => renderQuestItem(item, 'news'))}
@@ -165,6 +167,12 @@ const styles = StyleSheet.create({
   heading: {
     ...typography.heading,
     textAlign: 'left',
+    flexShrink: 1,
+  },
+  // A long link name wraps beside the heading instead of pushing past the block's edge.
+  linkBox: {
+    flexShrink: 1,
+    marginLeft: 8,
   },
   centred: {
     textAlign: 'center',
@@ -172,5 +180,6 @@ const styles = StyleSheet.create({
   link: {
     textDecorationLine: 'underline',
     color: colors.primary,
+    textAlign: 'right',
   },
 });

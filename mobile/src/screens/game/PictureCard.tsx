@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Text, colors, images } from '@/components';
+import { t } from '@/translations';
 
 type PictureCardProps = {
   photo?: string;
@@ -38,10 +39,13 @@ export function PictureCard({
   testID,
 }: PictureCardProps) {
   const source = photo ? { uri: photo } : fallback;
+  const statusName = status && t(status === 'correct' ? 'answered correctly' : 'answered wrongly');
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      // The button's name stands for what it holds: the title, then the answer mark.
+      accessibilityLabel={[title, statusName].filter(Boolean).join(', ') || undefined}
       onPress={onPress}
       style={[styles.card, { width }, style]}
     >
@@ -49,6 +53,7 @@ export function PictureCard({
         <Image
           resizeMode="contain"
           testID={testID && `${testID}-picture`}
+          accessibilityLabel={title}
           source={source}
           style={styles.picture}
         />
@@ -56,6 +61,7 @@ export function PictureCard({
           <View testID={testID && `${testID}-${status}`} style={styles.veil}>
             <Image
               resizeMode="contain"
+              accessibilityLabel={statusName}
               source={status === 'correct' ? images.correct : images.wrong}
               style={styles.statusMark}
             />

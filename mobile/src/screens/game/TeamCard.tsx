@@ -35,7 +35,12 @@ export function TeamCard({
   }
   return (
     <View style={styles.row}>
-      <Pressable testID="main-team-qr" accessibilityRole="imagebutton" onPress={onOpenTeam}>
+      <Pressable
+        testID="main-team-qr"
+        accessibilityRole="imagebutton"
+        accessibilityLabel={t('my team')}
+        onPress={onOpenTeam}
+      >
         <Image
           resizeMode="contain"
           testID="main-team-qr-image"
@@ -49,11 +54,11 @@ export function TeamCard({
         </Text>
         <Text testID="main-team-score">{`${team.score ?? ''} Pts`}</Text>
         <View style={styles.rankRow}>
-          <Text testID="main-team-rank">{`${team.rank ?? ''} eme`}</Text>
-          <Text>{'  |  '}</Text>
-          <Text testID="main-see-ranking" style={styles.link} onPress={onSeeRanking}>
-            {t('see ranking')}
-          </Text>
+          <Text testID="main-team-rank" style={styles.keepWhole}>{`${team.rank ?? ''} eme`}</Text>
+          <Text style={styles.keepWhole}>{'  |  '}</Text>
+          <Pressable testID="main-see-ranking" accessibilityRole="link" onPress={onSeeRanking}>
+            <Text style={styles.link}>{t('see ranking')}</Text>
+          </Pressable>
         </View>
         <Button testID="main-change-team" title={t('change team')} onPress={onChangeTeam} />
       </View>
@@ -85,9 +90,14 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: 18,
   },
+  // On a narrow card the link moves to the next line; the rank itself never splits.
   rankRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+  },
+  keepWhole: {
+    flexShrink: 0,
   },
   link: {
     textDecorationLine: 'underline',
