@@ -1,19 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 export type DrawerFocusProps = { open: boolean; close: () => void; children: ReactNode };
 
-/** Phones: the closed drawer is hidden from the screen reader; the system handles focus. */
-export function DrawerFocusScope({ open, children }: DrawerFocusProps) {
-  return (
-    <View
-      style={styles.fill}
-      accessibilityElementsHidden={!open}
-      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-    >
-      {children}
-    </View>
-  );
+/** Phones: the drawer library already hides the closed drawer from the screen reader. */
+export function DrawerFocusScope({ children }: DrawerFocusProps) {
+  return <>{children}</>;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -35,14 +35,7 @@ export function HeaderBar({ action, onPressHandler }: HeaderBarProps) {
           style={styles.icon}
         />
       </Pressable>
-      {/* The logo repeats the app's name: decoration for a screen reader. */}
-      <Image
-        testID="header-logo"
-        source={images.logo}
-        resizeMode="contain"
-        style={styles.logo}
-        aria-hidden
-      />
+      <Image testID="header-logo" source={images.logo} resizeMode="contain" style={styles.logo} />
     </View>
   );
 }

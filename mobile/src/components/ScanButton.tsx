@@ -17,7 +17,7 @@ export function ScanButton({ onPress, testID = 'scan-button' }: ScanButtonProps)
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Image source={images.qr} resizeMode="contain" style={styles.picture} aria-hidden />
+      <Image source={images.qr} resizeMode="contain" style={styles.picture} />
     </Pressable>
   );
 }

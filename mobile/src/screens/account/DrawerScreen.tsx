@@ -112,12 +112,7 @@ export function DrawerScreen() {
         </Pressable>
       </ScrollView>
       <View style={styles.footer}>
-        <Image
-          resizeMode="contain"
-          source={images.footer}
-          style={styles.footerPicture}
-          aria-hidden
-        />
+        <Image resizeMode="contain" source={images.footer} style={styles.footerPicture} />
       </View>
     </View>
   );
