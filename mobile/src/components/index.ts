@@ -25,3 +25,4 @@ export { colors, sizes, typography } from './theme';
 export { images, type ImageName } from './images';
 export { AlertHost, showAlert, type AlertButton } from './alert';
 export { openLink, openableScheme } from './openLink';
+export { enterActivates } from './linkKeys';

@@ -5,7 +5,7 @@ import { getTeam } from '@/api';
 import { broadcastDeepLink, useNavigator } from '@/app/navigation';
 import type { ScreenId } from '@/app/screens';
 import { startApp } from '@/app/startApp';
-import { Icon, type IconName, Text, colors, images } from '@/components';
+import { Icon, type IconName, Text, colors, enterActivates, images } from '@/components';
 import { showAlert } from '@/components/alert';
 import { signOutUser, useAppDispatch, useAppSelector } from '@/store';
 import { type TranslationKey, t } from '@/translations';
@@ -78,6 +78,7 @@ export function DrawerScreen() {
             testID="drawer-update-profile"
             accessibilityRole="link"
             onPress={() => navigateTo('app.UpdateProfile')}
+            {...enterActivates(() => navigateTo('app.UpdateProfile'))}
           >
             <Text style={styles.link}>{t('update my profile')}</Text>
           </Pressable>

@@ -15,6 +15,7 @@ import {
   Text,
   TextField,
   colors,
+  enterActivates,
   openLink,
   typography,
 } from '@/components';
@@ -55,6 +56,8 @@ export function RegisterScreen() {
     setForm((current) => ({ ...current, [field]: text }));
   const toggleCheckedConditions = () => setIsChecked((checked) => !checked);
   const finishedProcessing = () => setLoading(false);
+  const openTerms = () => openLink(t('terms & conditions link'));
+  const openPrivacy = () => openLink(t('privacy policy link'));
 
   const _register = async () => {
     const problem = formProblem(form, isChecked);
@@ -141,14 +144,16 @@ export function RegisterScreen() {
           <Pressable
             testID="register-terms-link"
             accessibilityRole="link"
-            onPress={() => openLink(t('terms & conditions link'))}
+            onPress={openTerms}
+            {...enterActivates(openTerms)}
           >
             <Text style={styles.link}>{t('terms & conditions')}</Text>
           </Pressable>
           <Pressable
             testID="register-privacy-link"
             accessibilityRole="link"
-            onPress={() => openLink(t('privacy policy link'))}
+            onPress={openPrivacy}
+            {...enterActivates(openPrivacy)}
           >
             <Text style={styles.link}>{t('privacy policy')}</Text>
           </Pressable>

@@ -14,6 +14,7 @@ import {
 } from '@/app/screens';
 import {
   HeaderBar,
+  enterActivates,
   ScanButton,
   ScreenFrame,
   Text,
@@ -102,6 +103,7 @@ export function MainScreen() {
               testID="main-see-quests"
               accessibilityRole="link"
               onPress={() => navigator.push(QUESTS_SCREEN)}
+              {...enterActivates(() => navigator.push(QUESTS_SCREEN))}
               style={styles.linkBox}
             >
               <Text style={styles.link}>{t('see more quests')}</Text>
@@ -131,6 +133,7 @@ export function MainScreen() {
               testID="main-see-news"
               accessibilityRole="link"
               onPress={() => navigator.push(NEWS_SCREEN)}
+              {...enterActivates(() => navigator.push(NEWS_SCREEN))}
               style={styles.linkBox}
             >
               <Text style={styles.link}>{t('see more information')}</Text>

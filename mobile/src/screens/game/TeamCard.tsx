@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Team } from '@/api';
-import { Button, Text, colors } from '@/components';
+import { Button, Text, colors, enterActivates } from '@/components';
 import { t } from '@/translations';
 
 type TeamCardProps = {
@@ -56,7 +56,12 @@ export function TeamCard({
         <View style={styles.rankRow}>
           <Text testID="main-team-rank" style={styles.keepWhole}>{`${team.rank ?? ''} eme`}</Text>
           <Text style={styles.keepWhole}>{'  |  '}</Text>
-          <Pressable testID="main-see-ranking" accessibilityRole="link" onPress={onSeeRanking}>
+          <Pressable
+            testID="main-see-ranking"
+            accessibilityRole="link"
+            onPress={onSeeRanking}
+            {...enterActivates(onSeeRanking)}
+          >
             <Text style={styles.link}>{t('see ranking')}</Text>
           </Pressable>
         </View>
