@@ -186,8 +186,17 @@ for (const phone of PHONES) {
             token: session.token,
             body: { name: `Les Goélands ${phone.width}` },
           });
-          // The browser's session has the old token, which the server still accepts.
-          await page.reload();
+          // The stored player record has no team yet: sign out, then in again with Enter.
+          await byId('header-menu').click();
+          await waitOnScreen(byId('drawer-name'));
+          await byId('drawer-log-out').click();
+          await waitOnScreen(byId('alert-box'));
+          await byId('alert-button-1').click();
+          await waitOnScreen(byId(`language-${phone.language}`));
+          await byId(`language-${phone.language}`).click();
+          await byId('login-username').fill(username);
+          await byId('login-password').fill(password);
+          await byId('login-password').press('Enter');
           await waitOnScreen(byId('main-team-rank'));
           await page.waitForFunction(() =>
             /^\d+ eme$/.test(

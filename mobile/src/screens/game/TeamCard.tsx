@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Team } from '@/api';
 import { Button, Text, colors, enterActivates } from '@/components';
@@ -37,7 +37,8 @@ export function TeamCard({
     <View style={styles.row}>
       <Pressable
         testID="main-team-qr"
-        accessibilityRole="imagebutton"
+        // The web has no image-button role: there the picture is a plain named button.
+        accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
         accessibilityLabel={t('my team')}
         onPress={onOpenTeam}
       >
