@@ -6,6 +6,8 @@ import type {
   PartialState,
 } from '@react-navigation/native';
 
+import { LIGHT_BOX_ROUTE } from './navigationCore';
+
 // The browser's Back button steps back inside the app: every step the app can take back (a
 // pushed screen, a modal or light box, the open drawer) has a history entry of its own, marked
 // with its count. The address never changes, so a reload starts on the root the stored state
@@ -42,6 +44,15 @@ export function backSteps(state: AnyState | undefined): number {
   return steps;
 }
 
+/** A light box that a tap beside it does not close (the answer pop-up) waits for its own button. */
+function heldByLightBox(state: AnyState | undefined): boolean {
+  if (!state) return false;
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  const params = top?.params as { style?: { tapBackgroundToDismiss?: boolean } } | undefined;
+  if (top?.name === LIGHT_BOX_ROUTE && params?.style?.tapBackgroundToDismiss === false) return true;
+  return heldByLightBox(top?.state);
+}
+
 function appSteps(): number {
   return container?.isReady() ? backSteps(container.getRootState()) : 0;
 }
@@ -68,12 +79,14 @@ window.addEventListener('popstate', () => {
     return;
   }
   let behind = appSteps() - entrySteps;
-  if (behind > 0 && container?.canGoBack()) {
+  const held = container?.isReady() ? heldByLightBox(container.getRootState()) : false;
+  if (behind > 0 && !held && container?.canGoBack()) {
     // The player went back: the app follows, and the state change that follows calls sync.
     for (; behind > 0; behind--) container.goBack();
     return;
   }
-  // Forward, or a step the app cannot take: the history goes back to where the app is.
+  // Forward, a light box waiting for its button, or a step the app cannot take: the history
+  // goes back to where the app is.
   sync();
 });
 

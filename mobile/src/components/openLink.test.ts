@@ -46,7 +46,6 @@ test('a link the system cannot open resolves to false', async () => {
 
 describe('on the web', () => {
   // The web variant is picked by the bundler; here it is imported by its own name.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const web = require('./openLink.web') as typeof import('./openLink.web');
   const open = jest.fn();
   beforeEach(() => {
