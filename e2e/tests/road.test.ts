@@ -3,6 +3,7 @@ import { after, before, test, type TestContext } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/accessibility.js';
 import { callApi } from '../support/api.js';
 import { launchChromium, newPhoneContext, watchPageErrors } from '../support/browser.js';
 import {
@@ -116,7 +117,11 @@ for (const walker of WALKERS) {
 async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<void> {
   const text = TEXTS[walker.language];
   const lang = walker.language;
-  const shot = (screen: string) => screenshot(page, `${lang}-${screen}`);
+  // Every screen the road pictures is checked for accessibility first.
+  const shot = async (screen: string) => {
+    await expectAccessible(page, `${lang}-${screen}`);
+    await screenshot(page, `${lang}-${screen}`);
+  };
   const byId = (id: string) => page.getByTestId(id);
   let password = '';
 

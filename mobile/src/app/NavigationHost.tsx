@@ -1,11 +1,22 @@
 import { useContext, useLayoutEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { BlurView } from 'expo-blur';
-import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import {
+  createDrawerNavigator,
+  getDrawerStatusFromState,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider } from 'react-redux';
 import { t } from '@/translations';
+import { followNavigation } from './browserHistory';
+import { DrawerFocusScope } from './drawerFocus';
 import type { LightBoxStyle } from './navigation';
 import {
   BASE_ROUTE,
@@ -175,10 +186,17 @@ function RootStackOf({ first }: { first: ScreenId }) {
   );
 }
 
-function DrawerPanel(_props: DrawerContentComponentProps) {
+function DrawerPanel({ state, navigation }: DrawerContentComponentProps) {
   const Screen = getScreen('app.Drawer');
   const place = useMemo<Place>(() => ({ kind: 'drawer', screenId: 'app.Drawer' }), []);
-  return <PlaceContext.Provider value={place}>{Screen ? <Screen /> : null}</PlaceContext.Provider>;
+  return (
+    <DrawerFocusScope
+      open={getDrawerStatusFromState(state) === 'open'}
+      close={() => navigation.closeDrawer()}
+    >
+      <PlaceContext.Provider value={place}>{Screen ? <Screen /> : null}</PlaceContext.Provider>
+    </DrawerFocusScope>
+  );
 }
 
 function MainRootStack() {
@@ -213,11 +231,16 @@ function MainRoot() {
 export function NavigationHost({ splash }: { splash?: ReactNode }) {
   const root = useCurrentRoot();
   const store = getBoundStore();
+  const container = useNavigationContainerRef();
   if (!root || !store) return <>{splash ?? null}</>;
+  const follow = () => followNavigation(container);
   return (
     <Provider store={store}>
       <NavigationContainer
         key={root.id}
+        ref={container}
+        onReady={follow}
+        onStateChange={follow}
         documentTitle={{ formatter: (options) => options?.title ?? 'City Hunt' }}
       >
         {root.kind === 'main' ? (

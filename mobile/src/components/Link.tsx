@@ -1,4 +1,10 @@
-import { Pressable, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { Text } from './Text';
 import { colors } from './theme';
@@ -12,13 +18,22 @@ export type LinkProps = {
   accessibilityLabel?: string;
   testID?: string;
   style?: StyleProp<TextStyle>;
+  /** Layout of the pressable around the text (shrinking beside a heading, say). */
+  containerStyle?: StyleProp<ViewStyle>;
 };
 
 /**
  * Underlined text that acts as a link: link role, a tab stop on the web, Enter runs it. Its name
  * is its text.
  */
-export function Link({ title, onPress, accessibilityLabel, testID, style }: LinkProps) {
+export function Link({
+  title,
+  onPress,
+  accessibilityLabel,
+  testID,
+  style,
+  containerStyle,
+}: LinkProps) {
   return (
     <Pressable
       testID={testID}
@@ -27,6 +42,7 @@ export function Link({ title, onPress, accessibilityLabel, testID, style }: Link
       focusable
       onPress={onPress}
       hitSlop={6}
+      style={containerStyle}
       {...webKeys({ Enter: onPress })}
     >
       <Text style={[styles.link, style]}>{title}</Text>

@@ -48,11 +48,13 @@ export function PictureCard({
   testID,
 }: PictureCardProps) {
   const source = photo ? { uri: photo } : fallback;
+  const statusName = status && t(status === 'correct' ? 'answered correctly' : 'answered wrongly');
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The button's name stands for what it holds: the title, then the answer mark.
+      accessibilityLabel={[title, statusName].filter(Boolean).join(', ') || undefined}
       onPress={onPress}
       style={[styles.card, { width }, style]}
     >
@@ -60,6 +62,7 @@ export function PictureCard({
         <Image
           resizeMode="contain"
           testID={testID && `${testID}-picture`}
+          accessibilityLabel={title}
           source={source}
           style={styles.picture}
         />
@@ -67,9 +70,7 @@ export function PictureCard({
           <View testID={testID && `${testID}-${status}`} style={styles.veil}>
             <Image
               resizeMode="contain"
-              accessibilityLabel={t(
-                status === 'correct' ? 'answered correctly' : 'answered wrongly',
-              )}
+              accessibilityLabel={statusName}
               source={status === 'correct' ? images.correct : images.wrong}
               style={styles.statusMark}
             />

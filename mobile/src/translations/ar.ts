@@ -90,7 +90,7 @@ export const ar: TranslationTable = {
   'an error eccured while trying to update profile information':
     'حدث خطأ أثناء محاولة تحديث معلومات ملفك الشخصي.',
   'session ended': 'انتهت جلستك. سجّل الدخول مرة أخرى لتحديث ملفك الشخصي.',
-  // Names of the app's own controls, for screen readers and voice control.
+  // Names of the app's own controls and pictures, for screen readers and voice control.
   'open menu': 'فتح القائمة',
   'go back': 'رجوع',
   'scan a QR code': 'مسح رمز QR',
@@ -98,5 +98,6 @@ export const ar: TranslationTable = {
   close: 'إغلاق',
   'answered correctly': 'إجابة صحيحة',
   'answered wrongly': 'إجابة خاطئة',
+  'profile picture': 'صورة الملف الشخصي',
   'rules text': rulesText,
 };

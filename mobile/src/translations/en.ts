@@ -95,7 +95,7 @@ export const en = {
   'an error eccured while trying to update profile information':
     'An error eccured while trying to update your profile information.',
   'session ended': 'Your session has ended. Sign in again to update your profile.',
-  // Names of the app's own controls, for screen readers and voice control.
+  // Names of the app's own controls and pictures, for screen readers and voice control.
   'open menu': 'Open menu',
   'go back': 'Go back',
   'scan a QR code': 'Scan a QR code',
@@ -103,6 +103,7 @@ export const en = {
   close: 'Close',
   'answered correctly': 'Answered correctly',
   'answered wrongly': 'Answered wrongly',
+  'profile picture': 'Profile picture',
   'rules text': rulesText,
 };
 

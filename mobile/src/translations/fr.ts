@@ -92,7 +92,7 @@ export const fr: TranslationTable = {
   'an error eccured while trying to update profile information':
     'Une erreur est survenue lors de la mise à jour de vos informations de profil.',
   'session ended': 'Votre session a pris fin. Reconnectez-vous pour mettre à jour votre profil.',
-  // Names of the app's own controls, for screen readers and voice control.
+  // Names of the app's own controls and pictures, for screen readers and voice control.
   'open menu': 'Ouvrir le menu',
   'go back': 'Retour',
   'scan a QR code': 'Scanner un code QR',
@@ -100,5 +100,6 @@ export const fr: TranslationTable = {
   close: 'Fermer',
   'answered correctly': 'Bonne réponse',
   'answered wrongly': 'Mauvaise réponse',
+  'profile picture': 'Photo de profil',
   'rules text': rulesText,
 };

@@ -1,4 +1,5 @@
 import { ar } from './ar';
+import { setDocumentLanguage } from './documentLanguage';
 import { en, type TranslationKey, type TranslationTable } from './en';
 import { fr } from './fr';
 import type { LanguageCode } from './languageCode';
@@ -17,6 +18,7 @@ let displayLocale: string | null = null;
 
 export function setDisplayLocale(code: string | null | undefined): void {
   displayLocale = code ?? null;
+  if (displayLocale) setDocumentLanguage(displayLocale);
 }
 
 export function getDisplayLocale(): string | null {

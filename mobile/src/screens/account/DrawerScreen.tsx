@@ -60,6 +60,7 @@ export function DrawerScreen() {
         <Image
           resizeMode="contain"
           testID="drawer-photo"
+          accessibilityLabel={t('profile picture')}
           source={player?.photo_de_profil ? { uri: player.photo_de_profil } : images.profilePicture}
           style={styles.photo}
         />

@@ -77,6 +77,8 @@ export function LoginScreen() {
           value={password}
           onChangeText={setPassword}
           masked
+          returnKeyType="go"
+          onSubmitEditing={signInUser}
           style={styles.field}
         />
         <Button

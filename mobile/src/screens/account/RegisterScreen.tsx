@@ -78,13 +78,14 @@ export function RegisterScreen() {
 
   if (loading) return <BusyCover loaded={finishedProcessing} />;
 
-  const field = (name: keyof Form, placeholder: TranslationKey) => (
+  const field = (name: keyof Form, placeholder: TranslationKey, submits = false) => (
     <TextField
       testID={`register-${name}`}
       placeholder={t(placeholder)}
       value={form[name]}
       onChangeText={change(name)}
       style={styles.field}
+      {...(submits ? { returnKeyType: 'go' as const, onSubmitEditing: _register } : {})}
     />
   );
 
@@ -109,7 +110,7 @@ export function RegisterScreen() {
         </View>
         <View style={styles.row}>
           {field('lastName', 'last name')}
-          {field('firstName', 'first name')}
+          {field('firstName', 'first name', true)}
         </View>
 
         <View style={styles.terms}>
@@ -149,5 +150,14 @@ const styles = StyleSheet.create({
   field: { flex: 1, marginBottom: 12 },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
   termsText: { flex: 1, marginLeft: 10, color: colors.primary },
-  links: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginVertical: 12 },
+  // Wraps rather than run out of the panel where the names are long (French at 320 wide).
+  links: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 24,
+    rowGap: 8,
+    marginVertical: 12,
+  },
+  link: { textDecorationLine: 'underline', color: colors.primary, textAlign: 'center' },
 });

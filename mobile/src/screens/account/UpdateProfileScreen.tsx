@@ -90,6 +90,8 @@ function ProfileForm({ player, goBack }: { player: Player; goBack: () => void })
         <Text style={styles.title}>{t('update my profile')}</Text>
         <TextField
           testID="profile-username"
+          // No placeholder here, so the field is named for screen readers.
+          accessibilityLabel={t('username')}
           value={username}
           editable={false}
           selectTextOnFocus={false}
@@ -128,6 +130,8 @@ function ProfileForm({ player, goBack }: { player: Player; goBack: () => void })
             setLastName(text);
             setValidLastName(hasText(text));
           }}
+          returnKeyType="go"
+          onSubmitEditing={updateInfo}
         />
         <Button testID="profile-update" title={t('update')} onPress={updateInfo} />
       </Panel>
@@ -145,6 +149,8 @@ const styles = StyleSheet.create({
   },
   readOnly: {
     backgroundColor: '#dddddd',
+    // The field brown on this grey is too faint to read (3.5:1); a darker brown passes (7:1).
+    color: '#5a3b1f',
     // A read-only field can still be focused and its text selected (a web input, an iOS field).
     pointerEvents: 'none',
     userSelect: 'none',

@@ -96,6 +96,8 @@ export function MainScreen() {
               testID="main-see-quests"
               title={t('see more quests')}
               onPress={() => navigator.push(QUESTS_SCREEN)}
+              containerStyle={styles.linkBox}
+              style={styles.linkText}
             />
           </View>
           <ScrollView testID="main-quests" horizontal showsHorizontalScrollIndicator={false}>
@@ -122,6 +124,8 @@ export function MainScreen() {
               testID="main-see-news"
               title={t('see more information')}
               onPress={() => navigator.push(NEWS_SCREEN)}
+              containerStyle={styles.linkBox}
+              style={styles.linkText}
             />
           </View>
           <ScrollView testID="main-news" horizontal showsHorizontalScrollIndicator={false}>
@@ -155,6 +159,15 @@ const styles = StyleSheet.create({
   heading: {
     ...typography.heading,
     textAlign: 'left',
+    flexShrink: 1,
+  },
+  // A long link name wraps beside the heading instead of pushing past the block's edge.
+  linkBox: {
+    flexShrink: 1,
+    marginLeft: 8,
+  },
+  linkText: {
+    textAlign: 'right',
   },
   centred: {
     textAlign: 'center',

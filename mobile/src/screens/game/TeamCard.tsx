@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Team } from '@/api';
 import { Button, Link, Text } from '@/components';
@@ -37,7 +37,8 @@ export function TeamCard({
     <View style={styles.row}>
       <Pressable
         testID="main-team-qr"
-        accessibilityRole="imagebutton"
+        // The web has no image-button role: there the picture is a plain named button.
+        accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
         accessibilityLabel={t('my team')}
         onPress={onOpenTeam}
       >
@@ -54,8 +55,8 @@ export function TeamCard({
         </Text>
         <Text testID="main-team-score">{`${team.score ?? ''} Pts`}</Text>
         <View style={styles.rankRow}>
-          <Text testID="main-team-rank">{`${team.rank ?? ''} eme`}</Text>
-          <Text>{'  |  '}</Text>
+          <Text testID="main-team-rank" style={styles.keepWhole}>{`${team.rank ?? ''} eme`}</Text>
+          <Text style={styles.keepWhole}>{'  |  '}</Text>
           <Link testID="main-see-ranking" title={t('see ranking')} onPress={onSeeRanking} />
         </View>
         <Button testID="main-change-team" title={t('change team')} onPress={onChangeTeam} />
@@ -88,8 +89,13 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: 18,
   },
+  // On a narrow card the link moves to the next line; the rank itself never splits.
   rankRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+  },
+  keepWhole: {
+    flexShrink: 0,
   },
 });
