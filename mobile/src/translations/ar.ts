@@ -74,6 +74,15 @@ export const ar: TranslationTable = {
   'an error eccured while trying to update profile information':
     'حدث خطأ أثناء محاولة تحديث معلومات ملفك الشخصي.',
   'session ended': 'انتهت جلستك. سجّل الدخول مرة أخرى لتحديث ملفك الشخصي.',
+  // The QR scanner.
+  'enter the code': 'أدخل الرمز',
+  'code printed under the QR code': 'الرمز المطبوع تحت رمز QR',
+  'send the code': 'إرسال الرمز',
+  'camera starting': 'جارٍ تشغيل الكاميرا…',
+  'camera aim': 'الكاميرا: ضع رمز QR داخل الإطار',
+  'camera refused':
+    'الكاميرا غير مسموح بها لهذا التطبيق. اسمح بها في الإعدادات، أو أدخل الرمز المطبوع تحت رمز QR.',
+  'camera unavailable': 'تعذّر تشغيل أي كاميرا على هذا الجهاز. أدخل الرمز المطبوع تحت رمز QR.',
   // The rules are shown in English to Arabic players.
   'rules text': englishRulesText,
 };

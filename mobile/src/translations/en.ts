@@ -91,6 +91,16 @@ export const en = {
   'an error eccured while trying to update profile information':
     'An error eccured while trying to update your profile information.',
   'session ended': 'Your session has ended. Sign in again to update your profile.',
+  // The QR scanner.
+  'enter the code': 'Enter the code',
+  'code printed under the QR code': 'Code printed under the QR code',
+  'send the code': 'Send the code',
+  'camera starting': 'Starting the camera…',
+  'camera aim': 'Camera: hold the QR code inside the frame',
+  'camera refused':
+    'The camera is not allowed for this app. Allow the camera in your settings, or enter the code printed under the QR code.',
+  'camera unavailable':
+    'No camera could be started on this device. Enter the code printed under the QR code.',
   'rules text': rulesText,
 };
 

@@ -88,5 +88,15 @@ export const fr: TranslationTable = {
   'an error eccured while trying to update profile information':
     'Une erreur est survenue lors de la mise à jour de vos informations de profil.',
   'session ended': 'Votre session a pris fin. Reconnectez-vous pour mettre à jour votre profil.',
+  // The QR scanner.
+  'enter the code': 'Saisir le code',
+  'code printed under the QR code': 'Code imprimé sous le QR code',
+  'send the code': 'Envoyer le code',
+  'camera starting': 'Démarrage de la caméra…',
+  'camera aim': 'Caméra : placez le QR code dans le cadre',
+  'camera refused':
+    "La caméra n'est pas autorisée pour cette application. Autorisez-la dans vos réglages, ou saisissez le code imprimé sous le QR code.",
+  'camera unavailable':
+    "Aucune caméra n'a pu être démarrée sur cet appareil. Saisissez le code imprimé sous le QR code.",
   'rules text': rulesText,
 };
