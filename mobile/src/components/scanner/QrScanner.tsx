@@ -61,7 +61,7 @@ export function QrScanner({ armed, onRead, style, testID = 'qr-scanner' }: QrSca
   return (
     <View testID={testID} style={[styles.scanner, style]}>
       <View
-        style={styles.view}
+        style={[styles.view, camera.state.status === 'granted' && styles.live]}
         accessible={camera.state.status === 'granted'}
         accessibilityRole={camera.state.status === 'granted' ? 'image' : undefined}
         accessibilityLabel={camera.state.status === 'granted' ? t('camera aim') : undefined}
@@ -79,7 +79,7 @@ export function QrScanner({ armed, onRead, style, testID = 'qr-scanner' }: QrSca
           </>
         ) : camera.state.status === 'starting' ? (
           <View style={styles.notice}>
-            <ActivityIndicator size="large" color={colors.white} />
+            <ActivityIndicator size="large" color={colors.heading} />
             <Text style={styles.noticeText}>{t('camera starting')}</Text>
           </View>
         ) : (
@@ -121,7 +121,8 @@ const MARKER_SIZE = 230;
 
 const styles = StyleSheet.create({
   scanner: { flex: 1, backgroundColor: colors.white },
-  view: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  view: { flex: 1, backgroundColor: colors.panel, overflow: 'hidden' },
+  live: { backgroundColor: colors.black },
   markerFrame: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -131,10 +132,12 @@ const styles = StyleSheet.create({
     width: MARKER_SIZE,
     height: MARKER_SIZE,
     maxWidth: '80%',
-    borderWidth: 3,
+    borderWidth: 4,
     borderRadius: 12,
-    borderColor: colors.white,
+    // Seen on a light code as on a dark street.
+    borderColor: colors.accent,
+    boxShadow: `0px 0px 0px 2px ${colors.white}`,
   },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  noticeText: { color: colors.white, fontSize: 18, textAlign: 'center' },
+  noticeText: { color: colors.heading, fontSize: 18, textAlign: 'center' },
 });

@@ -29,7 +29,6 @@ export function TypedCode({ enabled, startOpen, onSubmit }: TypedCodeProps) {
         <Button
           testID="qr-enter-code"
           title={t('enter the code')}
-          variant="secondary"
           onPress={() => setOpened(true)}
         />
       </View>
