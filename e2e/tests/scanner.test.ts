@@ -2,8 +2,11 @@
 // Until a screen of the app shows the scanner, a harness app built from the app's sources
 // opens it (`openScanner` below); the checks themselves do not depend on the harness.
 import assert from 'node:assert/strict';
-import { rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readdir, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -21,6 +24,7 @@ import {
 } from '../support/scanner.js';
 import { buildScannerHarness } from '../support/scannerHarness.js';
 import { screenshot } from '../support/screen.js';
+import { MOBILE_DIR } from '../support/paths.js';
 import { serveStatic } from '../support/staticServer.js';
 
 const TREASURE = 'VLM-FOUNTAIN 42/nord';
@@ -153,4 +157,23 @@ test('with no camera at all the player types the code and sends it by its button
   } finally {
     await context.close();
   }
+});
+
+test('the WebAssembly in the build is the one the decoder was made for', async () => {
+  const assets = path.join(harnessDist, 'assets');
+  const wasm = (await readdir(assets, { recursive: true })).filter((file) =>
+    file.endsWith('.wasm'),
+  );
+  assert.equal(wasm.length, 1);
+  const served = createHash('sha256')
+    .update(await readFile(path.join(assets, wasm[0])))
+    .digest('hex');
+  // The app's own copy of the decoder package, as Metro resolved it.
+  const ponyfill = createRequire(path.join(MOBILE_DIR, 'package.json')).resolve(
+    'barcode-detector/ponyfill',
+  );
+  const { ZXING_WASM_SHA256 } = (await import(pathToFileURL(ponyfill).href)) as {
+    ZXING_WASM_SHA256: string;
+  };
+  assert.equal(served, ZXING_WASM_SHA256);
 });
