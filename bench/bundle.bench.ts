@@ -196,11 +196,14 @@ export function App() {
 
 /** Our app with the scanner module imported by its entry, as a screen showing it would. */
 async function writeScannerVariant(dir: string): Promise<void> {
+  const ourPackage = JSON.parse(await readFile(path.join(MOBILE_DIR, 'package.json'), 'utf8')) as {
+    name: string;
+  };
   const appJson = JSON.parse(await readFile(path.join(MOBILE_DIR, 'app.json'), 'utf8')) as {
     expo: Record<string, unknown>;
   };
   const files: Record<string, string> = {
-    'package.json': await readFile(path.join(MOBILE_DIR, 'package.json'), 'utf8'),
+    'package.json': JSON.stringify({ ...ourPackage, name: 'bench-scanner' }),
     'app.json': JSON.stringify({
       expo: { name: appJson.expo.name, slug: appJson.expo.slug, web: appJson.expo.web },
     }),

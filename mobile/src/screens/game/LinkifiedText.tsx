@@ -1,5 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  type GestureResponderEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { openLink, Text } from '@/components';
 
@@ -14,6 +20,21 @@ export type LinkifiedTextProps = {
 // Each single Unicode white-space character ends a word, so two in a row leave an empty word.
 const WHITE_SPACE = /[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/;
 const LINK_START = /^\(?https?:\//;
+
+/**
+ * On the web a link is a real anchor, so it takes focus and Enter follows it; the click is still
+ * ours (the safe-link rule), not the browser's.
+ */
+function anchorProps(address: string): object {
+  return Platform.OS === 'web'
+    ? { href: address, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }
+    : {};
+}
+
+function follow(event: GestureResponderEvent | undefined, address: string): void {
+  event?.preventDefault?.();
+  void openLink(address);
+}
 
 /** The address a word opens, or null when the word is not a web address. */
 export function wordLink(word: string): string | null {
@@ -51,7 +72,8 @@ export function LinkifiedText({ children, color, fontSize, style, testID }: Link
       <Text
         key={index}
         accessibilityRole="link"
-        onPress={() => void openLink(address)}
+        {...anchorProps(address)}
+        onPress={(event) => follow(event, address)}
         style={styles.link}
       >
         {shown}
