@@ -1,24 +1,10 @@
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setDisplayLocale } from '@/translations';
-import type { CameraAccess, CameraPaneProps } from './camera';
+import { fakeCamera } from '../../../test/fakeCamera';
 import { QrScanner } from './index';
-
-// The camera is the device boundary: a fake pane of ours stands in for expo-camera's view.
-let cameraProps: CameraPaneProps | null = null;
-let mockAccess: Promise<CameraAccess> = Promise.resolve({
-  status: 'granted',
-  CameraPane: FakePane,
-});
-
-function FakePane(props: CameraPaneProps) {
-  cameraProps = props;
-  return <View testID="fake-camera" />;
-}
-
-jest.mock('./camera', () => ({ openCamera: () => mockAccess }));
 
 /** A screen as the scan screens use it: disarm on a reading, re-arm by "Retry". */
 function Owner({ onRead }: { onRead: (text: string) => void }) {
@@ -41,20 +27,12 @@ function Owner({ onRead }: { onRead: (text: string) => void }) {
 
 async function openScanner(onRead = jest.fn()) {
   render(<Owner onRead={onRead} />);
-  await act(async () => {
-    await mockAccess.catch(() => undefined);
-  });
+  await act(() => fakeCamera.opened());
   return onRead;
 }
 
-const camera = () => {
-  if (cameraProps === null) throw new Error('the camera view is not shown');
-  return cameraProps;
-};
-
 beforeEach(() => {
-  cameraProps = null;
-  mockAccess = Promise.resolve({ status: 'granted', CameraPane: FakePane });
+  fakeCamera.reset();
   setDisplayLocale('en');
 });
 afterEach(() => setDisplayLocale(null));
@@ -65,19 +43,18 @@ test('one reading per arming: frames seen before the re-arm are dropped', async 
   expect(screen.getByRole('image', { name: 'Camera: hold the QR code inside the frame' }));
 
   // Two frames of one code arrive before React has drawn the disarmed scanner.
-  const { onCode } = camera();
   act(() => {
-    onCode('TREASURE-1');
-    onCode('TREASURE-1');
+    fakeCamera.show('TREASURE-1');
+    fakeCamera.show('TREASURE-1');
   });
   expect(onRead.mock.calls).toEqual([['TREASURE-1']]);
-  expect(camera().scanning).toBe(false);
-  act(() => camera().onCode('TREASURE-2'));
+  expect(fakeCamera.props().scanning).toBe(false);
+  act(() => fakeCamera.show('TREASURE-2'));
   expect(onRead).toHaveBeenCalledTimes(1);
 
   fireEvent.press(screen.getByTestId('retry'));
-  expect(camera().scanning).toBe(true);
-  act(() => camera().onCode('TREASURE-2'));
+  expect(fakeCamera.props().scanning).toBe(true);
+  act(() => fakeCamera.show('TREASURE-2'));
   expect(onRead.mock.calls).toEqual([['TREASURE-1'], ['TREASURE-2']]);
 });
 
@@ -105,11 +82,12 @@ test.each([
   ['refused', 'fr', "La caméra n'est pas autorisée pour cette application."],
   ['refused', 'ar', 'الكاميرا غير مسموح بها لهذا التطبيق.'],
   ['unavailable', 'en', 'No camera could be started on this device.'],
+  ['load failure', 'en', 'No camera could be started on this device.'],
 ] as const)(
   'camera %s (%s): the player reads why and the code field is open',
-  async (status, language, message) => {
+  async (outcome, language, message) => {
     setDisplayLocale(language);
-    mockAccess = Promise.resolve({ status });
+    fakeCamera.setOutcome(outcome);
     const onRead = await openScanner();
     expect(screen.getByTestId('qr-camera-missing')).toHaveTextContent(message, { exact: false });
     expect(screen.queryByTestId('fake-camera')).toBeNull();
@@ -119,14 +97,10 @@ test.each([
   },
 );
 
-test('a camera that fails to start, or a decoder that fails to load, leaves the typed code', async () => {
+test('a camera that fails to start leaves the typed code', async () => {
   await openScanner();
-  act(() => camera().onFailure());
+  act(() => fakeCamera.props().onFailure());
   expect(screen.getByTestId('qr-camera-missing')).toHaveTextContent(/No camera could be started/);
+  expect(screen.queryByTestId('fake-camera')).toBeNull();
   expect(screen.getByTestId('qr-code-field')).toBeOnTheScreen();
-
-  screen.unmount();
-  mockAccess = Promise.reject(new Error('offline'));
-  await openScanner();
-  expect(screen.getByTestId('qr-camera-missing')).toHaveTextContent(/No camera could be started/);
 });
