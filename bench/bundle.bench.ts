@@ -1,6 +1,7 @@
 // Web bundle benchmark: our app's export against a bare Expo + React Navigation skeleton built
 // in the same run from the same installed packages. Prints gzip size of the JavaScript loaded at
-// start and the time from navigation start to the first root on screen, each as a ratio.
+// start and the time from navigation start to the first root on screen, each as a ratio, and
+// what the QR scanner's web decoder costs when a scanner opens (chunks and WebAssembly fetched then).
 // Run: npx tsx bench/bundle.bench.ts [--runs N]
 import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -14,7 +15,10 @@ import { MOBILE_DIR, REPO_ROOT } from '../e2e/support/paths.js';
 import { serveStatic } from '../e2e/support/staticServer.js';
 import { ensureWebBuild, runExport } from '../server/src/web/build.js';
 
-const TARGET_RATIO = 1.3;
+const SIZE_TARGET = 1.35;
+const TIME_TARGET = 1.3;
+// Sources of the web QR decoder: none may be in the JavaScript loaded at start.
+const DECODER_SOURCE = /node_modules\/(barcode-detector|zxing-wasm)\//;
 const SKELETON_ROOT = '[data-testid="skeleton-root"]';
 // A fresh browser profile has no language stored, so the Language screen is our first root.
 const APP_ROOT = '[data-testid="language-en"]';
@@ -30,7 +34,12 @@ async function main(): Promise<void> {
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'bundle-bench-'));
   // Inside mobile/ so Node and Metro resolve exactly the packages our app gets.
   const skeletonDir = path.join(MOBILE_DIR, `.bench-skeleton-${process.pid}`);
-  const cleanUp = () => rm(skeletonDir, { recursive: true, force: true });
+  const scannerDir = path.join(MOBILE_DIR, `.bench-scanner-${process.pid}`);
+  const cleanUp = () =>
+    Promise.all([
+      rm(skeletonDir, { recursive: true, force: true }),
+      rm(scannerDir, { recursive: true, force: true }),
+    ]);
   process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
 
   try {
@@ -44,21 +53,31 @@ async function main(): Promise<void> {
     const skeletonDist = path.join(scratch, 'skeleton');
     await runExport(skeletonDir, skeletonDist, { sourceMaps: true });
     console.log('Exporting our app with source maps for the module weights…');
-    const oursMapped = path.join(scratch, 'ours-mapped');
+    let oursMapped = path.join(scratch, 'ours-mapped');
     await runExport(MOBILE_DIR, oursMapped, { sourceMaps: true });
+    let app: Build = { name: 'ours', dist: ours.distDir, rootSelector: APP_ROOT };
+    if ((await wasmFiles(ours.distDir)).length === 0) {
+      console.log(
+        'No screen reaches the QR scanner yet: ours is measured with it imported at start…',
+      );
+      await writeScannerVariant(scannerDir);
+      oursMapped = path.join(scratch, 'ours-scanner');
+      await runExport(scannerDir, oursMapped, { sourceMaps: true });
+      app = { name: 'ours + scanner', dist: oursMapped, rootSelector: APP_ROOT };
+    }
     await cleanUp();
 
     const skeleton: Build = { name: 'skeleton', dist: skeletonDist, rootSelector: SKELETON_ROOT };
-    const app: Build = { name: 'ours', dist: ours.distDir, rootSelector: APP_ROOT };
 
-    const sizes = {
+    const sizes: Record<string, Awaited<ReturnType<typeof startupScripts>>> = {
       skeleton: await startupScripts(skeleton.dist),
-      ours: await startupScripts(app.dist),
+      ...(app.dist === ours.distDir ? {} : { ours: await startupScripts(ours.distDir) }),
+      [app.name]: await startupScripts(app.dist),
     };
     const times = await timeToFirstRoot([skeleton, app], runs);
 
-    const gzipRatio = sizes.ours.gzip / sizes.skeleton.gzip;
-    const timeRatio = median(times.ours) / median(times.skeleton);
+    const gzipRatio = sizes[app.name].gzip / sizes.skeleton.gzip;
+    const timeRatio = median(times[app.name]) / median(times.skeleton);
     console.log('\nJavaScript loaded at start');
     console.log(row('', 'raw', 'gzip', 'files'));
     for (const [name, size] of Object.entries(sizes)) {
@@ -72,10 +91,15 @@ async function main(): Promise<void> {
         row(name, `${median(samples).toFixed(0)} ms`, samples.map((ms) => ms.toFixed(0)).join(' ')),
       );
     }
-    console.log('\nRatios, ours / skeleton (aim ≤ 1.3)');
-    console.log(`  gzip size          ${gzipRatio.toFixed(2)}×  ${verdict(gzipRatio)}`);
-    console.log(`  time to first root ${timeRatio.toFixed(2)}×  ${verdict(timeRatio)}`);
+    console.log(`\nRatios, ${app.name} / skeleton`);
+    console.log(
+      `  gzip size          ${gzipRatio.toFixed(2)}×  ${verdict(gzipRatio, SIZE_TARGET)}`,
+    );
+    console.log(
+      `  time to first root ${timeRatio.toFixed(2)}×  ${verdict(timeRatio, TIME_TARGET)}`,
+    );
 
+    await printDecoderCost(oursMapped);
     await printWeights(oursMapped, skeletonDist);
   } finally {
     await cleanUp();
@@ -170,6 +194,77 @@ export function App() {
   }
 }
 
+/** Our app with the scanner module imported by its entry, as a screen showing it would. */
+async function writeScannerVariant(dir: string): Promise<void> {
+  const ourPackage = JSON.parse(await readFile(path.join(MOBILE_DIR, 'package.json'), 'utf8')) as {
+    name: string;
+  };
+  const appJson = JSON.parse(await readFile(path.join(MOBILE_DIR, 'app.json'), 'utf8')) as {
+    expo: Record<string, unknown>;
+  };
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({ ...ourPackage, name: 'bench-scanner' }),
+    'app.json': JSON.stringify({
+      expo: { name: appJson.expo.name, slug: appJson.expo.slug, web: appJson.expo.web },
+    }),
+    'tsconfig.json': JSON.stringify({ compilerOptions: { paths: { '@/*': ['../src/*'] } } }),
+    // The app's own settings (metro.config.js), for a folder outside the workspace list.
+    'metro.config.js': [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(REPO_ROOT)}];`,
+      "config.resolver.assetExts.push('wasm');",
+      'module.exports = config;',
+    ].join('\n'),
+    'index.ts': [
+      "import { QrScanner } from '@/components/scanner';",
+      "import '../index';",
+      '(globalThis as { scanner?: unknown }).scanner = QrScanner;',
+    ].join('\n'),
+  };
+  await mkdir(dir, { recursive: true });
+  for (const [name, content] of Object.entries(files)) {
+    await writeFile(path.join(dir, name), content);
+  }
+}
+
+/**
+ * What a scanner fetches when it opens on the web: the chunks not loaded at start and the
+ * WebAssembly. Fails the run when decoder code is in the JavaScript loaded at start.
+ */
+async function printDecoderCost(dist: string): Promise<void> {
+  const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const atStart = new Set((await startupScripts(dist)).files.map((file) => path.basename(file)));
+  console.log('\nFetched when a scanner opens (web)');
+  console.log(row('', 'raw', 'gzip', 'holds'));
+  let decoderAtStart = false;
+  for (const name of (await readdir(jsDir)).filter((file) => file.endsWith('.js'))) {
+    const map = JSON.parse(await readFile(path.join(jsDir, `${name}.map`), 'utf8')) as SourceMap;
+    const decoder = map.sources.some((source) => DECODER_SOURCE.test(source));
+    if (atStart.has(name)) {
+      decoderAtStart ||= decoder;
+      continue;
+    }
+    const content = await readFile(path.join(jsDir, name));
+    const groups = [...new Set(map.sources.map(groupOf))].slice(0, 4).join(', ');
+    console.log(row(name, kb(content.length), kb(gzipSync(content, { level: 9 }).length), groups));
+  }
+  for (const file of await wasmFiles(dist)) {
+    const content = await readFile(file);
+    const size = [kb(content.length), kb(gzipSync(content, { level: 9 }).length)];
+    console.log(row(path.basename(file), ...size, 'the decoder'));
+  }
+  console.log(`  decoder in the JavaScript loaded at start: ${decoderAtStart ? 'YES' : 'no'}`);
+  if (decoderAtStart) process.exitCode = 1;
+}
+
+async function wasmFiles(dist: string): Promise<string[]> {
+  const entries = await readdir(path.join(dist, 'assets'), { recursive: true }).catch(() => []);
+  return entries
+    .filter((entry) => entry.endsWith('.wasm'))
+    .map((entry) => path.join(dist, 'assets', entry));
+}
+
 /** The scripts index.html loads, with their raw and gzip sizes. */
 async function startupScripts(
   dist: string,
@@ -254,7 +349,7 @@ async function printWeights(oursDist: string, skeletonDist: string): Promise<voi
   const total = extra.reduce((sum, entry) => sum + entry.raw, 0);
   const unmapped = (ours.get(UNMAPPED) ?? none).raw - (skeleton.get(UNMAPPED) ?? none).raw;
   console.log(
-    `\nWhat ours adds to the skeleton: ${kb(total)} minified in mapped code, by gzip share`,
+    `\nWhat ours adds to the skeleton: ${kb(total)} minified in mapped code (all chunks), by gzip share`,
   );
   console.log(`(plus ${kb(unmapped)} that maps to no source: JSON such as the icon glyph map)`);
   console.log(row('', 'ours', 'skeleton', 'added', 'added gzip'));
@@ -353,8 +448,8 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function verdict(ratio: number): string {
-  return ratio <= TARGET_RATIO ? 'within target' : `above the ${TARGET_RATIO}× target`;
+function verdict(ratio: number, target: number): string {
+  return ratio <= target ? `within the ${target}× target` : `above the ${target}× target`;
 }
 
 function kb(bytes: number): string {

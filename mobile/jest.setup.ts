@@ -10,4 +10,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-secure-store', () => require('./test/fakeSecureStore'));
+jest.mock('@/components/scanner/camera', () => require('./test/fakeCamera'));
 require('./test/httpTransport');

@@ -42,8 +42,13 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_FLAGS });
+/** `flags` are added to the quiet ones (the fake camera's, for one). */
+export function launchChromium(flags: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...QUIET_FLAGS, ...flags],
+  });
 }
 
 /** A portrait phone: the size of a mid-range handset, with touch. */

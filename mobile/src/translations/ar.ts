@@ -99,5 +99,14 @@ export const ar: TranslationTable = {
   'answered correctly': 'إجابة صحيحة',
   'answered wrongly': 'إجابة خاطئة',
   'profile picture': 'صورة الملف الشخصي',
+  // The QR scanner.
+  'enter the code': 'أدخل الرمز',
+  'code printed under the QR code': 'الرمز المطبوع تحت رمز QR',
+  'send the code': 'إرسال الرمز',
+  'camera starting': 'جارٍ تشغيل الكاميرا…',
+  'camera aim': 'الكاميرا: ضع رمز QR داخل الإطار',
+  'camera refused':
+    'الكاميرا غير مسموح بها لهذا التطبيق. اسمح بها في الإعدادات، أو أدخل الرمز المطبوع تحت رمز QR.',
+  'camera unavailable': 'تعذّر تشغيل أي كاميرا على هذا الجهاز. أدخل الرمز المطبوع تحت رمز QR.',
   'rules text': rulesText,
 };

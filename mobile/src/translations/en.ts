@@ -104,6 +104,16 @@ export const en = {
   'answered correctly': 'Answered correctly',
   'answered wrongly': 'Answered wrongly',
   'profile picture': 'Profile picture',
+  // The QR scanner.
+  'enter the code': 'Enter the code',
+  'code printed under the QR code': 'Code printed under the QR code',
+  'send the code': 'Send the code',
+  'camera starting': 'Starting the camera…',
+  'camera aim': 'Camera: hold the QR code inside the frame',
+  'camera refused':
+    'The camera is not allowed for this app. Allow the camera in your settings, or enter the code printed under the QR code.',
+  'camera unavailable':
+    'No camera could be started on this device. Enter the code printed under the QR code.',
   'rules text': rulesText,
 };
 

@@ -101,5 +101,15 @@ export const fr: TranslationTable = {
   'answered correctly': 'Bonne réponse',
   'answered wrongly': 'Mauvaise réponse',
   'profile picture': 'Photo de profil',
+  // The QR scanner.
+  'enter the code': 'Saisir le code',
+  'code printed under the QR code': 'Code imprimé sous le QR code',
+  'send the code': 'Envoyer le code',
+  'camera starting': 'Démarrage de la caméra…',
+  'camera aim': 'Caméra : placez le QR code dans le cadre',
+  'camera refused':
+    "La caméra n'est pas autorisée pour cette application. Autorisez-la dans vos réglages, ou saisissez le code imprimé sous le QR code.",
+  'camera unavailable':
+    "Aucune caméra n'a pu être démarrée sur cet appareil. Saisissez le code imprimé sous le QR code.",
   'rules text': rulesText,
 };
