@@ -5,6 +5,9 @@ import { LoginScreen } from '@/screens/account/LoginScreen';
 import { RegisterScreen } from '@/screens/account/RegisterScreen';
 import { UpdateProfileScreen } from '@/screens/account/UpdateProfileScreen';
 import { MainScreen } from '@/screens/game/MainScreen';
+import { ChangeTeamScreen } from '@/screens/team/ChangeTeamScreen';
+import { CreateTeamScreen } from '@/screens/team/CreateTeamScreen';
+import { TeamScreen } from '@/screens/team/TeamScreen';
 import { bindStore, registerScreen } from './registry';
 
 /**
@@ -19,4 +22,7 @@ export function registerScreens(store: AppStore): void {
   registerScreen('app.Drawer', DrawerScreen);
   registerScreen('app.UpdateProfile', UpdateProfileScreen);
   registerScreen('app.Main', MainScreen);
+  registerScreen('app.Team', TeamScreen);
+  registerScreen('app.CreateTeam', CreateTeamScreen);
+  registerScreen('app.ChangeTeam', ChangeTeamScreen);
 }
