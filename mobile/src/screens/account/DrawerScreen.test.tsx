@@ -8,6 +8,7 @@ import type { AppState } from '@/store';
 import { watchAlerts } from '@test/alerts';
 import { UNREACHABLE_SERVER, gameServerUrl } from '@test/gameServer';
 import { registerPlayer, withNewTeam } from '@test/players';
+import { type RecordingServer, startRecordingServer } from '@test/recordingServer';
 import { renderApp, renderWithProviders } from '@test/render';
 import { DrawerScreen } from './DrawerScreen';
 
@@ -74,7 +75,7 @@ describe('offline', () => {
 
   test.each([
     ['drawer-app.Quests', 'stand-in app.Quests'],
-    ['drawer-app.Team', 'stand-in app.Team'],
+    ['drawer-app.Team', 'team-screen'],
     ['drawer-app.Ranking', 'stand-in app.Ranking'],
     ['drawer-app.TeamChat', 'stand-in app.TeamChat'],
     ['drawer-app.Info', 'stand-in app.Info'],
@@ -139,5 +140,40 @@ describe('offline', () => {
     });
     expect(screen.getByTestId('language-fr')).toBeTruthy();
     expect(screen.queryByTestId('main-screen', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('sign-out tells the server', () => {
+  let server: RecordingServer;
+  beforeEach(async () => {
+    server = await startRecordingServer();
+    setServerRoot(server.url);
+  });
+  afterEach(() => {
+    setAuthorizationToken(null);
+    return server.close();
+  });
+
+  test('POST /logout/ with the token; a server without the route (404) changes nothing', async () => {
+    server.answer(({ url }) => (url === '/logout/' ? { status: 404, body: {} } : { body: [] }));
+    const alerts = watchAlerts();
+    setAuthorizationToken('t');
+    const { store } = renderApp({
+      preloadedState: { language: 'en', user: { token: 't', player: { ...player, team: '' } } },
+    });
+    fireEvent.press(screen.getByTestId('drawer-log-out'));
+    alerts.press('Confirm');
+    // Signed out at once, before any answer.
+    expect(store.getState().user).toEqual({});
+    expect(screen.getByTestId('language-fr')).toBeTruthy();
+    await waitFor(() =>
+      expect(server.requests.find((r) => r.url === '/logout/')).toMatchObject({
+        method: 'POST',
+        headers: { authorization: 'Token t' },
+      }),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(alerts.count()).toBe(1);
+    expect(screen.getByTestId('language-fr')).toBeTruthy();
   });
 });
