@@ -14,7 +14,7 @@ import { loadDemoGameIfEmpty } from './game/demo.js';
 import { mediaDirFor, MEDIA_URL_PATH } from './game/importGame.js';
 import { installAuth } from './plugins/auth.js';
 import './plugins/context.js';
-import { installErrorHandler } from './plugins/errors.js';
+import { installErrorHandler } from './plugins/errorHandler.js';
 import { installInputGuards } from './plugins/input.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/game.js';

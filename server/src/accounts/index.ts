@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/index.js';
 import type { Database, PlayerRow } from '../db/schema.js';
 import { hashPassword } from '../auth/passwords.js';
-import { badRequest } from '../errors.js';
+import { badRequest } from '../httpError.js';
 import { isValidEmail } from './email.js';
 
 export { isValidEmail } from './email.js';

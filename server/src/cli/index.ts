@@ -7,7 +7,7 @@ import { loadSettings } from '../settings.js';
 import { openDatabase } from '../db/index.js';
 import { GameFileError } from '../game/format.js';
 import { importGameFile, mediaDirFor, type ImportSummary } from '../game/importGame.js';
-import { buildPrintSheet, TeamNotFoundError } from '../printSheet.js';
+import { buildPrintSheet, TeamNotFoundError } from './printSheet.js';
 import { createAccount, resetPassword, revokePlayerTokens, AccountError } from './accounts.js';
 import { UsageError } from './password.js';
 

@@ -2,7 +2,7 @@
 // Routes that need a player call requirePlayer; the rest may still read request.player.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findPlayerByToken, type SignedInPlayer } from '../auth/tokens.js';
-import { unauthorized } from '../errors.js';
+import { unauthorized } from '../httpError.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

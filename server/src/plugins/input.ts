@@ -1,7 +1,7 @@
 // PostgreSQL refuses NUL characters in text, and no field of ours needs one: such input is
 // refused here, as a 400, before any handler can pass it to a query.
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../errors.js';
+import { badRequest } from '../httpError.js';
 
 function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');

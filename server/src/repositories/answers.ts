@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../db/index.js';
 import type { SignedInPlayer } from '../auth/tokens.js';
 import { batchedTransaction, preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import { badRequest, forbidden } from '../errors.js';
+import { badRequest, forbidden } from '../httpError.js';
 import type { AnswerRecord } from '../wire.js';
 
 /** A puzzle taken off shortly before the answer arrives still counts: the player read it. */

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import { checkedEmail, requiredText } from '../accounts/index.js';
 import type { Database, PlayerRow } from '../db/schema.js';
-import { badRequest, notFound } from '../errors.js';
+import { badRequest, notFound } from '../httpError.js';
 import { playerRecord } from '../records.js';
 import type { PlayerRecord } from '../wire.js';
 import { findTeamByHash } from './teams.js';

@@ -4,7 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import { requiredText } from '../accounts/index.js';
 import { isUniqueViolation } from '../db/index.js';
 import type { Database, TeamRow } from '../db/schema.js';
-import { badRequest } from '../errors.js';
+import { badRequest } from '../httpError.js';
 
 export const MAX_TEAM_NAME_LENGTH = 60;
 

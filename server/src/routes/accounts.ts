@@ -3,7 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { createPlayer, sendPasswordMail, usernameKey } from '../accounts/index.js';
 import { decoyHash, generatePassword, verifyPassword } from '../auth/passwords.js';
 import { issueToken } from '../auth/tokens.js';
-import { badRequest } from '../errors.js';
+import { badRequest } from '../httpError.js';
 import { baseUrl } from '../plugins/context.js';
 import { loadPlayerRecord } from '../repositories/players.js';
 import { Session } from '../wire.js';

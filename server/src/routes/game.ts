@@ -1,6 +1,6 @@
 // What a playing team reads and sends: quests, the puzzle behind a scanned code, answers.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { notFound } from '../errors.js';
+import { notFound } from '../httpError.js';
 import { requirePlayer } from '../plugins/auth.js';
 import { CONTENT_STAMP, readStamp } from '../db/stamps.js';
 import { baseUrl } from '../plugins/context.js';

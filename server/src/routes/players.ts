@@ -1,6 +1,6 @@
 // A player changes their own record: the team they play in, their address and names.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { forbidden } from '../errors.js';
+import { forbidden } from '../httpError.js';
 import { requirePlayer } from '../plugins/auth.js';
 import { baseUrl } from '../plugins/context.js';
 import { loadPlayerRecord, updatePlayer } from '../repositories/players.js';

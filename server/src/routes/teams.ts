@@ -2,7 +2,7 @@
 // that team mates scan to join.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import QRCode from 'qrcode';
-import { notFound } from '../errors.js';
+import { notFound } from '../httpError.js';
 import { requirePlayer } from '../plugins/auth.js';
 import { baseUrl } from '../plugins/context.js';
 import { teamRecord } from '../records.js';
