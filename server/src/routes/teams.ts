@@ -5,9 +5,8 @@ import QRCode from 'qrcode';
 import { notFound } from '../httpError.js';
 import { requirePlayer } from '../plugins/auth.js';
 import { baseUrl } from '../plugins/context.js';
-import { teamRecord } from '../records.js';
 import { createTeam, findTeamByHash, rankOf } from '../repositories/teams.js';
-import { Team } from '../wire.js';
+import { Team, teamRecord } from '../wire.js';
 
 const hashParams = Type.Object({ hash: Type.String({ minLength: 1, maxLength: 200 }) });
 
