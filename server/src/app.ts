@@ -12,12 +12,13 @@ import { chatPlugin } from './chat/index.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import { loadDemoGameIfEmpty } from './game/demo.js';
 import { mediaDirFor, MEDIA_URL_PATH } from './game/importGame.js';
-import { installAuth } from './plugins/auth.js';
+import { guardScope } from './plugins/auth.js';
 import './plugins/context.js';
 import { installErrorHandler } from './plugins/errorHandler.js';
 import { installInputGuards } from './plugins/input.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/game.js';
+import { newsRoutes } from './routes/news.js';
 import { playerRoutes } from './routes/players.js';
 import { publicRoutes } from './routes/public.js';
 import { teamRoutes } from './routes/teams.js';
@@ -102,15 +103,20 @@ async function assemble(
 
   installErrorHandler(app);
   installInputGuards(app);
-  installAuth(app);
 
-  await app.register(accountRoutes);
-  await app.register(playerRoutes);
-  await app.register(teamRoutes);
-  await app.register(gameRoutes);
-  await app.register(publicRoutes);
-  await app.register(chatPlugin, { db: database.db, redisUrl: settings.redisUrl });
+  // The API: every route needs a signed-in player unless it is registered as public.
+  await app.register(async (api) => {
+    guardScope(api);
+    await api.register(accountRoutes);
+    await api.register(playerRoutes);
+    await api.register(teamRoutes);
+    await api.register(gameRoutes);
+    await api.register(newsRoutes);
+    await api.register(publicRoutes);
+    await api.register(chatPlugin, { db: database.db, redisUrl: settings.redisUrl });
+  });
 
+  // Files, open to all: game photos, the terms and privacy pages, the web app.
   const mediaDir = mediaDirFor(settings);
   mkdirSync(mediaDir, { recursive: true });
   await app.register(fastifyStatic, {

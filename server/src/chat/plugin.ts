@@ -90,7 +90,7 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
     '/chatroom/',
     { schema: { querystring: Type.Object({ label }) } },
     async (request, reply) => {
-      // The app's auth hook has already resolved the Authorization header.
+      // The API's guard has already resolved the Authorization header.
       const access = await authorise(request.player, request.query.label);
       if (!access.ok) return refuse(reply, access);
       return recentMessages(db, request.query.label);
@@ -104,6 +104,8 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
     '/chat/:label/',
     {
       websocket: true,
+      // A browser cannot set headers on a WebSocket: the channel checks the token in its URL.
+      config: { public: true },
       schema: {
         params: Type.Object({ label }),
         querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }),

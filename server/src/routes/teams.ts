@@ -3,7 +3,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import QRCode from 'qrcode';
 import { notFound } from '../httpError.js';
-import { requirePlayer } from '../plugins/auth.js';
 import { baseUrl } from '../plugins/context.js';
 import { createTeam, findTeamByHash, rankOf } from '../repositories/teams.js';
 import { Team, teamRecord } from '../wire.js';
@@ -15,7 +14,6 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/teams/:hash/',
     { schema: { params: hashParams, response: { 200: Team } } },
     async (request) => {
-      requirePlayer(request);
       const team = await findTeamByHash(app.db, request.params.hash);
       if (!team) throw notFound('No team has this key.');
       return teamRecord(team, await rankOf(app.db, team), baseUrl(app, request));
@@ -34,18 +32,21 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const player = requirePlayer(request);
-      const team = await createTeam(app.db, player.id, request.body.name);
+      const team = await createTeam(app.db, request.player.id, request.body.name);
       reply.code(201);
       return teamRecord(team, await rankOf(app.db, team), baseUrl(app, request));
     },
   );
 
   // Loaded by an image view, which sends no token: knowing the hash is the permission.
-  app.get('/api/teams/:hash/qr.png', { schema: { params: hashParams } }, async (request, reply) => {
-    const team = await findTeamByHash(app.db, request.params.hash);
-    if (!team) throw notFound('No team has this key.');
-    const png = await QRCode.toBuffer(team.hash, { type: 'png', margin: 2, width: 512 });
-    return reply.type('image/png').header('cache-control', 'private, max-age=86400').send(png);
-  });
+  app.get(
+    '/api/teams/:hash/qr.png',
+    { schema: { params: hashParams }, config: { public: true } },
+    async (request, reply) => {
+      const team = await findTeamByHash(app.db, request.params.hash);
+      if (!team) throw notFound('No team has this key.');
+      const png = await QRCode.toBuffer(team.hash, { type: 'png', margin: 2, width: 512 });
+      return reply.type('image/png').header('cache-control', 'private, max-age=86400').send(png);
+    },
+  );
 };
