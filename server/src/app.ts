@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import { Redis } from 'ioredis';
 import { chatPlugin } from './chat/index.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
@@ -29,6 +29,8 @@ export interface AppDeps {
   database?: DatabaseHandle;
   /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** Told of each route as it is registered (the authorisation test checks each has a rule). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -49,7 +51,7 @@ function loggedUrl(url: string): string {
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const database = deps.database ?? (await openDatabase(settings));
   try {
-    return await assemble(settings, database, !deps.database, deps.logStream);
+    return await assemble(settings, database, !deps.database, deps);
   } catch (error) {
     // A half-built app never runs its close hooks; the database must not stay open.
     if (!deps.database) await database.close();
@@ -61,7 +63,7 @@ async function assemble(
   settings: Settings,
   database: DatabaseHandle,
   ownsDatabase: boolean,
-  logStream: NodeJS.WritableStream | undefined,
+  { logStream, onRoute }: AppDeps,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -82,6 +84,7 @@ async function assemble(
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (onRoute) app.addHook('onRoute', onRoute);
   app.decorate('db', database.db);
   app.decorate('settings', settings);
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
