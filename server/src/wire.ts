@@ -74,7 +74,6 @@ export const Treasure = Type.Object({
 
 export type TranslationRecord = Static<typeof Translation>;
 export type PlayerRecord = Static<typeof Player>;
-export type SessionRecord = Static<typeof Session>;
 export type TeamRecord = Static<typeof Team>;
 export type QuestRecord = Static<typeof Quest>;
 export type NewsRecord = Static<typeof NewsItem>;

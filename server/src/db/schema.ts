@@ -1,6 +1,6 @@
 // Table types for Kysely. Booleans are stored as 0/1 and timestamps as ISO 8601 text, so the
 // same queries run on SQLite and PostgreSQL.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface PlayersTable {
   id: Generated<number>;
@@ -120,7 +120,6 @@ export interface Database {
 }
 
 export type PlayerRow = Selectable<PlayersTable>;
-export type NewPlayer = Insertable<PlayersTable>;
 export type TeamRow = Selectable<TeamsTable>;
 export type QuestRow = Selectable<QuestsTable>;
 export type NewsRow = Selectable<NewsTable>;
