@@ -1,6 +1,6 @@
 // Reads that need no signed-in player: the ranking (fetched even when signed out) and health.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
+import { pingDatabase } from '../db/index.js';
 import { RANKING_STAMP } from '../db/stamps.js';
 import { KeptList } from '../replyCache.js';
 import { ranking } from '../repositories/teams.js';
@@ -17,7 +17,7 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/healthz', { config: { public: true } }, async () => {
     // A load balancer should stop sending players here when the database is gone.
-    await sql`select 1`.execute(app.db);
+    await pingDatabase(app.db);
     return { status: 'ok' };
   });
 };
