@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../db/index.js';
 import type { SignedInPlayer } from '../auth/tokens.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import { writeTransaction } from '../db/writeTransaction.js';
+import { write, writeTransaction } from '../db/writeTransaction.js';
 import { badRequest, forbidden } from '../httpError.js';
 import { answerRecord, type AnswerRecord } from '../wire.js';
 
@@ -122,13 +122,12 @@ export async function submitAnswer(
   try {
     // The unique (team, puzzle) pair turns a second answer, even a simultaneous one, into a
     // constraint error before any score is added.
-    const id = await writeTransaction(db, async (run) => {
-      const [row] = await run(insertAnswer, ...values);
-      if (correct && points > 0) await run(addScore, teamId, points, at);
-      return Number(row.id);
-    });
+    const [[row]] = await writeTransaction(db, [
+      write(insertAnswer, ...values),
+      ...(correct && points > 0 ? [write(addScore, teamId, points, at)] : []),
+    ]);
     return answerRecord({
-      id,
+      id: Number(row.id),
       quest: puzzle.quest_id,
       puzzle: answer.puzzle,
       choice: answer.choice,
