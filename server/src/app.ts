@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Redis } from 'ioredis';
-import { chatPlugin } from './chat/index.js';
+import { ChatAccessEvents, chatPlugin } from './chat/index.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import { loadDemoGameIfEmpty } from './game/demo.js';
 import { mediaDirFor, MEDIA_URL_PATH } from './game/importGame.js';
@@ -83,6 +83,7 @@ async function assemble(
 
   app.decorate('db', database.db);
   app.decorate('settings', settings);
+  app.decorate('chatAccess', new ChatAccessEvents());
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   const redis = settings.redisUrl
@@ -109,7 +110,11 @@ async function assemble(
   await app.register(teamRoutes);
   await app.register(gameRoutes);
   await app.register(publicRoutes);
-  await app.register(chatPlugin, { db: database.db, redisUrl: settings.redisUrl });
+  await app.register(chatPlugin, {
+    db: database.db,
+    redisUrl: settings.redisUrl,
+    channelsPerRoom: settings.chatChannelsPerRoom,
+  });
 
   const mediaDir = mediaDirFor(settings);
   mkdirSync(mediaDir, { recursive: true });

@@ -26,6 +26,8 @@ export interface Settings {
   signInWindowMs: number;
   /** Registrations allowed per address per minute (each one sends a mail). */
   registrationsPerMinute: number;
+  /** Chat channels one player may hold open in one room (per instance). */
+  chatChannelsPerRoom: number;
 }
 
 export class SettingsError extends Error {
@@ -121,6 +123,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signInAttempts: integer('SIGN_IN_ATTEMPTS', 10, 1, 10_000),
     signInWindowMs: integer('SIGN_IN_WINDOW_SECONDS', 60, 1, 86_400) * 1000,
     registrationsPerMinute: integer('REGISTRATIONS_PER_MINUTE', 30, 1, 100_000),
+    chatChannelsPerRoom: integer('CHAT_CHANNELS_PER_ROOM', 3, 1, 100),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

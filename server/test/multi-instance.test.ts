@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { importGame, mediaDirFor } from '../src/game/importGame.js';
-import { openChannel } from './chatClient.js';
+import { closedSoon, openChannel } from './chatClient.js';
 import { smallGame } from './gameFixture.js';
 import {
   call,
@@ -31,6 +31,14 @@ async function onPostgres(statement: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+async function joinOn(server: TestServer, player: Session, hash: string): Promise<void> {
+  const reply = await call(server.url, 'PATCH', `/api/players/${player.player.id}/`, {
+    token: player.token,
+    body: { team: hash },
+  });
+  assert.equal(reply.status, 200);
 }
 
 describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
@@ -112,5 +120,33 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
       token: mate.token,
     });
     assert.equal(fetched.body.score, puzzle.score);
+  });
+
+  test('a player who moves team loses the room on the other instance at once', async () => {
+    const leaver = await register(first, 'mover');
+    await joinOn(first, leaver, team.hash);
+    const channel = await openChannel(second.url, team.chatroom, leaver.token);
+    const elsewhere = await createTeam(first, await register(first, 'host'));
+    await joinOn(first, leaver, elsewhere.hash);
+    assert.equal(await closedSoon(channel), 1008);
+  });
+
+  test('sockets of one player on both instances share one flood budget', async () => {
+    const reader = await openChannel(first.url, team.chatroom, founder.token);
+    const channels = [];
+    for (const server of [first, second, first, second, first, second]) {
+      channels.push(await openChannel(server.url, team.chatroom, mate.token));
+    }
+    for (let i = 0; i < 60; i++) {
+      channels[i % channels.length].send({ username: mate.player.username, message: `spam ${i}` });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    channels[0].send({ username: mate.player.username, message: 'marker' });
+    let accepted = 0;
+    for (let frame = await reader.next(); frame.message !== 'marker'; frame = await reader.next()) {
+      accepted += 1;
+    }
+    assert.ok(accepted >= 5 && accepted <= 7, `${accepted} accepted`);
+    for (const channel of [reader, ...channels]) channel.socket.close();
   });
 });
