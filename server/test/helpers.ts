@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { readLastMailedPassword } from '../src/accounts/index.js';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppDeps } from '../src/app.js';
 import type { Database } from '../src/db/schema.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -40,7 +40,10 @@ async function onPostgres(url: string, statement: string): Promise<void> {
   }
 }
 
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  deps: Pick<AppDeps, 'logStream'> = {},
+): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'hunt-test-')));
   const postgresUrl = process.env.TEST_DATABASE_URL;
   let schema: string | undefined;
@@ -59,7 +62,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   };
 
   const start = async (): Promise<TestServer> => {
-    const app = await buildApp(settings);
+    const app = await buildApp(settings, deps);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
