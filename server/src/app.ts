@@ -16,6 +16,7 @@ import { installAuth } from './plugins/auth.js';
 import './plugins/context.js';
 import { installErrorHandler } from './plugins/errors.js';
 import { installInputGuards } from './plugins/input.js';
+import { loggedUrl } from './plugins/logUrl.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/game.js';
 import { playerRoutes } from './routes/players.js';
@@ -39,11 +40,6 @@ const DOCS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 // answer a JSON 404 rather than the app's page.
 const NON_PAGE =
   /^\/(api|media|docs|chat|chatroom|classement|authenticate|register)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
-
-/** Drops the `token` query parameter of chat URLs from log lines. */
-function loggedUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
-}
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const database = deps.database ?? (await openDatabase(settings));
