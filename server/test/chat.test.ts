@@ -148,8 +148,11 @@ describe('team chat', () => {
       ['oversized', { username: name(founder), message: 'x'.repeat(2001) }, 'length'],
       ['message not a string', { username: name(founder), message: 7 }, 'invalid'],
       ['NUL character', { username: name(founder), message: 'a\u0000b' }, 'invalid'],
+      ['lone surrogate', { username: name(founder), message: 'a\ud800b' }, 'invalid'],
     ];
-    for (const [label, frame, error] of refused) {
+    for (const [i, [label, frame, error]] of refused.entries()) {
+      // Past the burst the flood guard would answer instead; let it refill.
+      if (i === 5) await new Promise((resolve) => setTimeout(resolve, 500));
       sender.send(frame);
       assert.equal((await sender.next()).error, error, label);
     }
