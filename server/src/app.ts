@@ -9,6 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Redis } from 'ioredis';
 import { ChatAccessEvents, chatPlugin } from './chat/index.js';
+import { securePrivateDir } from './dataDir.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import { loadDemoGameIfEmpty } from './game/demo.js';
 import { mediaDirFor, MEDIA_URL_PATH } from './game/importGame.js';
@@ -112,6 +113,7 @@ async function assemble(
     channelsPerRoom: settings.chatChannelsPerRoom,
   });
 
+  securePrivateDir(settings.dataDir);
   const mediaDir = mediaDirFor(settings);
   mkdirSync(mediaDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { once } from 'node:events';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { register, startTestServer } from './helpers.js';
 
 const SERVER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/server.ts');
 
@@ -50,5 +51,22 @@ test('SIGTERM stops the server cleanly', async () => {
     await stat(path.join(dataDir, 'hunt.sqlite'));
   } finally {
     await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the data folder and the database files are private to the server', async () => {
+  const server = await startTestServer();
+  try {
+    await register(server, 'private');
+    const mode = async (name: string) =>
+      (await stat(path.join(server.settings.dataDir, name))).mode & 0o777;
+    assert.equal(await mode('.'), 0o700);
+    const files = [
+      'outbox',
+      ...(server.settings.databaseUrl ? [] : ['hunt.sqlite', 'hunt.sqlite-wal', 'hunt.sqlite-shm']),
+    ];
+    for (const name of files.slice(1)) assert.equal(await mode(name), 0o600, name);
+  } finally {
+    await server.close();
   }
 });
