@@ -61,11 +61,10 @@ test('the data folder and the database files are private to the server', async (
     const mode = async (name: string) =>
       (await stat(path.join(server.settings.dataDir, name))).mode & 0o777;
     assert.equal(await mode('.'), 0o700);
-    const files = [
-      'outbox',
-      ...(server.settings.databaseUrl ? [] : ['hunt.sqlite', 'hunt.sqlite-wal', 'hunt.sqlite-shm']),
-    ];
-    for (const name of files.slice(1)) assert.equal(await mode(name), 0o600, name);
+    const sqlite = ['hunt.sqlite', 'hunt.sqlite-wal', 'hunt.sqlite-shm'];
+    for (const name of server.settings.databaseUrl ? [] : sqlite) {
+      assert.equal(await mode(name), 0o600, name);
+    }
   } finally {
     await server.close();
   }
