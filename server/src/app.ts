@@ -68,6 +68,13 @@ async function assemble(
       },
     },
     bodyLimit: BODY_LIMIT,
+    // A slow client cannot hold a connection for long with a half-sent request; the limits
+    // are checked every second (Node checks every 30 s by default).
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,
     // Bodies keep their JSON types: "5" is not a puzzle id and 5 is not a team key.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -78,6 +85,7 @@ async function assemble(
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  app.server.maxConnections = settings.maxConnections;
   app.decorate('db', database.db);
   app.decorate('settings', settings);
   app.decorate('chatAccess', new ChatAccessEvents());

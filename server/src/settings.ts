@@ -26,6 +26,11 @@ export interface Settings {
   signInWindowMs: number;
   /** Registrations allowed per address per minute (each one sends a mail). */
   registrationsPerMinute: number;
+  /** A request whose headers (or whole request) take longer to arrive is answered 408. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Open connections (chat channels included) beyond which new ones are refused. */
+  maxConnections: number;
   /** Chat channels one player may hold open in one room (per instance). */
   chatChannelsPerRoom: number;
 }
@@ -123,6 +128,9 @@ export function loadSettings(env: Env = process.env): Settings {
     signInAttempts: integer('SIGN_IN_ATTEMPTS', 10, 1, 10_000),
     signInWindowMs: integer('SIGN_IN_WINDOW_SECONDS', 60, 1, 86_400) * 1000,
     registrationsPerMinute: integer('REGISTRATIONS_PER_MINUTE', 30, 1, 100_000),
+    headersTimeoutMs: integer('HEADERS_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    maxConnections: integer('MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     chatChannelsPerRoom: integer('CHAT_CHANNELS_PER_ROOM', 3, 1, 100),
   };
   if (problems.length > 0) throw new SettingsError(problems);
