@@ -95,6 +95,7 @@ async function assemble(
     ? new Redis(settings.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 })
     : undefined;
   if (redis) app.addHook('onClose', async () => void redis.disconnect());
+  app.decorate('redis', redis);
   // Limits hold across instances when they share Redis.
   await app.register(rateLimit, {
     global: false,

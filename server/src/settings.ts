@@ -24,6 +24,8 @@ export interface Settings {
   /** Sign-in attempts allowed per address and user name per window. */
   signInAttempts: number;
   signInWindowMs: number;
+  /** Sign-in attempts allowed per address per window, whatever the user names. */
+  signInAttemptsPerAddress: number;
   /** Registrations allowed per address per minute (each one sends a mail). */
   registrationsPerMinute: number;
   /** A request whose headers (or whole request) take longer to arrive is answered 408. */
@@ -127,6 +129,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loadDemo: flag('LOAD_DEMO', true),
     signInAttempts: integer('SIGN_IN_ATTEMPTS', 10, 1, 10_000),
     signInWindowMs: integer('SIGN_IN_WINDOW_SECONDS', 60, 1, 86_400) * 1000,
+    signInAttemptsPerAddress: integer('SIGN_IN_ATTEMPTS_PER_ADDRESS', 30, 1, 100_000),
     registrationsPerMinute: integer('REGISTRATIONS_PER_MINUTE', 30, 1, 100_000),
     headersTimeoutMs: integer('HEADERS_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
     requestTimeoutMs: integer('REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,

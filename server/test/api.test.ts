@@ -364,3 +364,20 @@ describe('sign-in attempts', () => {
     assert.equal((await attempt(other.player.username, other.password)).status, 200);
   });
 });
+
+describe('sign-in attempts from one address', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ signInAttemptsPerAddress: 5 });
+  });
+  after(() => server.close());
+
+  test('are limited whatever the user names: many names, one address, then 429', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i += 1) {
+      const body = { username: `sprayed${i}`, password: 'Summer2026!' };
+      statuses.push((await call(server.url, 'POST', '/authenticate/', { body })).status);
+    }
+    assert.deepEqual(statuses, [400, 400, 400, 400, 400, 429]);
+  });
+});

@@ -53,7 +53,8 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
     await onPostgres(`create schema ${schema}`);
     const shared = new URL(postgresUrl as string);
     shared.searchParams.set('options', `-c search_path=${schema}`);
-    const settings = { databaseUrl: shared.toString(), redisUrl };
+    // Behind the imagined load balancer, so a test can speak from an address of its own.
+    const settings = { databaseUrl: shared.toString(), redisUrl, trustProxy: true };
     // One after the other: the first one runs the migrations.
     first = await startTestServer(settings);
     second = await startTestServer(settings);
@@ -148,5 +149,19 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
     }
     assert.ok(accepted >= 5 && accepted <= 7, `${accepted} accepted`);
     for (const channel of [reader, ...channels]) channel.socket.close();
+  });
+
+  test('sign-in attempts from one address are counted across both instances', async () => {
+    const address = `10.${randomBytes(3).join('.')}`;
+    const limit = first.settings.signInAttemptsPerAddress;
+    const statuses = [];
+    for (let i = 0; i <= limit; i += 1) {
+      const reply = await call((i % 2 === 0 ? first : second).url, 'POST', '/authenticate/', {
+        body: { username: `sprayed${i}`, password: 'Summer2026!' },
+        headers: { 'x-forwarded-for': address },
+      });
+      statuses.push(reply.status);
+    }
+    assert.deepEqual(statuses, [...Array(limit).fill(400), 429]);
   });
 });

@@ -4,6 +4,7 @@ import { createPlayer, sendPasswordMail, usernameKey } from '../accounts/index.j
 import { decoyHash, generatePassword, verifyPassword } from '../auth/passwords.js';
 import { issueToken } from '../auth/tokens.js';
 import { badRequest } from '../errors.js';
+import { attemptLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
 import { loadPlayerRecord } from '../repositories/players.js';
 import { Session } from '../wire.js';
@@ -29,6 +30,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/authenticate/',
     {
       schema: { body: credentials, response: { 200: Session } },
+      // Many names tried from one address (spraying a common password) meet this limit.
+      onRequest: attemptLimit(app.redis, {
+        name: 'sign-in-address',
+        max: settings.signInAttemptsPerAddress,
+        windowMs: settings.signInWindowMs,
+        key: (request) => request.ip,
+      }),
       config: {
         rateLimit: {
           max: settings.signInAttempts,
