@@ -20,6 +20,7 @@ import { installInputGuards } from './plugins/input.js';
 import { loggedUrl } from './plugins/logUrl.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/game.js';
+import { logoutRoutes } from './routes/logout.js';
 import { playerRoutes } from './routes/players.js';
 import { publicRoutes } from './routes/public.js';
 import { teamRoutes } from './routes/teams.js';
@@ -40,7 +41,7 @@ const DOCS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 // Paths the web app never owns, and missing files (a name with an extension): unknown ones
 // answer a JSON 404 rather than the app's page.
 const NON_PAGE =
-  /^\/(api|media|docs|chat|chatroom|classement|authenticate|register)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
+  /^\/(api|media|docs|chat|chatroom|classement|authenticate|register|logout)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const database = deps.database ?? (await openDatabase(settings));
@@ -112,6 +113,7 @@ async function assemble(
   installAuth(app);
 
   await app.register(accountRoutes);
+  await app.register(logoutRoutes);
   await app.register(playerRoutes);
   await app.register(teamRoutes);
   await app.register(gameRoutes);

@@ -89,6 +89,52 @@ describe('the API along a player road', () => {
     assert.equal(me.status, 200);
   });
 
+  test('signing out ends the token presented, and only that one', async () => {
+    const player = await register(server, 'leaving');
+    const other = await call(server.url, 'POST', '/authenticate/', {
+      body: { username: player.player.username, password: player.password },
+    });
+    assert.equal((await call(server.url, 'POST', '/logout/')).status, 401);
+    const out = await call(server.url, 'POST', '/logout/', { token: player.token });
+    assert.equal(out.status, 204);
+    assert.equal(out.body, '');
+    assert.equal(
+      (await call(server.url, 'GET', '/api/answers/', { token: player.token })).status,
+      401,
+    );
+    assert.equal((await call(server.url, 'POST', '/logout/', { token: player.token })).status, 401);
+    const still = await call(server.url, 'GET', '/api/answers/', { token: other.body.token });
+    assert.equal(still.status, 200);
+  });
+
+  test('a token unused for 30 days stops working; a used one is kept alive', async () => {
+    const day = 24 * 3600 * 1000;
+    const idle = await register(server, 'idle');
+    const busy = await register(server, 'busy');
+    const lastUse = (player: Session, at: number) =>
+      server.db
+        .updateTable('tokens')
+        .set({ last_used_at: new Date(Date.now() - at).toISOString() })
+        .where('player_id', '=', player.player.id)
+        .execute();
+    await lastUse(idle, 30 * day + 60_000);
+    await lastUse(busy, 29 * day);
+    assert.equal(
+      (await call(server.url, 'GET', '/api/answers/', { token: idle.token })).status,
+      401,
+    );
+    assert.equal(
+      (await call(server.url, 'GET', '/api/answers/', { token: busy.token })).status,
+      200,
+    );
+    const row = await server.db
+      .selectFrom('tokens')
+      .select('last_used_at')
+      .where('player_id', '=', busy.player.id)
+      .executeTakeFirstOrThrow();
+    assert.ok(Date.now() - Date.parse(row.last_used_at as string) < day, 'the use was recorded');
+  });
+
   test('a wrong password and an unknown user get the same refusal', async () => {
     const wrong = await call(server.url, 'POST', '/authenticate/', {
       body: { username: alice.player.username, password: 'nope' },

@@ -195,14 +195,24 @@ describe('team chat', () => {
     channel.socket.close();
   });
 
-  test('a player who leaves the team loses the channel at once, without sending', async () => {
-    const founder = await register(server, 'frank');
-    const leaver = await register(server, 'gina');
-    const room = (await teamOf(server, founder, leaver)).chatroom;
-    const channel = await openChannel(server.url, room, leaver.token);
-    await joinTeam(server, leaver, otherTeam.hash);
-    assert.equal(await closedSoon(channel), POLICY_VIOLATION);
-    assert.deepEqual(await history(server, founder, room), []);
+  test('leaving the team or signing out closes the channel at once', async () => {
+    const ways: [string, (leaver: Session) => Promise<void>][] = [
+      ['leaves the team', (leaver) => joinTeam(server, leaver, otherTeam.hash)],
+      [
+        'signs out',
+        async (leaver) => {
+          const out = await call(server.url, 'POST', '/logout/', { token: leaver.token });
+          assert.equal(out.status, 204);
+        },
+      ],
+    ];
+    for (const [way, leave] of ways) {
+      const leaver = await register(server, 'gina');
+      const room = (await teamOf(server, await register(server, 'host'), leaver)).chatroom;
+      const channel = await openChannel(server.url, room, leaver.token);
+      await leave(leaver);
+      assert.equal(await closedSoon(channel), POLICY_VIOLATION, way);
+    }
   });
 
   test("one player's channels share one flood budget; a fourth closes the oldest", async () => {

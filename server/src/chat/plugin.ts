@@ -101,7 +101,7 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
   });
 
   async function stillMember(member: Member): Promise<boolean> {
-    const player = await findPlayerByToken(db, member.token);
+    const player = await findPlayerByToken(db, member.token, app.settings.tokenIdleMs);
     return player?.id === member.playerId && player.team_id === member.teamId;
   }
 
@@ -144,7 +144,9 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
       preHandler: async (request) => {
         const { token } = request.query;
         const room = request.params.label;
-        const player = token ? await findPlayerByToken(db, token) : undefined;
+        const player = token
+          ? await findPlayerByToken(db, token, app.settings.tokenIdleMs)
+          : undefined;
         const access = await authorise(player, room);
         if (!access.ok) {
           accessOf.set(request, { refusal: access });

@@ -22,6 +22,8 @@ export interface TokensTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   digest: string;
   created_at: string;
+  /** Written at most every few minutes; null only for rows older than the column. */
+  last_used_at: string | null;
 }
 
 export interface TeamsTable {

@@ -15,11 +15,10 @@ const TOKEN_HEADER = /^Token\s+(\S+)\s*$/i;
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('player', null);
   app.addHook('preHandler', async (request) => {
-    const header = request.headers.authorization;
-    if (header === undefined) return;
-    const match = TOKEN_HEADER.exec(header);
-    if (!match) throw unauthorized('Invalid token header.');
-    const player = await findPlayerByToken(app.db, match[1]);
+    if (request.headers.authorization === undefined) return;
+    const token = presentedToken(request);
+    if (!token) throw unauthorized('Invalid token header.');
+    const player = await findPlayerByToken(app.db, token, app.settings.tokenIdleMs);
     // A revoked or unknown token is refused even where none is needed, so the app learns
     // that its session is gone.
     if (!player) throw unauthorized('Invalid token.');
@@ -30,4 +29,10 @@ export function installAuth(app: FastifyInstance): void {
 export function requirePlayer(request: FastifyRequest): SignedInPlayer {
   if (!request.player) throw unauthorized();
   return request.player;
+}
+
+/** The token of the request's "Authorization: Token <token>" header, if it has one. */
+export function presentedToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return header === undefined ? undefined : TOKEN_HEADER.exec(header)?.[1];
 }
