@@ -169,6 +169,53 @@ describe('the API along a player road', () => {
     assert.equal(spaced.body.player.email, 'dave@example.org');
   });
 
+  test('no user name can pass for another; real names in one script are accepted', async () => {
+    const registerAs = (username: string) =>
+      call(server.url, 'POST', '/register/', {
+        body: { username, email: 'lookalike@example.org', prénom: 'L', nom: 'A' },
+      });
+    for (const original of ['mallory', 'coca']) {
+      assert.equal((await registerAs(original)).status, 201, original);
+    }
+    const refused: [string, string][] = [
+      ['zero-width joiner', 'mal\u200Dlory'],
+      ['zero-width non-joiner', 'mall\u200Cory'],
+      ['tag characters', 'mallory\u{E0041}\u{E007F}'],
+      ['Hangul filler', '\u3164mallory'],
+      ['braille blank', 'mallory\u2800'],
+      ['right-to-left override', 'yrollam\u202E'],
+      ['Cyrillic а among Latin letters', 'mаllory'],
+      ['fullwidth letters', 'ｍallory'],
+      ['all-Cyrillic look-alike of "coca"', 'сос\u0430'],
+      ['capital I for l', 'MalIory'],
+      ['two spaces', 'mal  lory'],
+    ];
+    for (const [label, username] of refused) {
+      const reply = await registerAs(username);
+      assert.equal(reply.status, 400, label);
+      assert.equal(typeof reply.body.detail, 'string', label);
+    }
+    for (const username of ['محمد_أمين', 'Éloïse Müller', 'Ɣilas', 'ⵜⵉⴼⵉⵏⴰⵖ', '山田たろう']) {
+      const reply = await registerAs(username);
+      assert.equal(reply.status, 201, username);
+      assert.equal(reply.body.player.username, username);
+    }
+  });
+
+  test('an account made before the name rules still signs in', async () => {
+    const player = await register(server, 'legacy');
+    // As an older version stored it: a mixed-script name without a skeleton.
+    await server.db
+      .updateTable('players')
+      .set({ username: 'lеgacy', username_key: 'lеgacy', username_skeleton: null })
+      .where('id', '=', player.player.id)
+      .execute();
+    const signedIn = await call(server.url, 'POST', '/authenticate/', {
+      body: { username: 'lеgacy', password: player.password },
+    });
+    assert.equal(signedIn.status, 200);
+  });
+
   test('a player updates their own profile; the user name stays', async () => {
     const reply = await call(server.url, 'PATCH', `/api/players/${alice.player.id}/`, {
       token: alice.token,

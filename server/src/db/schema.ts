@@ -7,6 +7,8 @@ export interface PlayersTable {
   username: string;
   /** Lower-cased user name: uniqueness and sign-in ignore case. */
   username_key: string;
+  /** Confusable skeleton of the name, unique: no name may pass for another. */
+  username_skeleton: string | null;
   email: string;
   first_name: string;
   last_name: string;
