@@ -33,6 +33,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Open connections (chat channels included) beyond which new ones are refused. */
   maxConnections: number;
+  /** Teams one player may create per hour. */
+  teamsPerHour: number;
   /** A session token unused for this long stops working. */
   tokenIdleMs: number;
   /** Chat channels one player may hold open in one room (per instance). */
@@ -136,6 +138,7 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutMs: integer('HEADERS_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
     requestTimeoutMs: integer('REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     maxConnections: integer('MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+    teamsPerHour: integer('TEAMS_PER_HOUR', 5, 1, 10_000),
     tokenIdleMs: integer('TOKEN_IDLE_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     chatChannelsPerRoom: integer('CHAT_CHANNELS_PER_ROOM', 3, 1, 100),
   };

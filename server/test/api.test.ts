@@ -474,3 +474,25 @@ describe('sign-in attempts from one address', () => {
     assert.deepEqual(statuses, [400, 400, 400, 400, 400, 429]);
   });
 });
+
+describe('team creation', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ teamsPerHour: 2 });
+  });
+  after(() => server.close());
+
+  test('is limited per player: refusals do not count, the third team is a clear 429', async () => {
+    const founder = await register(server, 'founder');
+    const create = (name: string, player: Session = founder) =>
+      call(server.url, 'POST', '/api/teams/', { token: player.token, body: { name } });
+    assert.equal((await create('Keep 1')).status, 201);
+    assert.equal((await create('Keep 1')).status, 400);
+    assert.equal((await create('Keep 2')).status, 201);
+    const limited = await create('Keep 3');
+    assert.equal(limited.status, 429);
+    assert.match(limited.body.detail, /too many teams; try again in \d+ minutes/);
+    assert.ok(Number(limited.headers.get('retry-after')) > 0);
+    assert.equal((await create('Keep 3', await register(server, 'other'))).status, 201);
+  });
+});

@@ -4,6 +4,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import QRCode from 'qrcode';
 import { notFound } from '../errors.js';
 import { requirePlayer } from '../plugins/auth.js';
+import { successLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
 import { teamRecord } from '../records.js';
 import { createTeam, findTeamByHash, rankOf } from '../repositories/teams.js';
@@ -12,6 +13,14 @@ import { Team } from '../wire.js';
 const hashParams = Type.Object({ hash: Type.String({ minLength: 1, maxLength: 200 }) });
 
 export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Throwaway teams must not be made in bulk: each founder creates a few per hour.
+  const creations = successLimit(app.redis, {
+    name: 'team-creation',
+    max: app.settings.teamsPerHour,
+    windowMs: 3600_000,
+    key: (request) => String(request.player?.id ?? request.ip),
+    detail: (wait) => `You have created too many teams; try again in ${wait}.`,
+  });
   app.get(
     '/api/teams/:hash/',
     { schema: { params: hashParams, response: { 200: Team } } },
@@ -33,6 +42,8 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ),
         response: { 201: Team },
       },
+      preHandler: creations.check,
+      onResponse: creations.countSuccess,
     },
     async (request, reply) => {
       const player = requirePlayer(request);
