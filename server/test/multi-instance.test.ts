@@ -1,6 +1,7 @@
 // Two game servers behind one imagined load balancer: the same PostgreSQL schema and the
 // same Redis. Needs TEST_DATABASE_URL and TEST_REDIS_URL (server/scripts/test-services.sh).
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
@@ -163,5 +164,32 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
       statuses.push(reply.status);
     }
     assert.deepEqual(statuses, [...Array(limit).fill(400), 429]);
+  });
+
+  test('a sign-out by the command line closes the channels on every instance', async () => {
+    const player = await register(first, 'revoked');
+    await joinOn(first, player, team.hash);
+    const channels = [
+      await openChannel(first.url, team.chatroom, player.token),
+      await openChannel(second.url, team.chatroom, player.token),
+    ];
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      DATA_DIR: first.settings.dataDir,
+      DATABASE_URL: first.settings.databaseUrl,
+      REDIS_URL: redisUrl,
+      LOG_LEVEL: 'silent',
+    };
+    delete env.INIT_CWD;
+    const cli = new URL('../src/cli/index.ts', import.meta.url).pathname;
+    await new Promise<void>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', cli, 'revoke-tokens', player.player.username],
+        { env },
+        (error) => (error ? reject(error) : resolve()),
+      ),
+    );
+    for (const channel of channels) assert.equal(await closedSoon(channel), 1008);
   });
 });

@@ -7,6 +7,21 @@ export const ROOM_CHANNEL_PREFIX = 'hunt:chat:';
 /** Redis channel naming a player whose access to the chat changed. */
 const ACCESS_CHANNEL = 'hunt:chat-access';
 
+/**
+ * For a process that is no server (the CLI): has every instance sharing Redis check the
+ * player's channels again. Without Redis the servers notice at their next heartbeat.
+ */
+export async function announceAccessChange(redisUrl: string, playerId: number): Promise<void> {
+  const client = new Redis(redisUrl, { lazyConnect: true, maxRetriesPerRequest: 1 });
+  client.on('error', () => {});
+  try {
+    await client.connect();
+    await client.publish(ACCESS_CHANNEL, String(playerId));
+  } finally {
+    client.disconnect();
+  }
+}
+
 /** A socket whose unsent output grows past this is too slow to keep up; it is dropped. */
 const MAX_BUFFERED_BYTES = 1 << 20;
 
