@@ -8,7 +8,8 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import { Redis } from 'ioredis';
-import { chatPlugin } from './chat/index.js';
+import { ChatAccessEvents, chatPlugin } from './chat/index.js';
+import { securePrivateDir } from './dataDir.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import { loadDemoGameIfEmpty } from './game/demo.js';
 import { mediaDirFor, MEDIA_URL_PATH } from './game/importGame.js';
@@ -16,9 +17,11 @@ import { guardScope } from './plugins/auth.js';
 import './plugins/context.js';
 import { installErrorHandler } from './plugins/errorHandler.js';
 import { installInputGuards } from './plugins/input.js';
+import { loggedUrl } from './plugins/logUrl.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/game.js';
 import { newsRoutes } from './routes/news.js';
+import { logoutRoutes } from './routes/logout.js';
 import { playerRoutes } from './routes/players.js';
 import { publicRoutes } from './routes/public.js';
 import { teamRoutes } from './routes/teams.js';
@@ -41,12 +44,7 @@ const DOCS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 // Paths the web app never owns, and missing files (a name with an extension): unknown ones
 // answer a JSON 404 rather than the app's page.
 const NON_PAGE =
-  /^\/(api|media|docs|chat|chatroom|classement|authenticate|register)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
-
-/** Drops the `token` query parameter of chat URLs from log lines. */
-function loggedUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
-}
+  /^\/(api|media|docs|chat|chatroom|classement|authenticate|register|logout)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const database = deps.database ?? (await openDatabase(settings));
@@ -74,6 +72,13 @@ async function assemble(
       },
     },
     bodyLimit: BODY_LIMIT,
+    // A slow client cannot hold a connection for long with a half-sent request; the limits
+    // are checked every second (Node checks every 30 s by default).
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,
     // Bodies keep their JSON types: "5" is not a puzzle id and 5 is not a team key.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -85,14 +90,17 @@ async function assemble(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   if (onRoute) app.addHook('onRoute', onRoute);
+  app.server.maxConnections = settings.maxConnections;
   app.decorate('db', database.db);
   app.decorate('settings', settings);
+  app.decorate('chatAccess', new ChatAccessEvents());
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   const redis = settings.redisUrl
     ? new Redis(settings.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 })
     : undefined;
   if (redis) app.addHook('onClose', async () => void redis.disconnect());
+  app.decorate('redis', redis);
   // Limits hold across instances when they share Redis.
   await app.register(rateLimit, {
     global: false,
@@ -111,14 +119,20 @@ async function assemble(
   await app.register(async (api) => {
     guardScope(api);
     await api.register(accountRoutes);
+    await api.register(logoutRoutes);
     await api.register(playerRoutes);
     await api.register(teamRoutes);
     await api.register(gameRoutes);
     await api.register(newsRoutes);
     await api.register(publicRoutes);
-    await api.register(chatPlugin, { db: database.db, redisUrl: settings.redisUrl });
+    await api.register(chatPlugin, {
+      db: database.db,
+      redisUrl: settings.redisUrl,
+      channelsPerRoom: settings.chatChannelsPerRoom,
+    });
   });
 
+  securePrivateDir(settings.dataDir);
   // Files, open to all: game photos, the terms and privacy pages, the web app.
   const mediaDir = mediaDirFor(settings);
   mkdirSync(mediaDir, { recursive: true });

@@ -236,4 +236,33 @@ describe('authorisation', () => {
     const list = await call(server.url, 'GET', '/api/answers/', { token: mover.token });
     assert.deepEqual(list.body, []);
   });
+
+  test('a throwaway team cannot try a choice for the real team: one answer per player', async () => {
+    const cheat = await register(server, 'cheat');
+    const realTeam = await createTeam(server, cheat);
+    const answer = (team: string, choice: number) =>
+      call(server.url, 'POST', '/api/answers/', {
+        token: cheat.token,
+        body: { team, puzzle: puzzle.id, choice },
+      });
+    const first = await createTeam(server, cheat);
+    const tried = await answer(first.hash, puzzle.choices[0].id);
+    assert.equal(tried.status, 201);
+    assert.equal(tried.body.is_correct, false);
+    const again = await answer((await createTeam(server, cheat)).hash, puzzle.choices[1].id);
+    assert.equal(again.status, 400);
+    const joined = await call(server.url, 'PATCH', `/api/players/${cheat.player.id}/`, {
+      token: cheat.token,
+      body: { team: realTeam.hash },
+    });
+    assert.equal(joined.status, 200);
+    const real = await answer(realTeam.hash, puzzle.choices[1].id);
+    assert.equal(real.status, 400);
+    assert.deepEqual(real.body, again.body);
+    assert.equal(real.body.detail, 'Your team already answered this puzzle.');
+    const scored = await call(server.url, 'GET', `/api/teams/${realTeam.hash}/`, {
+      token: cheat.token,
+    });
+    assert.equal(scored.body.score, 0);
+  });
 });

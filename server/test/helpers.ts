@@ -42,7 +42,7 @@ async function onPostgres(url: string, statement: string): Promise<void> {
 
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  deps: Pick<AppDeps, 'onRoute'> = {},
+  deps: Pick<AppDeps, 'onRoute' | 'logStream'> = {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'hunt-test-')));
   const postgresUrl = process.env.TEST_DATABASE_URL;

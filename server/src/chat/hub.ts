@@ -4,6 +4,23 @@ import type { WebSocket } from 'ws';
 
 /** Prefix of the Redis channel that carries one room's messages between instances. */
 export const ROOM_CHANNEL_PREFIX = 'hunt:chat:';
+/** Redis channel naming a player whose access to the chat changed. */
+const ACCESS_CHANNEL = 'hunt:chat-access';
+
+/**
+ * For a process that is no server (the CLI): has every instance sharing Redis check the
+ * player's channels again. Without Redis the servers notice at their next heartbeat.
+ */
+export async function announceAccessChange(redisUrl: string, playerId: number): Promise<void> {
+  const client = new Redis(redisUrl, { lazyConnect: true, maxRetriesPerRequest: 1 });
+  client.on('error', () => {});
+  try {
+    await client.connect();
+    await client.publish(ACCESS_CHANNEL, String(playerId));
+  } finally {
+    client.disconnect();
+  }
+}
 
 /** A socket whose unsent output grows past this is too slow to keep up; it is dropped. */
 const MAX_BUFFERED_BYTES = 1 << 20;
@@ -16,6 +33,8 @@ export interface ChatHubOptions {
   heartbeatMs?: number;
   /** Called on each heartbeat with the open sockets, to drop those no longer allowed in. */
   revalidate?: (sockets: ReadonlyMap<WebSocket, string>) => Promise<void>;
+  /** Called on every instance when a player's access changed, to drop their lost channels. */
+  recheckPlayer?: (playerId: number) => Promise<void>;
 }
 
 /**
@@ -54,8 +73,12 @@ export class ChatHub {
       this.subscriber.on('pmessage', (_pattern: string, channel: string, payload: string) => {
         this.deliver(channel.slice(ROOM_CHANNEL_PREFIX.length), payload);
       });
+      this.subscriber.on('message', (channel: string, payload: string) => {
+        if (channel === ACCESS_CHANNEL) void this.recheck(Number(payload));
+      });
       await Promise.all([this.publisher.connect(), this.subscriber.connect()]);
       await this.subscriber.psubscribe(`${ROOM_CHANNEL_PREFIX}*`);
+      await this.subscriber.subscribe(ACCESS_CHANNEL);
     }
     this.heartbeat = setInterval(() => void this.beat(), this.heartbeatMs);
     this.heartbeat.unref();
@@ -81,6 +104,20 @@ export class ChatHub {
     } else {
       this.deliver(room, payload);
     }
+  }
+
+  /** Has every instance check the player's channels again. */
+  async accessChanged(playerId: number): Promise<void> {
+    if (this.publisher) {
+      await this.publisher.publish(ACCESS_CHANNEL, String(playerId));
+    } else {
+      await this.recheck(playerId);
+    }
+  }
+
+  /** The connection messages are published on, shared with other per-player counts. */
+  get redis(): Redis | undefined {
+    return this.publisher;
   }
 
   /** Number of sockets open on this instance, all rooms together. */
@@ -126,6 +163,15 @@ export class ChatHub {
         continue;
       }
       socket.send(payload);
+    }
+  }
+
+  private async recheck(playerId: number): Promise<void> {
+    if (!this.options.recheckPlayer || !Number.isSafeInteger(playerId)) return;
+    try {
+      await this.options.recheckPlayer(playerId);
+    } catch (err) {
+      this.log.error({ err }, 'chat: membership check failed');
     }
   }
 

@@ -7,6 +7,8 @@ export interface PlayersTable {
   username: string;
   /** Lower-cased user name: uniqueness and sign-in ignore case. */
   username_key: string;
+  /** Confusable skeleton of the name, unique: no name may pass for another. */
+  username_skeleton: string | null;
   email: string;
   first_name: string;
   last_name: string;
@@ -22,6 +24,8 @@ export interface TokensTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   digest: string;
   created_at: string;
+  /** Written at most every few minutes; null only for rows older than the column. */
+  last_used_at: string | null;
 }
 
 export interface TeamsTable {

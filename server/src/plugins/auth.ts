@@ -1,6 +1,6 @@
 // The API scope: one hook resolves "Authorization: Token <token>" to the signed-in player and
 // refuses every route of the scope without one, except those registered with `config.public`.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findPlayerByToken, type SignedInPlayer } from '../auth/tokens.js';
 import { unauthorized } from '../httpError.js';
 
@@ -26,11 +26,10 @@ export function guardScope(scope: FastifyInstance): void {
   scope.decorateRequest('player', null as unknown as SignedInPlayer);
   // After validation, so a malformed request is told what is wrong with it whoever sends it.
   scope.addHook('preHandler', async (request) => {
-    const header = request.headers.authorization;
-    if (header !== undefined) {
-      const match = TOKEN_HEADER.exec(header);
-      if (!match) throw unauthorized('Invalid token header.');
-      const player = await findPlayerByToken(scope.db, match[1]);
+    if (request.headers.authorization !== undefined) {
+      const token = presentedToken(request);
+      if (!token) throw unauthorized('Invalid token header.');
+      const player = await findPlayerByToken(scope.db, token, scope.settings.tokenIdleMs);
       // A revoked or unknown token is refused even where none is needed, so the app learns
       // that its session is gone.
       if (!player) throw unauthorized('Invalid token.');
@@ -39,4 +38,10 @@ export function guardScope(scope: FastifyInstance): void {
       throw unauthorized();
     }
   });
+}
+
+/** The token of the request's "Authorization: Token <token>" header, if it has one. */
+export function presentedToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return header === undefined ? undefined : TOKEN_HEADER.exec(header)?.[1];
 }

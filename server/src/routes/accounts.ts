@@ -2,6 +2,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { usernameKey } from '../accounts/index.js';
 import { register, signIn, type NewSession } from '../accounts/sessions.js';
+import { attemptLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
 import { loadPlayerRecord } from '../repositories/players.js';
 import { Session } from '../wire.js';
@@ -29,6 +30,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/authenticate/',
     {
       schema: { body: credentials, response: { 200: Session } },
+      // Many names tried from one address (spraying a common password) meet this limit.
+      onRequest: attemptLimit(app.redis, {
+        name: 'sign-in-address',
+        max: settings.signInAttemptsPerAddress,
+        windowMs: settings.signInWindowMs,
+        key: (request) => request.ip,
+      }),
       config: {
         public: true,
         rateLimit: {

@@ -27,6 +27,7 @@ export const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw forbidden('You can only change your own profile.');
       }
       await updatePlayer(app.db, player, request.body);
+      if (request.body.team !== undefined) app.chatAccess.changed(player.id);
       return loadPlayerRecord(app.db, player.id, baseUrl(app, request));
     },
   );

@@ -3,6 +3,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import QRCode from 'qrcode';
 import { notFound } from '../httpError.js';
+import { successLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
 import { createTeam, findTeamByHash, rankOf } from '../repositories/teams.js';
 import { Team, teamRecord } from '../wire.js';
@@ -10,6 +11,14 @@ import { Team, teamRecord } from '../wire.js';
 const hashParams = Type.Object({ hash: Type.String({ minLength: 1, maxLength: 200 }) });
 
 export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Throwaway teams must not be made in bulk: each founder creates a few per hour.
+  const creations = successLimit(app.redis, {
+    name: 'team-creation',
+    max: app.settings.teamsPerHour,
+    windowMs: 3600_000,
+    key: (request) => String(request.player?.id ?? request.ip),
+    detail: (wait) => `You have created too many teams; try again in ${wait}.`,
+  });
   app.get(
     '/api/teams/:hash/',
     { schema: { params: hashParams, response: { 200: Team } } },
@@ -30,6 +39,8 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ),
         response: { 201: Team },
       },
+      preHandler: creations.check,
+      onResponse: creations.countSuccess,
     },
     async (request, reply) => {
       const team = await createTeam(app.db, request.player.id, request.body.name);
