@@ -88,6 +88,7 @@ describe('authorisation', () => {
       path: () => '/register/',
       body: () => ({ username: '', email: '', prénom: '', nom: '' }),
     }),
+    'POST /logout/': guarded({ path: () => '/logout/' }),
     'PATCH /api/players/:id/': guarded({
       path: () => `/api/players/${alice.player.id}/`,
       body: () => ({ nom: 'X' }),
