@@ -7,11 +7,13 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { Redis } from 'ioredis';
 import { chatPlugin } from './chat/index.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import { loadDemoGameIfEmpty } from './game/demo.js';
 import { mediaDirFor, MEDIA_URL_PATH } from './game/importGame.js';
+import { answerPings, liveRankingPlugin, RankingAnnouncer } from './live/index.js';
 import { installAuth } from './plugins/auth.js';
 import './plugins/context.js';
 import { installErrorHandler } from './plugins/errors.js';
@@ -38,7 +40,7 @@ const DOCS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 // Paths the web app never owns, and missing files (a name with an extension): unknown ones
 // answer a JSON 404 rather than the app's page.
 const NON_PAGE =
-  /^\/(api|media|docs|chat|chatroom|classement|authenticate|register)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
+  /^\/(api|media|docs|chat|chatroom|classement|ranking|authenticate|register)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
 
 /** Drops the `token` query parameter of chat URLs from log lines. */
 function loggedUrl(url: string): string {
@@ -89,6 +91,7 @@ async function assemble(
     ? new Redis(settings.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 })
     : undefined;
   if (redis) app.addHook('onClose', async () => void redis.disconnect());
+  app.decorate('liveRanking', new RankingAnnouncer({ redis, log: app.log }));
   // Limits hold across instances when they share Redis.
   await app.register(rateLimit, {
     global: false,
@@ -109,7 +112,11 @@ async function assemble(
   await app.register(teamRoutes);
   await app.register(gameRoutes);
   await app.register(publicRoutes);
-  await app.register(chatPlugin, { db: database.db, redisUrl: settings.redisUrl });
+  // The chat brings the WebSocket server; registered in the app's scope, so the ranking
+  // channel shares it.
+  await app.register(fastifyPlugin(chatPlugin), { db: database.db, redisUrl: settings.redisUrl });
+  await app.register(liveRankingPlugin, { announcer: app.liveRanking });
+  answerPings(app);
 
   const mediaDir = mediaDirFor(settings);
   mkdirSync(mediaDir, { recursive: true });

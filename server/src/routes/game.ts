@@ -64,6 +64,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const player = requirePlayer(request);
       const record = await submitAnswer(app.db, player, request.body);
+      if (record.is_correct) app.liveRanking.changed();
       reply.code(201);
       return record;
     },

@@ -37,6 +37,7 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const player = requirePlayer(request);
       const team = await createTeam(app.db, player.id, request.body.name);
+      app.liveRanking.changed();
       reply.code(201);
       return teamRecord(team, await rankOf(app.db, team), baseUrl(app, request));
     },
