@@ -30,8 +30,18 @@ export async function fetchChatHistory(label: string): Promise<ChatMessage[]> {
   return response.data;
 }
 
-/** The chat channel on the server's host: wss beside https, ws beside plain http. */
-export function chatSocketUrl(label: string, token: string): string {
+/** A channel on the server's host: wss beside https, ws beside plain http; signed in by `token`. */
+function socketUrl(path: string, token: string): string {
   const origin = ROOT_AUTH_URL.replace(/^http(s?):/i, 'ws$1:');
-  return `${origin}/chat/${segment(label)}/?token=${segment(token)}`;
+  return `${origin}${path}?token=${segment(token)}`;
+}
+
+/** The team's chat channel. */
+export function chatSocketUrl(label: string, token: string): string {
+  return socketUrl(`/chat/${segment(label)}/`, token);
+}
+
+/** The channel that says {"type":"ranking"} whenever the ranking changed. */
+export function rankingSocketUrl(token: string): string {
+  return socketUrl('/ranking/live/', token);
 }

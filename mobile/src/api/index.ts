@@ -8,4 +8,5 @@ export {
 } from './client';
 export * from './actions';
 export * from './direct';
+export * from './liveSocket';
 export type * from './records';
