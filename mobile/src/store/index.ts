@@ -16,3 +16,4 @@ export {
 } from './configureStore';
 export { useAppDispatch, useAppSelector } from './hooks';
 export type { RequestAction, RequestResult } from './asyncPayload';
+export { useLiveRanking, RANKING_FALLBACK_MS, type LiveRankingOptions } from './useLiveRanking';

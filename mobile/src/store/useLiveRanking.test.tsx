@@ -1,0 +1,53 @@
+import { act, waitFor } from '@testing-library/react-native';
+import { setAuthorizationToken, setServerRoot, type Session } from '@/api';
+import { Text } from '@/components';
+import { gameServerUrl } from '../../test/gameServer';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { answerTreasure, registerPlayer, withNewTeam } from '../screens/game/testPlayers';
+import { configureStore } from './configureStore';
+import { useLiveRanking, type LiveRankingOptions } from './useLiveRanking';
+
+// The hook with the real store and the game server of the jest run; the ranking changes
+// through plain HTTP, as another team's phone would change it.
+
+jest.setTimeout(30_000);
+beforeAll(() => setServerRoot(gameServerUrl()));
+
+function Follower(props: LiveRankingOptions) {
+  const state = useLiveRanking(props);
+  return <Text testID="channel">{state}</Text>;
+}
+
+const scoreOf = (store: ReturnType<typeof configureStore>, name: string) =>
+  store.getState().ranking.find((entry) => entry.name === name)?.score;
+
+test('an answer by another team refreshes the ranking and the own team; unmounted, nothing more', async () => {
+  const { session: own, team: ownTeam } = await withNewTeam(await registerPlayer());
+  const { session: rival, team: rivalTeam } = await withNewTeam(await registerPlayer());
+  setAuthorizationToken(own.token);
+  const store = configureStore({ language: 'en', user: own });
+  const view = renderWithProviders(<Follower refetchTeam />, { store });
+  await waitFor(() => expect(view.getByTestId('channel').props.children).toBe('open'));
+
+  const points = await answerTreasure(rival, 'VLM-FOUNTAIN', true);
+  await waitFor(() => expect(scoreOf(store, rivalTeam.name)).toBe(points));
+  // The own team was fetched along with it.
+  expect(store.getState().team.hash).toBe(ownTeam.hash);
+
+  view.unmount();
+  const later = await withNewTeam(await registerPlayer());
+  // Two announcement intervals: had the channel stayed open, the new team would be listed.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
+  expect(scoreOf(store, later.team.name)).toBeUndefined();
+});
+
+test('with the channel refused, the ranking is fetched on a timer instead', async () => {
+  const { team } = await withNewTeam(await registerPlayer());
+  setAuthorizationToken(null);
+  const session = { token: 'not-a-token', player: {} } as unknown as Session;
+  const store = configureStore({ language: 'en', user: session });
+  const view = renderWithProviders(<Follower fallbackMs={300} />, { store });
+  await waitFor(() => expect(view.getByTestId('channel').props.children).toBe('closed'));
+  await waitFor(() => expect(scoreOf(store, team.name)).toBe(0));
+  view.unmount();
+});
