@@ -142,7 +142,7 @@ describe('live ranking channel on two instances sharing Redis', { skip }, () => 
     channel.socket.close();
   });
 
-  test('a burst of changes reaches a channel as one frame, and a later one is not lost', async () => {
+  test('bursts of changes reach a channel at most once a second, and the last is not lost', async () => {
     const channel = await listen(second, reader.token);
     // Any announcement still due from earlier tests goes out first.
     await sleep(1200);
@@ -151,12 +151,13 @@ describe('live ranking channel on two instances sharing Redis', { skip }, () => 
     await sleep(300);
     const late = performance.now();
     for (let i = 0; i < 50; i++) first.app.liveRanking.changed();
+    // The second burst is not lost: it is announced, a second after the first at the latest.
     await channel.frameAfter(late);
-    await sleep(1500);
-    const heard = channel.frames.filter((frame) => frame.at >= start);
-    // Two frames: the first burst at once, the second a second later. Another instance on
-    // this Redis (a parallel test file) may add to the changes, never to the frames per second.
-    assert.ok(heard.length >= 2 && heard.length <= 3, `${heard.length} frames`);
+    await sleep(Math.max(0, start + 2000 - performance.now()));
+    const heard = channel.frames.filter((frame) => frame.at >= start && frame.at < start + 2000);
+    // 100 changes in two seconds give at most a frame a second, plus one that may be due from
+    // a change just before (an earlier test, or another instance on this Redis).
+    assert.ok(heard.length >= 1 && heard.length <= 3, `${heard.length} frames`);
     channel.socket.close();
   });
 
