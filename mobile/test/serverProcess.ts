@@ -1,7 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { Session, Team } from '@/api';
 
-// The real game server in a process of its own (server/scripts/serve-for-tests.ts).
+// The real game server in a process of its own (server/scripts/serve-for-tests.ts), and the
+// few requests a test makes on such a server before the app takes over.
 const REPO = path.resolve(__dirname, '../..');
 export const SERVE_SCRIPT = path.join(REPO, 'server/scripts/serve-for-tests.ts');
 const START_TIMEOUT_MS = 60_000;
@@ -69,4 +72,43 @@ export async function stopServerProcess(child: ChildProcess | undefined): Promis
   }, 5000);
   await exited;
   clearTimeout(timer);
+}
+
+/** A port nobody listens on now, for a server that must come back where its clients expect it. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+    probe.once('error', reject);
+  });
+}
+
+async function post<T>(root: string, pathname: string, body: object, token?: string) {
+  const response = await fetch(root + pathname, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Token ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${pathname} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+/** Registers a new player on the server at `root`; registration signs in. */
+export async function registerAt(root: string, username: string): Promise<Session> {
+  return post<Session>(root, '/register/', {
+    username,
+    email: `${username}@example.org`,
+    prénom: 'Lina',
+    nom: 'Haddad',
+  });
+}
+
+/** Creates a team founded by the player (a change of the ranking); returns the team. */
+export async function createTeamAt(root: string, token: string, name: string): Promise<Team> {
+  return post<Team>(root, '/api/teams/', { name }, token);
 }

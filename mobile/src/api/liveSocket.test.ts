@@ -1,9 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freshUsername, gameServerUrl } from '../../test/gameServer';
 import {
+  createTeamAt,
+  freePort,
+  registerAt,
   startServerProcess,
   stopServerProcess,
   type ServerProcess,
@@ -22,41 +24,9 @@ import {
 
 jest.setTimeout(60_000);
 
-async function post<T>(root: string, pathname: string, body: object, token?: string) {
-  const response = await fetch(root + pathname, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Token ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${pathname} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
-/** A newly registered player's token (registration signs in). */
-async function newPlayer(root: string): Promise<string> {
-  const username = freshUsername('live');
-  const session = await post<{ token: string }>(root, '/register/', {
-    username,
-    email: `${username}@example.org`,
-    prénom: 'Lina',
-    nom: 'Haddad',
-  });
-  return session.token;
-}
-
-/** Creating a team changes the ranking; the team's chat room label comes back. */
-async function createTeam(root: string, token: string): Promise<string> {
-  const team = await post<{ chatroom: string }>(
-    root,
-    '/api/teams/',
-    { name: freshUsername('T') },
-    token,
-  );
-  return team.chatroom;
-}
+const newPlayer = async (root: string) => (await registerAt(root, freshUsername('live'))).token;
+const createTeam = async (root: string, token: string) =>
+  (await createTeamAt(root, token, freshUsername('T'))).chatroom;
 
 /** Records the states and frames of a socket; `until` waits for a condition on them. */
 function watch(socket: LiveSocket) {
@@ -152,12 +122,7 @@ describe('on a server that stops and comes back', () => {
 
   beforeAll(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'hunt-live-'));
-    port = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port: free } = probe.address() as { port: number };
-        probe.close(() => resolve(free));
-      });
-    });
+    port = await freePort();
     await start();
     root = server!.url;
     setServerRoot(root);

@@ -1,7 +1,18 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { act, waitFor } from '@testing-library/react-native';
 import { setAuthorizationToken, setServerRoot, type Session } from '@/api';
 import { Text } from '@/components';
-import { gameServerUrl } from '../../test/gameServer';
+import { freshUsername, gameServerUrl } from '../../test/gameServer';
+import {
+  createTeamAt,
+  freePort,
+  registerAt,
+  startServerProcess,
+  stopServerProcess,
+  type ServerProcess,
+} from '../../test/serverProcess';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { answerTreasure, registerPlayer, withNewTeam } from '../screens/game/testPlayers';
 import { configureStore } from './configureStore';
@@ -50,4 +61,35 @@ test('with the channel refused, the ranking is fetched on a timer instead', asyn
   await waitFor(() => expect(view.getByTestId('channel').props.children).toBe('closed'));
   await waitFor(() => expect(scoreOf(store, team.name)).toBe(0));
   view.unmount();
+});
+
+test('after the channel comes back, the ranking is fetched again: changes meanwhile were not announced', async () => {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'hunt-live-'));
+  const env = { SERVE_PORT: String(await freePort()), SERVE_DATA_DIR: dataDir };
+  let server: ServerProcess | undefined = await startServerProcess(env);
+  try {
+    setServerRoot(server.url);
+    const session = await registerAt(server.url, freshUsername('back'));
+    await createTeamAt(server.url, session.token, freshUsername('Team'));
+    setAuthorizationToken(session.token);
+    const store = configureStore({ language: 'en', user: session, ranking: [] });
+    const view = renderWithProviders(<Follower />, { store });
+    const channel = () => view.getByTestId('channel').props.children;
+    await waitFor(() => expect(channel()).toBe('open'));
+    // The first fetch is the screen's, not the hook's.
+    expect(store.getState().ranking).toEqual([]);
+
+    await stopServerProcess(server.child);
+    await waitFor(() => expect(channel()).not.toBe('open'));
+    server = await startServerProcess(env);
+    await waitFor(() => expect(store.getState().ranking.length).toBeGreaterThan(0), {
+      timeout: 20_000,
+    });
+    expect(channel()).toBe('open');
+    view.unmount();
+  } finally {
+    await stopServerProcess(server?.child);
+    await rm(dataDir, { recursive: true, force: true });
+    setServerRoot(gameServerUrl());
+  }
 });
