@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { freshUsername, gameServerUrl } from '../../test/gameServer';
+import { freshUsername, gameServerUrl } from '@test/gameServer';
 import {
   createTeamAt,
   freePort,
@@ -9,9 +9,9 @@ import {
   startServerProcess,
   stopServerProcess,
   type ServerProcess,
-} from '../../test/serverProcess';
+} from '@test/serverProcess';
 import { setServerRoot } from './client';
-import { chatSocketUrl, rankingSocketUrl } from './direct';
+import { chatSocketUrl, rankingSocketUrl } from '.';
 import {
   openLiveSocket,
   reconnectDelay,

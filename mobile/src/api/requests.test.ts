@@ -1,4 +1,4 @@
-import { startRecordingServer, type RecordingServer } from '../../test/recordingServer';
+import { startRecordingServer, type RecordingServer } from '@test/recordingServer';
 import {
   changeTeam,
   createTeam,
@@ -10,15 +10,9 @@ import {
   signInUser,
   signUpUser,
   updateProfile,
-} from './actions';
+} from '.';
 import { RequestFailure, setAuthorizationToken, setServerRoot } from './client';
-import {
-  chatSocketUrl,
-  fetchChatHistory,
-  fetchTreasure,
-  postAnswer,
-  rankingSocketUrl,
-} from './direct';
+import { chatSocketUrl, fetchChatHistory, fetchTreasure, postAnswer, rankingSocketUrl } from '.';
 
 let server: RecordingServer;
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { act, waitFor } from '@testing-library/react-native';
 import { setAuthorizationToken, setServerRoot, type Session } from '@/api';
 import { Text } from '@/components';
-import { freshUsername, gameServerUrl } from '../../test/gameServer';
+import { freshUsername, gameServerUrl } from '@test/gameServer';
 import {
   createTeamAt,
   freePort,
@@ -12,9 +12,9 @@ import {
   startServerProcess,
   stopServerProcess,
   type ServerProcess,
-} from '../../test/serverProcess';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { answerTreasure, registerPlayer, withNewTeam } from '../screens/game/testPlayers';
+} from '@test/serverProcess';
+import { renderWithProviders } from '@test/render';
+import { answerTreasure, registerPlayer, withNewTeam } from '@test/players';
 import { configureStore } from './configureStore';
 import { useLiveRanking, type LiveRankingOptions } from './useLiveRanking';
 
@@ -33,8 +33,8 @@ const scoreOf = (store: ReturnType<typeof configureStore>, name: string) =>
   store.getState().ranking.find((entry) => entry.name === name)?.score;
 
 test('an answer by another team refreshes the ranking and the own team; unmounted, nothing more', async () => {
-  const { session: own, team: ownTeam } = await withNewTeam(await registerPlayer());
-  const { session: rival, team: rivalTeam } = await withNewTeam(await registerPlayer());
+  const { session: own, team: ownTeam } = await withNewTeam((await registerPlayer()).session);
+  const { session: rival, team: rivalTeam } = await withNewTeam((await registerPlayer()).session);
   setAuthorizationToken(own.token);
   const store = configureStore({ language: 'en', user: own });
   const view = renderWithProviders(<Follower refetchTeam />, { store });
@@ -46,14 +46,14 @@ test('an answer by another team refreshes the ranking and the own team; unmounte
   expect(store.getState().team.hash).toBe(ownTeam.hash);
 
   view.unmount();
-  const later = await withNewTeam(await registerPlayer());
+  const later = await withNewTeam((await registerPlayer()).session);
   // Two announcement intervals: had the channel stayed open, the new team would be listed.
   await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
   expect(scoreOf(store, later.team.name)).toBeUndefined();
 });
 
 test('with the channel refused, the ranking is fetched on a timer instead', async () => {
-  const { team } = await withNewTeam(await registerPlayer());
+  const { team } = await withNewTeam((await registerPlayer()).session);
   setAuthorizationToken(null);
   const session = { token: 'not-a-token', player: {} } as unknown as Session;
   const store = configureStore({ language: 'en', user: session });
