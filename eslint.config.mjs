@@ -50,7 +50,7 @@ export default tseslint.config(
   {
     // Screens send their requests through @/api (one client, one header); test helpers may not.
     files: ['mobile/src/screens/**/*.{ts,tsx}'],
-    ignores: ['mobile/src/screens/**/*.test.{ts,tsx}', 'mobile/src/screens/**/test*.{ts,tsx}'],
+    ignores: ['mobile/src/screens/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -60,7 +60,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['mobile/jest.setup.ts', 'mobile/**/*.test.{ts,tsx}'],
+    files: ['mobile/jest.setup.ts', 'mobile/**/*.test.{ts,tsx}', 'mobile/test/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.jest } },
   },
 );

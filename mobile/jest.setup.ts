@@ -11,3 +11,4 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('expo-secure-store', () => require('./test/fakeSecureStore'));
 require('./test/httpTransport');
+require('./test/webSocketTransport');

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { LanguageCode } from '../../mobile/src/translations/languageCode.js';
+
 import { REPO_ROOT } from './paths.js';
 
-export type Language = 'fr' | 'en' | 'ar';
-type Translations<T> = Partial<Record<Language, T>>;
+type Translations<T> = Partial<Record<LanguageCode, T>>;
 type Titled = { translations: Translations<{ titre: string }> };
 
 // Only the fields the road looks at; the server validates the whole file.
@@ -27,23 +28,23 @@ export const demoGame = JSON.parse(
 ) as GameFile;
 
 // The app's rule: the player's language, else English.
-function pick<T>(translations: Translations<T>, language: Language): T | undefined {
+function pick<T>(translations: Translations<T>, language: LanguageCode): T | undefined {
   return translations[language] ?? translations.en;
 }
 
-export function visibleQuestTitles(language: Language): string[] {
+export function visibleQuestTitles(language: LanguageCode): string[] {
   return demoGame.quests
     .filter((quest) => !quest.hidden)
     .map((quest) => pick(quest.translations, language)?.titre ?? '');
 }
 
-export function publishedNewsTitles(language: Language): string[] {
+export function publishedNewsTitles(language: LanguageCode): string[] {
   return demoGame.news
     .filter((item) => item.published !== false)
     .map((item) => pick(item.translations, language)?.titre ?? '');
 }
 
-export function questTitle(questId: string, language: Language): string {
+export function questTitle(questId: string, language: LanguageCode): string {
   const quest = demoGame.quests.find((candidate) => candidate.id === questId);
   if (!quest) throw new Error(`no quest ${questId} in the demo game`);
   return pick(quest.translations, language)?.titre ?? '';

@@ -3,6 +3,7 @@ import { after, before, test, type TestContext } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from '../support/accessibility.js';
 import { callApi } from '../support/api.js';
 import { launchChromium, newPhoneContext, watchPageErrors } from '../support/browser.js';
 import {
@@ -12,7 +13,7 @@ import {
   visibleQuestTitles,
 } from '../support/demoGame.js';
 import { startGameServer, type GameServer } from '../support/gameServer.js';
-import { mailedPassword, waitForMail } from '../support/mail.js';
+import { mailedPassword, waitForMail } from '../../mobile/test/outbox.js';
 import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
 import { buildWebApp } from '../support/webBuild.js';
 
@@ -116,7 +117,11 @@ for (const walker of WALKERS) {
 async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<void> {
   const text = TEXTS[walker.language];
   const lang = walker.language;
-  const shot = (screen: string) => screenshot(page, `${lang}-${screen}`);
+  // Every screen the road pictures is checked for accessibility first.
+  const shot = async (screen: string) => {
+    await expectAccessible(page, `${lang}-${screen}`);
+    await screenshot(page, `${lang}-${screen}`);
+  };
   const byId = (id: string) => page.getByTestId(id);
   let password = '';
 
@@ -177,7 +182,13 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
     await byId('alert-button-0').click();
     await waitOffScreen(byId('alert-box'));
 
-    await byId('register-terms').click();
+    // The terms box is a real check box: it takes focus and Space ticks it.
+    const terms = byId('register-terms');
+    assert.equal(await terms.getAttribute('role'), 'checkbox');
+    assert.equal(await terms.getAttribute('aria-checked'), 'false');
+    await terms.focus();
+    await page.keyboard.press('Space');
+    assert.equal(await terms.getAttribute('aria-checked'), 'true');
     await byId('register-submit').click();
     await waitOnScreen(byId('main-scroll'));
   });
@@ -219,7 +230,10 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
 
   await step('the profile screen changes the names and the drawer follows', async () => {
     await openDrawer(page);
-    await byId('drawer-update-profile').click();
+    // A link: named by its text, focusable, and Enter follows it.
+    const profileLink = page.getByRole('link', { name: text.updateProfile });
+    await profileLink.focus();
+    await page.keyboard.press('Enter');
     await waitOnScreen(byId('profile-update'));
     await waitOffScreen(byId('drawer-name'));
     assert.equal(await byId('profile-username').inputValue(), walker.username);
@@ -255,7 +269,7 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
   });
 
   await step('the mailed password works, and the team scores behind the scenes', async () => {
-    password = mailedPassword(await waitForMail(server.dataDir, walker.email));
+    password = mailedPassword(await waitForMail(server.dataDir, { to: walker.email }));
     // The team and its answer are made over HTTP: their own screens come with a later stage.
     const session = await callApi<{ token: string }>(server.url, 'POST', '/authenticate/', {
       body: { username: walker.username, password },

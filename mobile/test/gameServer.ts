@@ -1,5 +1,7 @@
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
+import { setAuthorizationToken, setServerRoot } from '@/api';
+import { setDisplayLocale } from '@/translations';
+
+import { readMailedPassword as readPasswordFromOutbox } from './outbox';
 
 // The game server started once per jest run by test/globalSetup.ts.
 
@@ -19,6 +21,21 @@ export function gameServerDataDir(): string {
   return dir;
 }
 
+/** Nothing listens on this port (the old "discard" service), so a request there gets no answer. */
+export const UNREACHABLE_SERVER = 'http://127.0.0.1:9';
+
+/**
+ * For a test file: every test starts against the game server, without an authorisation header,
+ * and ends with the display locale unset.
+ */
+export function testAgainstGameServer(): void {
+  beforeEach(() => {
+    setServerRoot(gameServerUrl());
+    setAuthorizationToken(null);
+  });
+  afterEach(() => setDisplayLocale(null));
+}
+
 let nameCounter = 0;
 /** A name (user or team) that no other test of this run, in any worker, has taken. */
 export function freshUsername(prefix: string): string {
@@ -26,33 +43,7 @@ export function freshUsername(prefix: string): string {
   return `${prefix}_${process.pid}_${Date.now().toString(36)}_${nameCounter}`;
 }
 
-function decodeBody(headers: string, body: string): string {
-  if (/content-transfer-encoding:\s*base64/i.test(headers)) {
-    return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
-  }
-  if (/content-transfer-encoding:\s*quoted-printable/i.test(headers)) {
-    const bytes = body
-      .replace(/=\r?\n/g, '')
-      .replace(/=([0-9A-F]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-    return Buffer.from(bytes, 'latin1').toString('utf8');
-  }
-  return body;
-}
-
-/** The password the server mailed to `username` at registration (newest mail first). */
-export async function readMailedPassword(username: string): Promise<string> {
-  const outbox = path.join(gameServerDataDir(), 'outbox');
-  const names = (await readdir(outbox))
-    .filter((name) => name.endsWith('.eml'))
-    .sort()
-    .reverse();
-  for (const name of names) {
-    const raw = await readFile(path.join(outbox, name), 'utf8');
-    const split = raw.search(/\r?\n\r?\n/);
-    const text = decodeBody(raw.slice(0, split), raw.slice(split).trim());
-    if (!text.split(/\r?\n/).some((line) => line.trim() === `Username: ${username}`)) continue;
-    const match = /^Password: (\S+)/m.exec(text);
-    if (match) return match[1];
-  }
-  throw new Error(`No password mail for "${username}" in ${outbox}`);
+/** The password the server mailed to `username` at registration. */
+export function readMailedPassword(username: string): Promise<string> {
+  return readPasswordFromOutbox(gameServerDataDir(), { username });
 }

@@ -7,12 +7,14 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { Redis } from 'ioredis';
 import { ChatAccessEvents, chatPlugin } from './chat/index.js';
 import { securePrivateDir } from './dataDir.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import { loadDemoGameIfEmpty } from './game/demo.js';
 import { mediaDirFor, MEDIA_URL_PATH } from './game/importGame.js';
+import { answerPings, liveRankingPlugin, RankingAnnouncer } from './live/index.js';
 import { guardScope } from './plugins/auth.js';
 import './plugins/context.js';
 import { installErrorHandler } from './plugins/errorHandler.js';
@@ -44,7 +46,7 @@ const DOCS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 // Paths the web app never owns, and missing files (a name with an extension): unknown ones
 // answer a JSON 404 rather than the app's page.
 const NON_PAGE =
-  /^\/(api|media|docs|chat|chatroom|classement|authenticate|register|logout)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
+  /^\/(api|media|docs|chat|chatroom|classement|ranking|authenticate|register|logout)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const database = deps.database ?? (await openDatabase(settings));
@@ -101,6 +103,7 @@ async function assemble(
     : undefined;
   if (redis) app.addHook('onClose', async () => void redis.disconnect());
   app.decorate('redis', redis);
+  app.decorate('liveRanking', new RankingAnnouncer({ redis, log: app.log }));
   // Limits hold across instances when they share Redis.
   await app.register(rateLimit, {
     global: false,
@@ -125,11 +128,14 @@ async function assemble(
     await api.register(gameRoutes);
     await api.register(newsRoutes);
     await api.register(publicRoutes);
-    await api.register(chatPlugin, {
+    // The chat brings the WebSocket server, shared with the ranking channel of this scope.
+    await api.register(fastifyPlugin(chatPlugin), {
       db: database.db,
       redisUrl: settings.redisUrl,
       channelsPerRoom: settings.chatChannelsPerRoom,
     });
+    await api.register(liveRankingPlugin, { announcer: app.liveRanking });
+    answerPings(api);
   });
 
   securePrivateDir(settings.dataDir);

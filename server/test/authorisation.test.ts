@@ -28,7 +28,8 @@ type Rule =
   | ({ guarded: true } & Request)
   /** `why` it answers without a player; inside the API scope a bad token is still refused. */
   | ({ public: string; inApi: boolean } & Request)
-  /** The chat channel: a browser sends no headers, so the token comes in the URL. */
+  /** The chat and ranking channels: a browser sends no headers, so the token comes in the URL
+   * (the ranking channel's refusals are checked in liveRanking.test.ts). */
   | { channel: true };
 
 describe('authorisation', () => {
@@ -112,6 +113,7 @@ describe('authorisation', () => {
     'GET /healthz': open('load balancers', true, { path: () => '/healthz' }),
     'GET /chatroom/': guarded({ path: () => `/chatroom/?label=${aliceTeam.chatroom}` }),
     'GET /chat/:label/': { channel: true },
+    'GET /ranking/live/': { channel: true },
     'GET /media/*': open('game photos', false, { path: () => '/media/none.png' }),
     'GET /docs/*': open('terms and privacy pages', false, { path: () => '/docs/terms-en.html' }),
     'GET /*': open('the web app', false, { path: () => '/' }),

@@ -1,6 +1,6 @@
 import { configureStore } from '@/store';
-import { gameServerUrl, readMailedPassword } from '../../test/gameServer';
-import { createTeam, getQuests, getTeam, signInUser, signUpUser } from './actions';
+import { gameServerUrl, readMailedPassword } from '@test/gameServer';
+import { createTeam, getQuests, getTeam, signInUser, signUpUser } from '.';
 import { setAuthorizationToken, setServerRoot, type RequestFailure } from './client';
 
 // The real game server of this repository, started for the jest run.

@@ -6,6 +6,13 @@ export {
   type ApiResponse,
   RequestFailure,
 } from './client';
-export * from './actions';
-export * from './direct';
+export * from './players';
+export * from './teams';
+export * from './quests';
+export * from './answers';
+export * from './news';
+export * from './ranking';
+export * from './treasures';
+export * from './chat';
+export * from './liveSocket';
 export type * from './records';

@@ -3,8 +3,6 @@
 /** Identifiers are compared strictly and placed in paths; the server sends JSON numbers. */
 export type Id = number | string;
 
-export type LanguageCode = 'fr' | 'en' | 'ar';
-
 /** One language version of a record's texts (titre/description for quests and news, texte for puzzles). */
 export interface Translation {
   language: string;

@@ -1,10 +1,22 @@
 import { useContext, useLayoutEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { BlurView } from 'expo-blur';
-import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import {
+  createDrawerNavigator,
+  getDrawerStatusFromState,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider } from 'react-redux';
+import { t } from '@/translations';
+import { followNavigation } from './browserHistory';
+import { DrawerFocusScope } from './drawerFocus';
 import type { LightBoxStyle } from './navigation';
 import {
   BASE_ROUTE,
@@ -19,46 +31,8 @@ import {
   type Place,
 } from './navigationCore';
 import { getBoundStore, getScreen, registeredScreenIds } from './registry';
-import { useCurrentRoot, type RootKind } from './startApp';
-import {
-  CHANGE_TEAM_SCREEN,
-  CREATE_TEAM_SCREEN,
-  ENIGM_SCREEN,
-  NEWS_DETAILS_SCREEN,
-  NEWS_SCREEN,
-  QUESTS_SCREEN,
-  QUEST_DETAILS_SCREEN,
-  RANKING_SCREEN,
-  REGISTER_SCREEN,
-  SCAN_ENIGM_SCREEN,
-  type ScreenId,
-} from './screens';
-
-/** Titles handed to the navigation platform (the web build shows them as the page title). */
-const TITLES: Partial<Record<ScreenId, string>> = {
-  'app.Language': 'Language',
-  'app.Login': 'Login',
-};
-for (const d of [
-  REGISTER_SCREEN,
-  RANKING_SCREEN,
-  CREATE_TEAM_SCREEN,
-  CHANGE_TEAM_SCREEN,
-  QUESTS_SCREEN,
-  QUEST_DETAILS_SCREEN,
-  NEWS_SCREEN,
-  NEWS_DETAILS_SCREEN,
-  SCAN_ENIGM_SCREEN,
-  ENIGM_SCREEN,
-]) {
-  TITLES[d.screen] = d.title;
-}
-
-const FIRST_SCREEN: Record<RootKind, ScreenId> = {
-  language: 'app.Language',
-  login: 'app.Login',
-  main: 'app.Main',
-};
+import { useCurrentRoot } from './startApp';
+import { ROOT_SCREENS, screenTitle, type ScreenId } from './screenIds';
 
 export const DRAWER_OVERLAY_COLOR = '#0000009e';
 /** The drawer panel's width; without it the library picks its own (360, or less on narrow screens). */
@@ -82,6 +56,7 @@ function frameFor(id: ScreenId): ComponentType<FrameProps> {
       const place = useMemo<Place>(
         () => ({
           kind: host?.kind ?? 'stack',
+          screenId: id,
           params: route.params,
           stack: navigation,
           host: host?.nav,
@@ -112,7 +87,7 @@ function StackOfScreens({ first, firstParams }: { first: ScreenId; firstParams?:
           key={id}
           name={id}
           component={frameFor(id)}
-          options={{ title: TITLES[id] }}
+          options={{ title: screenTitle(id) }}
           initialParams={id === first ? firstParams : undefined}
         />
       ))}
@@ -158,8 +133,14 @@ function ModalHost({ route, navigation }: FrameProps) {
 function LightBoxHost({ route, navigation }: FrameProps) {
   const { screenId, screenParams, style } = route.params as LightBoxParams;
   const place = useMemo<Place>(
-    () => ({ kind: 'lightbox', params: screenParams, host: navigation, hostKey: route.key }),
-    [screenParams, navigation, route.key],
+    () => ({
+      kind: 'lightbox',
+      screenId,
+      params: screenParams,
+      host: navigation,
+      hostKey: route.key,
+    }),
+    [screenId, screenParams, navigation, route.key],
   );
   const Screen = getScreen(screenId);
   const dismiss = () =>
@@ -168,7 +149,7 @@ function LightBoxHost({ route, navigation }: FrameProps) {
     <View style={styles.fill}>
       <Pressable
         testID="light-box-background"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('close')}
         style={StyleSheet.absoluteFill}
         onPress={style.tapBackgroundToDismiss ? dismiss : undefined}
       >
@@ -205,14 +186,21 @@ function RootStackOf({ first }: { first: ScreenId }) {
   );
 }
 
-function DrawerPanel(_props: DrawerContentComponentProps) {
+function DrawerPanel({ state, navigation }: DrawerContentComponentProps) {
   const Screen = getScreen('app.Drawer');
-  const place = useMemo<Place>(() => ({ kind: 'drawer' }), []);
-  return <PlaceContext.Provider value={place}>{Screen ? <Screen /> : null}</PlaceContext.Provider>;
+  const place = useMemo<Place>(() => ({ kind: 'drawer', screenId: 'app.Drawer' }), []);
+  return (
+    <DrawerFocusScope
+      open={getDrawerStatusFromState(state) === 'open'}
+      close={() => navigation.closeDrawer()}
+    >
+      <PlaceContext.Provider value={place}>{Screen ? <Screen /> : null}</PlaceContext.Provider>
+    </DrawerFocusScope>
+  );
 }
 
 function MainRootStack() {
-  return <RootStackOf first="app.Main" />;
+  return <RootStackOf first={ROOT_SCREENS.main.screen} />;
 }
 
 function MainRoot() {
@@ -230,6 +218,7 @@ function MainRoot() {
         drawerPosition: 'left',
         drawerType: 'front',
         overlayStyle: { backgroundColor: DRAWER_OVERLAY_COLOR },
+        overlayAccessibilityLabel: t('close drawer'),
         drawerStyle: styles.drawerWithoutShadow,
       }}
     >
@@ -242,14 +231,23 @@ function MainRoot() {
 export function NavigationHost({ splash }: { splash?: ReactNode }) {
   const root = useCurrentRoot();
   const store = getBoundStore();
+  const container = useNavigationContainerRef();
   if (!root || !store) return <>{splash ?? null}</>;
+  const follow = () => followNavigation(container);
   return (
     <Provider store={store}>
       <NavigationContainer
         key={root.id}
+        ref={container}
+        onReady={follow}
+        onStateChange={follow}
         documentTitle={{ formatter: (options) => options?.title ?? 'City Hunt' }}
       >
-        {root.kind === 'main' ? <MainRoot /> : <RootStackOf first={FIRST_SCREEN[root.kind]} />}
+        {root.kind === 'main' ? (
+          <MainRoot />
+        ) : (
+          <RootStackOf first={ROOT_SCREENS[root.kind].screen} />
+        )}
       </NavigationContainer>
     </Provider>
   );

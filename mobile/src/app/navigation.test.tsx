@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 import { configureStore } from '@/store';
 import {
-  LIGHT_BOX_STYLE,
+  TAP_OUTSIDE_DISMISSES,
+  TAP_OUTSIDE_IGNORED,
   broadcastDeepLink,
   goToScan,
   useDeepLinkReset,
@@ -17,25 +18,40 @@ import {
   NEWS_DETAILS_SCREEN,
   NEWS_SCREEN,
   QUESTS_SCREEN,
+  QUEST_DETAILS_SCREEN,
   SCAN_ENIGM_SCREEN,
   type ScreenId,
-} from './screens';
+} from './screenIds';
 import { startApp } from './startApp';
 
 // Small screens of our own: each shows its id, hands out its navigator, and listens to deep
 // links when asked to, so the layer is tested apart from the real screens.
 const navigators: Partial<Record<ScreenId, Navigator>> = {};
 
+/** A short word for the params a test screen got, shown after its id. */
+function noteOf(params: unknown): string {
+  const p = params as
+    { title?: string; isCorrectQrCode?: boolean; puzzle?: { id: unknown } } | undefined;
+  if (p?.title) return p.title;
+  if (p?.isCorrectQrCode !== undefined) return p.isCorrectQrCode ? 'valid' : 'invalid';
+  if (p?.puzzle) return `puzzle ${p.puzzle.id}`;
+  return '';
+}
+
+const newsCard = { id: 3, photo: '', pub_date: '', title: 'item 3' };
+const puzzle = { id: 4, score: 10, translations: [], choices: [] };
+const validScan = { isCorrectQrCode: true, puzzle: { puzzle, quest: null } } as const;
+
 function testScreen(id: ScreenId, listens: boolean) {
   return function TestScreen() {
     const navigator = useNavigator();
-    const params = useScreenParams<{ note?: string } | undefined>();
+    const note = noteOf(useScreenParams(id));
     navigators[id] = navigator;
     if (listens) useDeepLinkReset(); // eslint-disable-line react-hooks/rules-of-hooks
     return (
       <Text>
         {id}
-        {params?.note ? ` ${params.note}` : ''}
+        {note ? ` ${note}` : ''}
       </Text>
     );
   };
@@ -103,7 +119,7 @@ describe('deep links', () => {
   test('a screen under a non-listening one resets their stack (Home over news details)', () => {
     show('en', 'tok');
     act(() => broadcastDeepLink('app.Info'));
-    act(() => nav('app.Info').push(NEWS_DETAILS_SCREEN, { note: 'item 3' }));
+    act(() => nav('app.Info').push(NEWS_DETAILS_SCREEN, newsCard));
     expect(screen.getByText('app.InfoDetails item 3')).toBeTruthy();
 
     act(() => broadcastDeepLink('app.Main'));
@@ -117,16 +133,17 @@ describe('deep links', () => {
     act(() => nav('app.Main').push(NEWS_SCREEN));
     act(() => nav('app.Info').showModal(SCAN_ENIGM_SCREEN));
     act(() =>
-      nav('app.ScanEnigm').showLightBox('app.ScanPopUp', undefined, {
-        ...LIGHT_BOX_STYLE,
-        tapBackgroundToDismiss: false,
-      }),
+      nav('app.ScanEnigm').showLightBox(
+        'app.ScanPopUp',
+        { isCorrectQrCode: false },
+        TAP_OUTSIDE_IGNORED,
+      ),
     );
-    expect(shown('app.ScanPopUp')).toBe(true);
+    expect(shown('app.ScanPopUp invalid')).toBe(true);
 
     act(() => broadcastDeepLink('app.Quests'));
     expect(screen.getByText('app.Quests')).toBeTruthy();
-    for (const gone of ['app.ScanPopUp', 'app.ScanEnigm', 'app.Info', 'app.Main']) {
+    for (const gone of ['app.ScanPopUp invalid', 'app.ScanEnigm', 'app.Info', 'app.Main']) {
       expect(shown(gone)).toBe(false);
     }
   });
@@ -144,17 +161,11 @@ describe('deep links', () => {
 
 describe('light boxes', () => {
   test.each([
-    [true, false],
-    [false, true],
-  ])('background tap with tapBackgroundToDismiss %p leaves it shown: %p', (dismiss, stays) => {
+    ['TAP_OUTSIDE_DISMISSES', TAP_OUTSIDE_DISMISSES, false],
+    ['TAP_OUTSIDE_IGNORED', TAP_OUTSIDE_IGNORED, true],
+  ])('background tap with %s leaves it shown: %p', (_name, style, stays) => {
     show('en', 'tok');
-    act(() =>
-      nav('app.Main').showLightBox(
-        'app.ScanPopUp',
-        { note: 'valid' },
-        { ...LIGHT_BOX_STYLE, tapBackgroundToDismiss: dismiss },
-      ),
-    );
+    act(() => nav('app.Main').showLightBox('app.ScanPopUp', validScan, style));
     expect(screen.getByText('app.ScanPopUp valid')).toBeTruthy();
     fireEvent.press(screen.getByTestId('light-box-background'));
     expect(shown('app.ScanPopUp valid')).toBe(stays);
@@ -167,20 +178,20 @@ test('the road of a treasure: scan pop-up, puzzle modal, answer pop-up, back to 
   show('en', 'tok');
   act(() => nav('app.Main').push(QUESTS_SCREEN));
   act(() => nav('app.Quests').showModal(SCAN_ENIGM_SCREEN));
-  const tapDismisses = { ...LIGHT_BOX_STYLE, tapBackgroundToDismiss: true };
-  act(() => nav('app.ScanEnigm').showLightBox('app.ScanPopUp', { note: 'valid' }, tapDismisses));
+  act(() => nav('app.ScanEnigm').showLightBox('app.ScanPopUp', validScan, TAP_OUTSIDE_DISMISSES));
   act(() => {
     nav('app.ScanPopUp').dismissLightBox();
-    nav('app.ScanPopUp').showModal(ENIGM_SCREEN, { note: 'puzzle 4' });
+    nav('app.ScanPopUp').showModal(ENIGM_SCREEN, validScan.puzzle);
   });
   expect(screen.getByText('app.Enigm puzzle 4')).toBeTruthy();
   expect(shown('app.ScanPopUp valid')).toBe(false);
 
   act(() =>
-    nav('app.Enigm').showLightBox('app.EnigmPopUp', undefined, {
-      ...LIGHT_BOX_STYLE,
-      tapBackgroundToDismiss: false,
-    }),
+    nav('app.Enigm').showLightBox(
+      'app.EnigmPopUp',
+      { isCorrectAnswer: true, score: 10 },
+      TAP_OUTSIDE_IGNORED,
+    ),
   );
   act(() => {
     nav('app.EnigmPopUp').dismissLightBox();
@@ -213,3 +224,28 @@ describe('goToScan', () => {
     alert.mockRestore();
   });
 });
+
+test('a screen asking for the params of another screen fails loudly', () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  registerScreen('app.Quest', function WrongScreen() {
+    useScreenParams('app.InfoDetails');
+    return null;
+  });
+  show('en', 'tok');
+  expect(() =>
+    act(() => nav('app.Main').push(QUEST_DETAILS_SCREEN, { id: 1, photo: '', locationUrl: '' })),
+  ).toThrow('useScreenParams("app.InfoDetails") called inside "app.Quest"');
+  error.mockRestore();
+});
+
+// Never run: tsc fails here if a screen's params stop being checked against ScreenParams.
+export function _paramsAreChecked(navigator: Navigator) {
+  // @ts-expect-error quest details need their QuestItem
+  navigator.push(QUEST_DETAILS_SCREEN);
+  // @ts-expect-error the scanner takes no params
+  navigator.showModal(SCAN_ENIGM_SCREEN, { note: 'x' });
+  // @ts-expect-error a scan pop-up needs its outcome
+  navigator.showLightBox('app.ScanPopUp', undefined, TAP_OUTSIDE_DISMISSES);
+  // @ts-expect-error the news details get a NewsCard, not a QuestItem
+  navigator.push(NEWS_DETAILS_SCREEN, { id: 1, photo: '', locationUrl: '' });
+}

@@ -3,9 +3,14 @@ import { CommonActions, DrawerActions, StackActions } from '@react-navigation/na
 import type { TeamState } from '@/store';
 import { useAppSelector } from '@/store';
 import { showAlert } from '@/components/alert';
-import { t } from '@/translations';
 import { isRegistered } from './registry';
-import { SCAN_ENIGM_SCREEN, type ScreenDescriptor, type ScreenId } from './screens';
+import {
+  SCAN_ENIGM_SCREEN,
+  type ParamsArg,
+  type ScreenDescriptor,
+  type ScreenId,
+  type ScreenParams,
+} from './screenIds';
 import {
   BASE_ROUTE,
   DOOR_MODAL_ROUTE,
@@ -29,14 +34,31 @@ export interface LightBoxStyle {
 /** The look every light box of the app shares; only the dismiss setting differs. */
 export const LIGHT_BOX_STYLE = { blur: 'dark', backgroundColor: '#101010a8' } as const;
 
+/** A light box that a tap on the dark background closes (the scan pop-up). */
+export const TAP_OUTSIDE_DISMISSES: LightBoxStyle = Object.freeze({
+  ...LIGHT_BOX_STYLE,
+  tapBackgroundToDismiss: true,
+});
+
+/** A light box that only its own button closes (the answer pop-up). */
+export const TAP_OUTSIDE_IGNORED: LightBoxStyle = Object.freeze({
+  ...LIGHT_BOX_STYLE,
+  tapBackgroundToDismiss: false,
+});
+
+/** Params are checked against `ScreenParams` at compile time. */
 export interface Navigator {
-  push(descriptor: ScreenDescriptor, params?: object): void;
+  push<Id extends ScreenId>(descriptor: ScreenDescriptor<Id>, ...params: ParamsArg<Id>): void;
   pop(): void;
   reset(screenId: ScreenId): void;
-  showModal(descriptor: ScreenDescriptor, params?: object): void;
+  showModal<Id extends ScreenId>(descriptor: ScreenDescriptor<Id>, ...params: ParamsArg<Id>): void;
   dismissModal(): void;
   dismissAllModals(): void;
-  showLightBox(screenId: ScreenId, params: object | undefined, style: LightBoxStyle): void;
+  showLightBox<Id extends ScreenId>(
+    screenId: Id,
+    params: ScreenParams[Id],
+    style: LightBoxStyle,
+  ): void;
   dismissLightBox(): void;
   toggleDrawer(): void;
 }
@@ -80,7 +102,7 @@ function navigatorFor(place: Place): Navigator {
     );
 
   return {
-    push(descriptor, params) {
+    push(descriptor, ...[params]) {
       if (!knownScreen(descriptor.screen, 'push')) return;
       if (!place.stack) return void console.warn('push: the calling screen has no stack.');
       place.stack.dispatch(StackActions.push(descriptor.screen, params));
@@ -97,7 +119,7 @@ function navigatorFor(place: Place): Navigator {
         CommonActions.reset({ index: 0, routes: [{ name: screenId, key: newKey(screenId) }] }),
       );
     },
-    showModal(descriptor, params) {
+    showModal(descriptor, ...[params]) {
       if (!knownScreen(descriptor.screen, 'showModal')) return;
       const name = descriptor.animationType === 'door' ? DOOR_MODAL_ROUTE : MODAL_ROUTE;
       withRoot('showModal', (rootStack) =>
@@ -145,9 +167,16 @@ export function useNavigator(): Navigator {
   return useMemo(() => navigatorFor(place), [place]);
 }
 
-/** The record the opener handed to this screen, if any. */
-export function useScreenParams<T = Record<string, unknown>>(): T {
-  return useContext(PlaceContext).params as T;
+/**
+ * The params the opener handed to screen `screenId` (`undefined` when rendered outside the
+ * navigation layer). Asking for another screen's params is a programming error.
+ */
+export function useScreenParams<Id extends ScreenId>(screenId: Id): ScreenParams[Id] {
+  const place = useContext(PlaceContext);
+  if (place.screenId !== undefined && place.screenId !== screenId) {
+    throw new Error(`useScreenParams("${screenId}") called inside "${place.screenId}"`);
+  }
+  return place.params as ScreenParams[Id];
 }
 
 /**
@@ -187,7 +216,7 @@ export function goToScan(navigator: Navigator, team: TeamState | null | undefine
   if (typeof team?.hash === 'string' && team.hash !== '') {
     navigator.showModal(SCAN_ENIGM_SCREEN);
   } else {
-    showAlert(t('team required'), t('team required description'));
+    showAlert('team required', 'team required description');
   }
 }
 

@@ -1,4 +1,5 @@
 import { createContext } from 'react';
+import type { ScreenId } from './screenIds';
 import { CommonActions } from '@react-navigation/native';
 import type {
   NavigationProp,
@@ -19,6 +20,8 @@ export const LIGHT_BOX_ROUTE = 'LightBox';
 /** Where a screen lives: the layer's operations act on that screen's own stack. */
 export interface Place {
   kind: 'stack' | 'modal' | 'lightbox' | 'drawer' | 'none';
+  /** The screen drawn at this place (none outside the navigation layer). */
+  screenId?: ScreenId;
   params?: unknown;
   /** The screen's own stack (stacks and modals). */
   stack?: Nav;

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { AppStore } from '@/store';
-import type { ScreenId } from './screens';
+import type { ScreenId } from './screenIds';
 
 // Screen ids bound to their components. Ids whose screens are not built are simply absent:
 // the navigation layer ignores a push or a link to them.

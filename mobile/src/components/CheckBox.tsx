@@ -2,43 +2,40 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 
 import { Icon } from './Icon';
 import { colors } from './theme';
+import { webKeys } from './webKeys';
 
 export type CheckBoxProps = {
-  /** Ticked or not; `value` is accepted as another name for it. */
-  checked?: boolean;
-  value?: boolean;
-  /** Called on every tap with the value the box would take; the owner keeps the state. */
-  onValueChange?: (next: boolean) => void;
-  onPress?: () => void;
-  testID?: string;
+  checked: boolean;
+  /** Called on every tap (or Space) with the value the box would take; the owner keeps it. */
+  onValueChange: (next: boolean) => void;
+  /** The box's name for screen readers, in the player's language (usually the text beside it). */
   accessibilityLabel?: string;
+  testID?: string;
   size?: number;
   style?: StyleProp<ViewStyle>;
 };
 
+/** A check box with the checkbox role and its checked state; Space toggles it on the web. */
 export function CheckBox({
-  checked: checkedProp,
-  value,
+  checked,
   onValueChange,
-  onPress,
-  testID,
   accessibilityLabel,
+  testID,
   size = 26,
   style,
 }: CheckBoxProps) {
-  const checked = checkedProp ?? value ?? false;
+  const toggle = () => onValueChange(!checked);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked }}
-      onPress={() => {
-        onPress?.();
-        onValueChange?.(!checked);
-      }}
+      aria-checked={checked}
+      onPress={toggle}
       hitSlop={8}
       style={[styles.box, { width: size, height: size }, checked && styles.checked, style]}
+      {...webKeys({ ' ': toggle })}
     >
       {checked ? <Icon name="md-checkmark" size={size - 6} color={colors.white} /> : null}
     </Pressable>

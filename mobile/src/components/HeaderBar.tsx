@@ -1,5 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { t } from '@/translations';
+
 import { Icon } from './Icon';
 import { images } from './images';
 import { colors, sizes } from './theme';
@@ -21,7 +23,7 @@ export function HeaderBar({ action, onPressHandler }: HeaderBarProps) {
       <Pressable
         testID={back ? 'header-back' : 'header-menu'}
         accessibilityRole="button"
-        accessibilityLabel={back ? 'go back' : 'open menu'}
+        accessibilityLabel={t(back ? 'go back' : 'open menu')}
         onPress={onPressHandler}
         hitSlop={10}
         style={styles.iconButton}

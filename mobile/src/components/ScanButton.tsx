@@ -1,5 +1,7 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { t } from '@/translations';
+
 import { images } from './images';
 import { colors, sizes } from './theme';
 
@@ -11,7 +13,7 @@ export function ScanButton({ onPress, testID = 'scan-button' }: ScanButtonProps)
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="scan a QR code"
+      accessibilityLabel={t('scan a QR code')}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >

@@ -38,15 +38,17 @@ export function ScreenFrame({
 }
 
 export type PanelProps = {
+  /** "bottom": anchored 5 units from the left, right and bottom edges (the account forms). */
+  placement?: 'bottom';
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** The translucent cream panel most screens lay over their background. */
-export function Panel({ children, style, testID }: PanelProps) {
+export function Panel({ placement, children, style, testID }: PanelProps) {
   return (
-    <View testID={testID} style={[styles.panel, style]}>
+    <View testID={testID} style={[styles.panel, placement === 'bottom' && styles.bottom, style]}>
       {children}
     </View>
   );
@@ -59,4 +61,5 @@ const styles = StyleSheet.create({
   // Without a size of its own the web Image takes the picture's pixel size instead of the frame's.
   picture: { width: '100%', height: '100%' },
   panel: { backgroundColor: colors.panel, borderRadius: 8, padding: 12 },
+  bottom: { position: 'absolute', left: 5, right: 5, bottom: 5 },
 });

@@ -31,13 +31,13 @@ test.each([
 test('the check box reports the value a tap gives it, and its state to screen readers', () => {
   const onValueChange = jest.fn();
   const { rerender } = render(
-    <CheckBox testID="terms" value={false} onValueChange={onValueChange} />,
+    <CheckBox testID="terms" checked={false} onValueChange={onValueChange} />,
   );
   expect(screen.getByRole('checkbox')).not.toBeChecked();
   fireEvent.press(screen.getByTestId('terms'));
   expect(onValueChange).toHaveBeenLastCalledWith(true);
 
-  rerender(<CheckBox testID="terms" value onValueChange={onValueChange} />);
+  rerender(<CheckBox testID="terms" checked onValueChange={onValueChange} />);
   expect(screen.getByRole('checkbox')).toBeChecked();
   fireEvent.press(screen.getByTestId('terms'));
   expect(onValueChange).toHaveBeenLastCalledWith(false);

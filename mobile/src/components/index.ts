@@ -13,15 +13,24 @@ export { RadioGroup, type RadioGroupProps, type RadioOption } from './RadioGroup
 export { HeaderBar, headerBarStyles, type HeaderBarProps } from './HeaderBar';
 export {
   ActivityLoader,
-  BusyCover,
   TrackedLoader,
   type ActivityLoaderProps,
   type TrackedLoaderProps,
 } from './loaders';
+export {
+  ACTIVITY_LOADER_DURATION,
+  BusyCover,
+  useBusyRequest,
+  type BusyCoverProps,
+  type BusyOutcome,
+  type FailureAlert,
+} from './BusyCover';
+export { Link, type LinkProps } from './Link';
+export { PictureCard, type PictureCardProps } from './PictureCard';
 export { Icon, iconGlyphs, type IconName, type IconProps } from './Icon';
 export { ScanButton, type ScanButtonProps } from './ScanButton';
 export { Panel, ScreenFrame, type PanelProps, type ScreenFrameProps } from './ScreenFrame';
 export { colors, sizes, typography } from './theme';
 export { images, type ImageName } from './images';
-export { AlertHost, showAlert, type AlertButton } from './alert';
+export { AlertHost, showAlert, showAlertText, type AlertButton, type AlertChoice } from './alert';
 export { openLink, openableScheme } from './openLink';

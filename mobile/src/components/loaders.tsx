@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from './theme';
@@ -50,22 +50,6 @@ export function TrackedLoader({ close }: TrackedLoaderProps) {
   );
 }
 
-/** White cover over the whole screen, holding a loader while a request is in flight. */
-export function BusyCover({ children }: { children: ReactNode }) {
-  return (
-    <View testID="busy-cover" style={styles.cover}>
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  cover: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 100,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

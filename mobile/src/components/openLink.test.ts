@@ -43,3 +43,28 @@ test('a link the system cannot open resolves to false', async () => {
   openURL.mockRejectedValueOnce(new Error('No app can open it'));
   await expect(openLink('geo:0,0')).resolves.toBe(false);
 });
+
+describe('on the web', () => {
+  // The web variant is picked by the bundler; here it is imported by its own name.
+  const web = require('./openLink.web') as typeof import('./openLink.web');
+  const open = jest.fn();
+  beforeEach(() => {
+    open.mockReset();
+    (globalThis as { window?: unknown }).window = { open };
+  });
+
+  test('an address opens in a new tab that cannot reach back into the app', async () => {
+    await expect(web.openLink(' https://example.org/terms-fr.html ')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith(
+      'https://example.org/terms-fr.html',
+      '_blank',
+      'noopener,noreferrer',
+    );
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('a script address is refused there too', async () => {
+    await expect(web.openLink('javascript:alert(1)')).resolves.toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+});

@@ -1,25 +1,15 @@
 import * as Linking from 'expo-linking';
 
-// Links come from the server (quest links, document links); only web and map addresses are
-// handed to the system. A javascript: link would run inside the web build's own page.
-const OPENABLE_SCHEMES = new Set(['http', 'https', 'geo', 'maps']);
+import { openableUrl } from './linkScheme';
 
-/** The scheme of `url` when it is one we open, else null. */
-export function openableScheme(url: string): string | null {
-  // Browsers drop tabs and line breaks inside a URL ("java\nscript:"), so such text is refused.
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(url)) return null;
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
-  if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  return OPENABLE_SCHEMES.has(scheme) ? scheme : null;
-}
+export { openableScheme } from './linkScheme';
 
 /** Hands a web or map address to the system; anything else is refused silently. Resolves to whether it opened. */
 export async function openLink(url: string | null | undefined): Promise<boolean> {
-  if (typeof url !== 'string' || openableScheme(url) === null) return false;
+  const address = openableUrl(url);
+  if (address === null) return false;
   try {
-    await Linking.openURL(url.trim());
+    await Linking.openURL(address);
     return true;
   } catch {
     return false;

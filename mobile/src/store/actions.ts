@@ -1,4 +1,4 @@
-import type { LanguageCode } from '@/api/records';
+import type { LanguageCode } from '@/translations/languageCode';
 import { SET_LANGUAGE, SIGN_OUT_USER } from './actionTypes';
 
 export function setUserLanguage(code: LanguageCode) {

@@ -16,3 +16,5 @@ export {
 } from './configureStore';
 export { useAppDispatch, useAppSelector } from './hooks';
 export type { RequestAction, RequestResult } from './asyncPayload';
+export { useFetchOnOpen, type FetchList } from './useFetchOnOpen';
+export { useLiveRanking, RANKING_FALLBACK_MS, type LiveRankingOptions } from './useLiveRanking';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Persistor } from 'redux-persist';
 import type { Player, Session, Team } from '@/api/records';
-import { secureStoreItems } from '../../test/fakeSecureStore';
+import { secureStoreItems } from '@test/fakeSecureStore';
 import { setUserLanguage, signOutUser } from './actions';
 import { configureStore, restoreState, type AppStore } from './configureStore';
 import { initialState } from './reducers';

@@ -1,7 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type {
   AnswerRecord,
-  LanguageCode,
   NewsItem,
   Player,
   Quest,
@@ -9,6 +8,7 @@ import type {
   Session,
   Team,
 } from '@/api/records';
+import type { LanguageCode } from '@/translations/languageCode';
 import {
   CHANGE_TEAM_FULFILLED,
   CREATE_TEAM_FULFILLED,

@@ -1,7 +1,7 @@
 import { configureStore as configureReduxStore, type UnknownAction } from '@reduxjs/toolkit';
 import { getTeam, setServerRoot, signInUser, type RequestFailure } from '@/api';
 import type { Player, Session, Team } from '@/api/records';
-import { startRecordingServer, type RecordingServer } from '../../test/recordingServer';
+import { startRecordingServer, type RecordingServer } from '@test/recordingServer';
 import { asyncPayloadMiddleware } from './asyncPayload';
 import { configureStore } from './configureStore';
 import type { AppState } from './reducers';

@@ -5,7 +5,7 @@
 // root is read once at load, as the translation tables hold plain strings.
 import { ROOT_AUTH_URL } from '@/api/client';
 
-export type DocumentLanguage = 'en' | 'fr' | 'ar';
+import type { LanguageCode } from './languageCode';
 
 export type DocumentPair = { terms: string; privacy: string };
 
@@ -17,11 +17,11 @@ function setting(value: string | undefined): string | undefined {
   return trimmed ? trimmed.replace(/\/+$/, '') : undefined;
 }
 
-function defaultAddress(kind: 'terms' | 'privacy', language: DocumentLanguage): string {
+function defaultAddress(kind: 'terms' | 'privacy', language: LanguageCode): string {
   return `${DEFAULT_DOCUMENTS_BASE_URL}/${kind}-${language}.html`;
 }
 
-export const documentLinks: Readonly<Record<DocumentLanguage, DocumentPair>> = {
+export const documentLinks: Readonly<Record<LanguageCode, DocumentPair>> = {
   en: {
     terms: setting(process.env.EXPO_PUBLIC_TERMS_URL_EN) ?? defaultAddress('terms', 'en'),
     privacy: setting(process.env.EXPO_PUBLIC_PRIVACY_URL_EN) ?? defaultAddress('privacy', 'en'),

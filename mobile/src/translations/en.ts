@@ -1,15 +1,19 @@
 import { documentLinks } from './documentLinks';
 
 // The rules are laid out as the rules screen shows them: a leading line break, paragraphs
-// separated by blank lines, and a closing line break followed by two spaces.
+// separated by blank lines, and a closing line break followed by two spaces. Names in quotation
+// marks are the texts of the buttons and menu entries they point to.
 const rulesText =
   '\n' +
   [
-    'Play with your phone to discover the host city and the venues of the sporting event that this game accompanies.',
-    'You have entered the world of the game: create your team and ask other players to scan the QR code assigned to it. This is only the start of the adventure!',
-    'Find out where the picture on your quest screen was taken and go there.',
-    'Once at that place, look for the QR code. Scan it and it shows you a question to answer. The questions on these codes change regularly, so come back and scan them again!',
-    'Right answers give points to your whole team. Every day the best teams are shown and rewarded with surprises.',
+    'This game is a treasure hunt through the city, played in teams with your phone. Quests lead you to places; at each place a QR code, the treasure, hides a question. Every right answer earns points for your team.',
+    'You play in a team. On the home screen, choose “Create a New Team” (you become its first member), or “Join a Team” and scan the QR code that one of its members shows you on their team screen (“My Team” in the menu). You belong to one team at a time: “Change Team” moves you to another one when you scan its code. Anyone who has a team’s code can join it, so show it to your team mates only. Points belong to the team: if you change team, the points you won stay with your old team.',
+    'Open “My Quests” in the menu, or “See All Quests” on the home screen. Each quest shows the photo of a place in the city and a description; when it has one, “Location” opens the place on a map. Find out where the photo was taken and go there. A mark on a quest’s photo shows whether your team’s last answer about it was right or wrong.',
+    'At the place, look for the QR code: that is the treasure. Tap the round scan button at the bottom right of the screen and point the camera at the code. Scanning needs a team, so join or create one first. If the code cannot be read (damaged, badly lit, or no camera available), type the code printed under it instead.',
+    'A valid code opens a multiple-choice question. Choose one answer and send it: it counts for your whole team. Each team answers each question only once: the first answer sent by a member is final, right or wrong, and team mates who answer it afterwards are told that it is already solved. Agree on your answer before you send it! Each player, too, answers a question only once, even after changing team.',
+    'A right answer earns your team the points of the question; a wrong one earns nothing and costs nothing. The question behind a code can change during the game: come back later and scan it again, as a new question can be answered again. Some codes may belong to no quest: keep your eyes open!',
+    '“Ranking”, in the menu, lists every team by points. When two teams have the same score, the one that reached it first comes ahead. Your team’s points and place are shown on the home screen and on your team screen.',
+    '“Team Chat”, in the menu, lets the members of your team exchange messages live; only your team mates can read them, and the latest messages appear when you open it. “Information” brings you the organisers’ news.',
   ].join('\n\n') +
   '\n  ';
 
@@ -91,12 +95,18 @@ export const en = {
   'an error eccured while trying to update profile information':
     'An error eccured while trying to update your profile information.',
   'session ended': 'Your session has ended. Sign in again to update your profile.',
+  // Names of the app's own controls and pictures, for screen readers and voice control.
+  'open menu': 'Open menu',
+  'go back': 'Go back',
+  'scan a QR code': 'Scan a QR code',
+  'close drawer': 'Close menu',
+  close: 'Close',
+  'answered correctly': 'Answered correctly',
+  'answered wrongly': 'Answered wrongly',
+  'profile picture': 'Profile picture',
   'rules text': rulesText,
 };
 
 export type TranslationKey = keyof typeof en;
 
 export type TranslationTable = Readonly<Record<TranslationKey, string>>;
-
-// Exported for the Arabic table, which shows the English rules.
-export const englishRulesText = rulesText;

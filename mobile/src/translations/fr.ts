@@ -1,15 +1,19 @@
 import { documentLinks } from './documentLinks';
 import type { TranslationTable } from './en';
 
-// Same layout as the English rules, without the two trailing spaces.
+// Same layout as the English rules, without the two trailing spaces. The spaces before ; : ! ?
+// and » and after « are no-break spaces (U+00A0), as French typography wants.
 const rulesText =
   '\n' +
   [
-    "Jouez avec votre téléphone pour découvrir la ville hôte et les sites de l'événement sportif que ce jeu accompagne.",
-    "Vous êtes entré dans l'univers du jeu : créez votre équipe et demandez à d'autres joueurs de scanner le QR code qui lui est attribué. Ce n'est que le début de l'aventure !",
-    'Découvrez où a été prise la photo affichée sur votre écran de quête et rendez-vous sur place.',
-    'Une fois sur place, cherchez le QR code. Scannez-le : il vous pose une question à laquelle répondre. Les questions de ces codes changent régulièrement, alors revenez les scanner !',
-    "Les bonnes réponses rapportent des points à toute votre équipe. Chaque jour, les meilleures équipes sont mises à l'honneur et récompensées par des surprises.",
+    'Ce jeu est une chasse au trésor à travers la ville, qui se joue en équipe avec votre téléphone. Les quêtes vous mènent vers des lieux ; à chaque lieu, un QR code, le trésor, cache une question. Chaque bonne réponse rapporte des points à votre équipe.',
+    "On joue en équipe. Sur l'écran d'accueil, choisissez « Créer une nouvelle équipe » (vous en devenez le premier membre), ou « Rejoindre une équipe » et scannez le QR code qu'un de ses membres vous montre sur l'écran de son équipe (« Mon équipe » dans le menu). Vous n'appartenez qu'à une équipe à la fois : « Changer d'équipe » vous fait passer dans une autre quand vous scannez son code. Quiconque détient le code d'une équipe peut la rejoindre : ne le montrez qu'à vos coéquipiers. Les points appartiennent à l'équipe : si vous changez d'équipe, ceux que vous avez gagnés restent à votre ancienne équipe.",
+    "Ouvrez « Mes quêtes » dans le menu, ou « Voir toutes les quêtes » sur l'écran d'accueil. Chaque quête montre la photo d'un lieu de la ville et une description ; quand elle en a une, « Localisation » ouvre le lieu sur une carte. Trouvez où la photo a été prise et rendez-vous sur place. Une marque sur la photo d'une quête indique si la dernière réponse de votre équipe à son sujet était juste ou fausse.",
+    "Sur place, cherchez le QR code : c'est le trésor. Touchez le bouton rond de scan, en bas à droite de l'écran, et visez le code avec l'appareil photo. Pour scanner, il faut une équipe : rejoignez-en une ou créez-en une d'abord. Si le code ne se lit pas (abîmé, mal éclairé, ou sans appareil photo disponible), saisissez plutôt le code imprimé en dessous.",
+    "Un code valide ouvre une question à choix multiples. Choisissez une réponse et envoyez-la : elle compte pour toute votre équipe. Chaque équipe ne répond qu'une fois à chaque question : la première réponse envoyée par un membre est définitive, juste ou fausse, et les coéquipiers qui y répondent ensuite apprennent que la question est déjà résolue. Mettez-vous d'accord avant d'envoyer votre réponse ! Chaque joueur, lui aussi, ne répond qu'une fois à une question, même après avoir changé d'équipe.",
+    "Une bonne réponse rapporte à votre équipe les points de la question ; une mauvaise ne rapporte rien et ne coûte rien. La question cachée derrière un code peut changer en cours de jeu : revenez le scanner plus tard, car une nouvelle question appelle une nouvelle réponse. Certains codes peuvent n'appartenir à aucune quête : ouvrez l'œil !",
+    "Le « Classement », dans le menu, range toutes les équipes par points. Entre deux équipes à égalité, celle qui a atteint ce score la première passe devant. Les points et la place de votre équipe s'affichent sur l'écran d'accueil et sur l'écran de votre équipe.",
+    "« Team Chat », dans le menu, permet aux membres de votre équipe d'échanger des messages en direct ; seuls vos coéquipiers peuvent les lire, et les derniers messages s'affichent à l'ouverture. « Informations » vous apporte les actualités des organisateurs.",
   ].join('\n\n') +
   '\n';
 
@@ -88,5 +92,14 @@ export const fr: TranslationTable = {
   'an error eccured while trying to update profile information':
     'Une erreur est survenue lors de la mise à jour de vos informations de profil.',
   'session ended': 'Votre session a pris fin. Reconnectez-vous pour mettre à jour votre profil.',
+  // Names of the app's own controls and pictures, for screen readers and voice control.
+  'open menu': 'Ouvrir le menu',
+  'go back': 'Retour',
+  'scan a QR code': 'Scanner un code QR',
+  'close drawer': 'Fermer le menu',
+  close: 'Fermer',
+  'answered correctly': 'Bonne réponse',
+  'answered wrongly': 'Mauvaise réponse',
+  'profile picture': 'Photo de profil',
   'rules text': rulesText,
 };

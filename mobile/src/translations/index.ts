@@ -1,13 +1,15 @@
 import { ar } from './ar';
+import { setDocumentLanguage } from './documentLanguage';
 import { en, type TranslationKey, type TranslationTable } from './en';
 import { fr } from './fr';
+import type { LanguageCode } from './languageCode';
 
 export type { TranslationKey, TranslationTable } from './en';
 export { documentLinks, DEFAULT_DOCUMENTS_BASE_URL } from './documentLinks';
-export type { DocumentLanguage, DocumentPair } from './documentLinks';
+export { dateLocale, formatNumericDate } from './dates';
+export type { DocumentPair } from './documentLinks';
+export { LANGUAGE_CODES, type LanguageCode } from './languageCode';
 export { en, fr, ar };
-
-export type LanguageCode = 'en' | 'fr' | 'ar';
 
 export const translationTables: Readonly<Record<LanguageCode, TranslationTable>> = { en, fr, ar };
 
@@ -16,6 +18,7 @@ let displayLocale: string | null = null;
 
 export function setDisplayLocale(code: string | null | undefined): void {
   displayLocale = code ?? null;
+  if (displayLocale) setDocumentLanguage(displayLocale);
 }
 
 export function getDisplayLocale(): string | null {
@@ -60,10 +63,4 @@ export function pickExactTranslation<T extends LanguageEntry>(
 ): T | undefined {
   if (language === null || language === undefined) return undefined;
   return (translations ?? []).find((entry) => entry.language === language);
-}
-
-/** Locale used to format dates for a language code. */
-export function dateLocale(language: string | null | undefined): string {
-  if (language === 'ar') return 'ar-DZ';
-  return language || 'en';
 }

@@ -12,7 +12,7 @@ import {
   translationTables,
   type TranslationKey,
 } from '@/translations';
-import { gameServerUrl } from '../../test/gameServer';
+import { gameServerUrl } from '@test/gameServer';
 
 const allKeys = Object.keys(en) as TranslationKey[];
 
@@ -57,7 +57,7 @@ describe('translation tables', () => {
   // Keys whose French or Arabic text is meant to be the English one (or an address).
   const sameAsEnglish: Record<'fr' | 'ar', TranslationKey[]> = {
     fr: ['team chat', 'team required', 'team required description'],
-    ar: ['rules text'],
+    ar: [],
   };
   const links: TranslationKey[] = ['terms & conditions link', 'privacy policy link'];
 
@@ -72,23 +72,41 @@ describe('translation tables', () => {
     expect(allKeys.filter((key) => translationTables[code][key].trim() === '')).toEqual([]);
   });
 
-  test.each([
-    ['en', '\n  '],
-    ['ar', '\n  '],
-    ['fr', '\n'],
-  ] as const)('the %s rules text is five paragraphs between line breaks', (code, ending) => {
+  const rulesParagraphs = (code: 'en' | 'fr' | 'ar') => {
     const text = translationTables[code]['rules text'];
+    const ending = code === 'fr' ? '\n' : '\n  ';
     expect(text.startsWith('\n')).toBe(true);
     expect(text.endsWith(ending)).toBe(true);
     expect(text.endsWith(` ${ending}`)).toBe(false);
-    const paragraphs = text.slice(1, text.length - ending.length).split('\n\n');
-    expect(paragraphs).toHaveLength(5);
-    paragraphs.forEach((paragraph) => expect(paragraph).toMatch(/^\S[^\n]*\S$/));
+    return text.slice(1, text.length - ending.length).split('\n\n');
+  };
+
+  test('the rules are the same paragraphs in each language, each a single line', () => {
+    const [english, french, arabic] = (['en', 'fr', 'ar'] as const).map(rulesParagraphs);
+    expect(english.length).toBeGreaterThanOrEqual(5);
+    expect([french.length, arabic.length]).toEqual([english.length, english.length]);
+    [...english, ...french, ...arabic].forEach((paragraph) =>
+      expect(paragraph).toMatch(/^\S[^\n]*\S$/),
+    );
+    // Arabic players read Arabic rules: letters outside the Arabic script are only "QR".
+    expect(arabic.join(' ').replace(/QR/g, '')).not.toMatch(/[A-Za-z]/);
   });
 
-  test('Arabic players read the English rules; French players the French ones', () => {
-    expect(ar['rules text']).toBe(en['rules text']);
-    expect(fr['rules text']).not.toBe(en['rules text']);
+  // A renamed button or menu entry must not leave the rules pointing at the old name.
+  test.each([
+    ['en', /“([^”]+)”/g],
+    ['fr', /«\u00a0([^»]+?)\u00a0»/g],
+    ['ar', /«([^»]+)»/g],
+  ] as const)('the names quoted in the %s rules are texts of that table', (code, quoted) => {
+    const table = translationTables[code];
+    const names = [...table['rules text'].matchAll(quoted)].map((match) => match[1]);
+    expect(names.length).toBeGreaterThanOrEqual(8);
+    expect(names.filter((name) => !Object.values(table).includes(name))).toEqual([]);
+  });
+
+  test('French punctuation is held to its word by no-break spaces', () => {
+    expect(fr['rules text']).not.toMatch(/ [;:!?»]|« /);
+    expect(fr['rules text']).toMatch(/\u00a0[;:!?»]/);
   });
 });
 

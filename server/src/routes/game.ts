@@ -53,6 +53,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: answer, response: { 201: AnswerRecord } } },
     async (request, reply) => {
       const record = await submitAnswer(app.db, request.player, request.body);
+      if (record.is_correct) app.liveRanking.changed();
       reply.code(201);
       return record;
     },

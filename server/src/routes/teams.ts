@@ -44,6 +44,7 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const team = await createTeam(app.db, request.player.id, request.body.name);
+      app.liveRanking.changed();
       reply.code(201);
       return teamRecord(team, await rankOf(app.db, team), baseUrl(app, request));
     },

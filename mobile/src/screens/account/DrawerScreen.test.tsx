@@ -1,5 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -7,10 +5,10 @@ import { type Player, setAuthorizationToken, setServerRoot } from '@/api';
 import { images } from '@/components';
 import type { AppState } from '@/store';
 
-import { gameServerUrl } from '../../../test/gameServer';
-import { renderWithProviders } from '../../../test/renderWithProviders';
-import { renderDisplay, watchAlerts } from '../game/testDisplay';
-import { registerPlayer, withNewTeam } from '../game/testPlayers';
+import { watchAlerts } from '@test/alerts';
+import { UNREACHABLE_SERVER, gameServerUrl } from '@test/gameServer';
+import { registerPlayer, withNewTeam } from '@test/players';
+import { renderApp, renderWithProviders } from '@test/render';
 import { DrawerScreen } from './DrawerScreen';
 
 const player: Player = {
@@ -28,7 +26,9 @@ describe('the player card, with the game server', () => {
   beforeEach(() => setServerRoot(gameServerUrl()));
 
   test('shows the player and fetches the team itself; the chat entry opens with its hash', async () => {
-    const { session, team: created } = await withNewTeam(await registerPlayer('Nour', 'Haddad'));
+    const { session, team: created } = await withNewTeam(
+      (await registerPlayer('Nour', 'Haddad')).session,
+    );
     setAuthorizationToken(session.token);
     renderWithProviders(<DrawerScreen />, { preloadedState: { language: 'en', user: session } });
 
@@ -42,12 +42,7 @@ describe('the player card, with the game server', () => {
 });
 
 describe('offline', () => {
-  beforeAll(async () => {
-    const server = http.createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    setServerRoot(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-    await new Promise((resolve) => server.close(resolve));
-  });
+  beforeEach(() => setServerRoot(UNREACHABLE_SERVER));
 
   test.each([
     ['no player record', {}, {}, '', '', images.profilePicture],
@@ -86,14 +81,14 @@ describe('offline', () => {
     ['drawer-app.Rules', 'stand-in app.Rules'],
     ['drawer-update-profile', 'profile-update'],
   ])('%s resets the stack to its screen', (entry, shown) => {
-    renderDisplay(signedIn);
+    renderApp({ preloadedState: signedIn });
     fireEvent.press(screen.getByTestId(entry));
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(screen.queryByTestId('main-screen', { includeHiddenElements: true })).toBeNull();
   });
 
   test('home from a screen pushed over the Main screen leaves a Main screen alone', () => {
-    renderDisplay(signedIn);
+    renderApp({ preloadedState: signedIn });
     fireEvent.press(screen.getByTestId('main-see-quests'));
     fireEvent.press(screen.getByTestId('drawer-app.Main'));
     expect(screen.getByTestId('main-screen')).toBeTruthy();
@@ -101,7 +96,7 @@ describe('offline', () => {
   });
 
   test('the drawer panel is 300 wide, not the navigation library default', () => {
-    renderDisplay(signedIn);
+    renderApp({ preloadedState: signedIn });
     const widths: unknown[] = [];
     for (let node = screen.getByTestId('drawer-name').parent; node; node = node.parent) {
       const width = StyleSheet.flatten(node.props.style)?.width;
@@ -112,7 +107,7 @@ describe('offline', () => {
   });
 
   test('without a team hash the chat entry does nothing', () => {
-    renderDisplay({ ...signedIn, team: { name: 'Gulls' } });
+    renderApp({ preloadedState: { ...signedIn, team: { name: 'Gulls' } } });
     fireEvent.press(screen.getByTestId('drawer-app.TeamChat'));
     expect(screen.queryByTestId('stand-in app.TeamChat')).toBeNull();
     expect(screen.getByTestId('main-screen')).toBeTruthy();
@@ -120,7 +115,7 @@ describe('offline', () => {
 
   test('sign-out asks first; cancel keeps the player, confirm clears the session and opens the Language screen', () => {
     const alerts = watchAlerts();
-    const { store } = renderDisplay(signedIn);
+    const { store } = renderApp({ preloadedState: signedIn });
 
     fireEvent.press(screen.getByTestId('drawer-log-out'));
     expect(alerts.last()).toMatchObject({

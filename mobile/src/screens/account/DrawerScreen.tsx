@@ -1,13 +1,12 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getTeam } from '@/api';
 import { broadcastDeepLink, useNavigator } from '@/app/navigation';
-import type { ScreenId } from '@/app/screens';
+import type { ScreenId } from '@/app/screenIds';
 import { startApp } from '@/app/startApp';
-import { Icon, type IconName, Text, colors, images } from '@/components';
-import { showAlert } from '@/components/alert';
-import { signOutUser, useAppDispatch, useAppSelector } from '@/store';
+import { Icon, type IconName, Link, Text, colors, images, showAlert } from '@/components';
+import { signOutUser, useAppDispatch, useAppSelector, useFetchOnOpen } from '@/store';
 import { type TranslationKey, t } from '@/translations';
 
 type MenuEntry = { icon: IconName; label: TranslationKey; link: ScreenId };
@@ -32,10 +31,7 @@ export function DrawerScreen() {
 
   // Fetched once per drawer, that is once per Main root; a failure keeps the team slice as it was.
   const teamKey = player?.team;
-  useEffect(() => {
-    if (teamKey) dispatch(getTeam(teamKey)).catch(() => undefined);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useFetchOnOpen(() => [teamKey && getTeam(teamKey)]);
 
   const navigateTo = (screenId: ScreenId) => {
     navigator.toggleDrawer();
@@ -43,10 +39,10 @@ export function DrawerScreen() {
   };
 
   const signOut = () => {
-    showAlert(t('log out'), t('do you want to exit the application'), [
-      { text: t('cancel'), onPress: () => navigator.toggleDrawer() },
+    showAlert('log out', 'do you want to exit the application', [
+      { text: 'cancel', onPress: () => navigator.toggleDrawer() },
       {
-        text: t('confirm'),
+        text: 'confirm',
         onPress: () => {
           dispatch(signOutUser());
           // The new Language root replaces this drawer along with the whole display.
@@ -64,6 +60,7 @@ export function DrawerScreen() {
         <Image
           resizeMode="contain"
           testID="drawer-photo"
+          accessibilityLabel={t('profile picture')}
           source={player?.photo_de_profil ? { uri: player.photo_de_profil } : images.profilePicture}
           style={styles.photo}
         />
@@ -73,13 +70,12 @@ export function DrawerScreen() {
           </Text>
           <Text testID="drawer-team">{team.name ?? ''}</Text>
           <Text testID="drawer-email">{player?.email ?? ''}</Text>
-          <Text
+          <Link
             testID="drawer-update-profile"
-            style={styles.link}
+            title={t('update my profile')}
             onPress={() => navigateTo('app.UpdateProfile')}
-          >
-            {t('update my profile')}
-          </Text>
+            style={styles.link}
+          />
         </View>
       </View>
       <ScrollView style={styles.menu}>
@@ -147,8 +143,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   link: {
-    textDecorationLine: 'underline',
-    color: colors.primary,
     marginTop: 4,
   },
   menu: {

@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { setServerRoot } from '@/api';
 import { getDisplayLocale, setDisplayLocale, translationTables } from '@/translations';
 
-import { gameServerUrl } from '../../../test/gameServer';
-import { renderApp } from '../../../test/renderWithProviders';
+import { gameServerUrl } from '@test/gameServer';
+import { renderApp } from '@test/render';
 
 afterEach(() => setDisplayLocale(null));
 

@@ -4,10 +4,16 @@ import { setServerRoot } from '@/api';
 import { client } from '@/api/client';
 import { setDisplayLocale, translationTables, type LanguageCode } from '@/translations';
 
-import { renderApp } from '../../../test/renderWithProviders';
-import { UNREACHABLE_SERVER, registeredPlayer, setUpAccountTests } from './accountTestKit';
+import { type AlertWatcher, watchAlerts } from '@test/alerts';
+import { UNREACHABLE_SERVER, testAgainstGameServer } from '@test/gameServer';
+import { registerPlayer } from '@test/players';
+import { renderApp } from '@test/render';
 
-const { alerts } = setUpAccountTests();
+testAgainstGameServer();
+let alerts: AlertWatcher;
+beforeEach(() => {
+  alerts = watchAlerts();
+});
 
 function openLogin(language: LanguageCode = 'en') {
   setDisplayLocale(language);
@@ -29,7 +35,7 @@ test.each([
   const { store } = openLogin();
   signIn(username, password);
 
-  expect(alerts()).toEqual([['Login error', message]]);
+  expect(alerts.shown()).toEqual([['Login error', message]]);
   // A request would have put up the busy cover at once.
   expect(screen.queryByTestId('busy-cover')).toBeNull();
   expect(screen.getByTestId('login-username').props.value).toBe(username);
@@ -37,7 +43,8 @@ test.each([
 });
 
 test('signing in with spaces around both values lands on the Main root with the header set', async () => {
-  const { username, password } = await registeredPlayer();
+  const { session, password } = await registerPlayer();
+  const { username } = session.player;
   const { store } = openLogin();
 
   // The server knows the password without the spaces, so this succeeds only if they are removed.
@@ -48,7 +55,7 @@ test('signing in with spaces around both values lands on the Main root with the 
   expect(player?.username).toBe(username);
   expect(token).toEqual(expect.any(String));
   expect(client.defaults.headers.common.Authorization).toBe(`Token ${token}`);
-  expect(alerts()).toEqual([]);
+  expect(alerts.shown()).toEqual([]);
   // The Main screen's own fetches may still answer; nothing is drawn for them any more.
   screen.unmount();
 });
@@ -57,14 +64,14 @@ test.each([
   ['a wrong password', undefined],
   ['an unreachable server', UNREACHABLE_SERVER],
 ])('%s: the failure alert, then the form again with the values kept', async (_case, root) => {
-  const { username } = await registeredPlayer();
+  const { username } = (await registerPlayer()).session.player;
   if (root) setServerRoot(root);
   const { store } = openLogin();
 
   signIn(username, 'not-the-password');
 
   await waitFor(() =>
-    expect(alerts()).toEqual([
+    expect(alerts.shown()).toEqual([
       ['Login error', "User doesn't exist. Please try again or check your internet connectivity."],
     ]),
   );
@@ -85,8 +92,15 @@ test.each(['fr', 'ar'] as const)(
     expect(screen.getByText(table['do not have an account?'])).toBeTruthy();
     expect(screen.getByTestId('login-username').props.placeholder).toBe('Pseudo');
     expect(screen.getByTestId('login-password').props.placeholder).toBe('Mot de passe');
+    // Voice control users say what they see: the names begin with the visible texts.
+    expect(
+      screen.getByRole('button', { name: `${table['sign in']}, login into the app` }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: `${table.register}, create a new account` }),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('login-submit'));
-    expect(alerts()).toEqual([[table['login error'], table['username required']]]);
+    expect(alerts.shown()).toEqual([[table['login error'], table['username required']]]);
   },
 );

@@ -3,10 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { setAuthorizationToken, signInUser as signInUserAction } from '@/api';
 import { useNavigator } from '@/app/navigation';
-import { REGISTER_SCREEN } from '@/app/screens';
+import { REGISTER_SCREEN } from '@/app/screenIds';
 import { startApp } from '@/app/startApp';
 import {
-  ActivityLoader,
   BusyCover,
   Button,
   Panel,
@@ -14,9 +13,10 @@ import {
   Text,
   TextField,
   colors,
+  showAlert,
   typography,
+  useBusyRequest,
 } from '@/components';
-import { showAlert } from '@/components/alert';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { type TranslationKey, t } from '@/translations';
 
@@ -30,11 +30,9 @@ export function LoginScreen() {
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { loading, finishedProcessing, whileBusy } = useBusyRequest();
   const isValidUsername = hasText(username);
   const isValidPassword = hasText(password);
-
-  const finishedProcessing = () => setLoading(false);
 
   const signInUser = async () => {
     const problem: TranslationKey | null = !isValidUsername
@@ -43,21 +41,16 @@ export function LoginScreen() {
         ? 'password required'
         : null;
     if (problem) {
-      showAlert(t('login error'), t(problem));
+      showAlert('login error', problem);
       return;
     }
 
-    setLoading(true);
-    let token: string | undefined;
-    try {
-      const { action } = await dispatch(signInUserAction(username.trim(), password.trim()));
-      token = action.payload.data?.token;
-    } catch {
-      finishedProcessing();
-      showAlert(t('login error'), t("user doesn't exist or you are offline"));
-      return;
-    }
-    finishedProcessing();
+    const signedIn = await whileBusy(
+      () => dispatch(signInUserAction(username.trim(), password.trim())),
+      { title: 'login error', message: "user doesn't exist or you are offline" },
+    );
+    if (!signedIn.ok) return;
+    const token = signedIn.value.action.payload.data?.token;
     // An answer without a token leaves the form as it was, without a message.
     if (token) {
       setAuthorizationToken(token);
@@ -65,17 +58,11 @@ export function LoginScreen() {
     }
   };
 
-  if (loading) {
-    return (
-      <BusyCover>
-        <ActivityLoader duration={500} loaded={finishedProcessing} />
-      </BusyCover>
-    );
-  }
+  if (loading) return <BusyCover loaded={finishedProcessing} />;
 
   return (
     <ScreenFrame background="home">
-      <Panel style={styles.panel}>
+      <Panel placement="bottom" style={styles.panel}>
         <Text style={styles.title}>{t('login')}</Text>
         <TextField
           testID="login-username"
@@ -90,19 +77,21 @@ export function LoginScreen() {
           value={password}
           onChangeText={setPassword}
           masked
+          returnKeyType="go"
+          onSubmitEditing={signInUser}
           style={styles.field}
         />
         <Button
           testID="login-submit"
           title={t('sign in')}
-          accessibilityLabel="login into the app"
+          accessibilityLabel={`${t('sign in')}, login into the app`}
           onPress={signInUser}
         />
         <Text style={styles.hint}>{t('do not have an account?')}</Text>
         <Button
           testID="login-register"
           title={t('register')}
-          accessibilityLabel="create a new account"
+          accessibilityLabel={`${t('register')}, create a new account`}
           onPress={() => navigator.push(REGISTER_SCREEN)}
         />
       </Panel>
@@ -111,7 +100,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 5, right: 5, bottom: 5, padding: 20 },
+  panel: { padding: 20 },
   title: { ...typography.heading, marginBottom: 16 },
   field: { marginBottom: 12 },
   hint: { textAlign: 'center', color: colors.primary, marginTop: 12, marginBottom: 6 },

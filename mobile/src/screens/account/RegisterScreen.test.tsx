@@ -6,16 +6,21 @@ import { client } from '@/api/client';
 import { configureStore } from '@/store';
 import { documentLinks, setDisplayLocale, type LanguageCode } from '@/translations';
 
-import { readMailedPassword } from '../../../test/gameServer';
-import { renderApp } from '../../../test/renderWithProviders';
+import { type AlertWatcher, watchAlerts } from '@test/alerts';
 import {
   UNREACHABLE_SERVER,
   freshUsername,
-  registeredPlayer,
-  setUpAccountTests,
-} from './accountTestKit';
+  readMailedPassword,
+  testAgainstGameServer,
+} from '@test/gameServer';
+import { registerPlayer } from '@test/players';
+import { renderApp } from '@test/render';
 
-const { alerts } = setUpAccountTests();
+testAgainstGameServer();
+let alerts: AlertWatcher;
+beforeEach(() => {
+  alerts = watchAlerts();
+});
 
 type Form = { username: string; email: string; lastName: string; firstName: string };
 
@@ -63,7 +68,7 @@ test.each<[string, Partial<Form>, number, string]>([
 
   fireEvent.press(screen.getByTestId('register-submit'));
 
-  expect(alerts()).toEqual([['Registration error', message]]);
+  expect(alerts.shown()).toEqual([['Registration error', message]]);
   expect(screen.queryByTestId('busy-cover')).toBeNull();
   expect(store.getState().user).toEqual({});
 });
@@ -80,7 +85,7 @@ test('a registration lands on the Main root signed in, and the mailed password w
   const { token, player } = store.getState().user;
   expect(player).toMatchObject({ username, prénom: 'Yasmine', nom: 'Benali' });
   expect(client.defaults.headers.common.Authorization).toBe(`Token ${token}`);
-  expect(alerts()).toEqual([]);
+  expect(alerts.shown()).toEqual([]);
   // The Main screen's own fetches may still answer; nothing is drawn for them any more.
   screen.unmount();
 
@@ -94,7 +99,7 @@ test.each([
   ['a taken user name', undefined],
   ['an unreachable server', UNREACHABLE_SERVER],
 ])('%s: the failure alert, then the form again as it was', async (_case, root) => {
-  const { username } = await registeredPlayer();
+  const { username } = (await registerPlayer()).session.player;
   if (root) setServerRoot(root);
   const { store } = await openRegister();
   const form = { ...valid, username };
@@ -106,7 +111,7 @@ test.each([
     'Registration error',
     'This username already exists. Please try again or check your internet connectivity',
   ];
-  await waitFor(() => expect(alerts()).toEqual([failure]));
+  await waitFor(() => expect(alerts.shown()).toEqual([failure]));
   for (const field of FIELDS) {
     expect(screen.getByTestId(`register-${field}`).props.value).toBe(form[field]);
   }
@@ -114,7 +119,7 @@ test.each([
 
   // The box stayed ticked: the next attempt fails on the server again, not on the terms.
   fireEvent.press(screen.getByTestId('register-submit'));
-  await waitFor(() => expect(alerts()).toEqual([failure, failure]));
+  await waitFor(() => expect(alerts.shown()).toEqual([failure, failure]));
 });
 
 test.each(['en', 'fr', 'ar'] as const)(

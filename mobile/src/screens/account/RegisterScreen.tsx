@@ -5,20 +5,21 @@ import { setAuthorizationToken, signUpUser } from '@/api';
 import { useNavigator } from '@/app/navigation';
 import { startApp } from '@/app/startApp';
 import {
-  ActivityLoader,
   BusyCover,
   Button,
   CheckBox,
   Icon,
+  Link,
   Panel,
   ScreenFrame,
   Text,
   TextField,
   colors,
   openLink,
+  showAlert,
   typography,
+  useBusyRequest,
 } from '@/components';
-import { showAlert } from '@/components/alert';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { type TranslationKey, t } from '@/translations';
 
@@ -49,65 +50,52 @@ export function RegisterScreen() {
 
   const [form, setForm] = useState<Form>({ username: '', email: '', lastName: '', firstName: '' });
   const [isChecked, setIsChecked] = useState(false);
-  const [loading, setLoading] = useState(false);
+  const { loading, finishedProcessing, whileBusy } = useBusyRequest();
 
   const change = (field: keyof Form) => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
   const toggleCheckedConditions = () => setIsChecked((checked) => !checked);
-  const finishedProcessing = () => setLoading(false);
 
   const _register = async () => {
     const problem = formProblem(form, isChecked);
     if (problem) {
-      showAlert(t('registration error'), t(problem));
+      showAlert('registration error', problem);
       return;
     }
 
-    setLoading(true);
-    let token: string | undefined;
-    try {
-      // Sent exactly as typed: the e-mail rule tolerates surrounding spaces, the request keeps them.
-      const { action } = await dispatch(signUpUser(form));
-      token = action.payload.data?.token;
-    } catch {
-      finishedProcessing();
-      showAlert(
-        t('registration error'),
-        t('error on registration, username already exists or you are offline'),
-      );
-      return;
-    }
-    finishedProcessing();
+    // Sent exactly as typed: the e-mail rule tolerates surrounding spaces, the request keeps them.
+    const signedUp = await whileBusy(() => dispatch(signUpUser(form)), {
+      title: 'registration error',
+      message: 'error on registration, username already exists or you are offline',
+    });
+    if (!signedUp.ok) return;
+    const token = signedUp.value.action.payload.data?.token;
     if (token) {
       setAuthorizationToken(token);
       startApp(language, token);
     }
   };
 
-  if (loading) {
-    return (
-      <BusyCover>
-        <ActivityLoader duration={500} loaded={finishedProcessing} />
-      </BusyCover>
-    );
-  }
+  if (loading) return <BusyCover loaded={finishedProcessing} />;
 
-  const field = (name: keyof Form, placeholder: TranslationKey) => (
+  const field = (name: keyof Form, placeholder: TranslationKey, submits = false) => (
     <TextField
       testID={`register-${name}`}
       placeholder={t(placeholder)}
       value={form[name]}
       onChangeText={change(name)}
       style={styles.field}
+      {...(submits ? { returnKeyType: 'go' as const, onSubmitEditing: _register } : {})}
     />
   );
 
   return (
     <ScreenFrame background="home">
-      <Panel style={styles.panel}>
+      <Panel placement="bottom" style={styles.panel}>
         <Pressable
           testID="register-back"
           accessibilityRole="button"
+          accessibilityLabel={t('go back')}
           onPress={() => navigator.pop()}
           style={styles.back}
           hitSlop={12}
@@ -122,33 +110,30 @@ export function RegisterScreen() {
         </View>
         <View style={styles.row}>
           {field('lastName', 'last name')}
-          {field('firstName', 'first name')}
+          {field('firstName', 'first name', true)}
         </View>
 
         <View style={styles.terms}>
           <CheckBox
             testID="register-terms"
-            value={isChecked}
+            checked={isChecked}
             onValueChange={toggleCheckedConditions}
+            accessibilityLabel={t('terms and conditions')}
           />
           <Text style={styles.termsText}>{t('terms and conditions')}</Text>
         </View>
 
         <View style={styles.links}>
-          <Pressable
+          <Link
             testID="register-terms-link"
-            accessibilityRole="link"
+            title={t('terms & conditions')}
             onPress={() => openLink(t('terms & conditions link'))}
-          >
-            <Text style={styles.link}>{t('terms & conditions')}</Text>
-          </Pressable>
-          <Pressable
+          />
+          <Link
             testID="register-privacy-link"
-            accessibilityRole="link"
+            title={t('privacy policy')}
             onPress={() => openLink(t('privacy policy link'))}
-          >
-            <Text style={styles.link}>{t('privacy policy')}</Text>
-          </Pressable>
+          />
         </View>
 
         <Button testID="register-submit" title={t('register')} onPress={_register} />
@@ -158,13 +143,21 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 5, right: 5, bottom: 5, padding: 20 },
+  panel: { padding: 20 },
   back: { position: 'absolute', top: 12, left: 12, zIndex: 1 },
   title: { ...typography.heading, marginBottom: 16 },
   row: { flexDirection: 'row', gap: 10 },
   field: { flex: 1, marginBottom: 12 },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
   termsText: { flex: 1, marginLeft: 10, color: colors.primary },
-  links: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginVertical: 12 },
-  link: { textDecorationLine: 'underline', color: colors.primary },
+  // Wraps rather than run out of the panel where the names are long (French at 320 wide).
+  links: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 24,
+    rowGap: 8,
+    marginVertical: 12,
+  },
+  link: { textDecorationLine: 'underline', color: colors.primary, textAlign: 'center' },
 });

@@ -3,10 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type Player, type Session, setAuthorizationToken, setServerRoot } from '@/api';
 import type { AppState } from '@/store';
 
-import { gameServerUrl } from '../../../test/gameServer';
-import { type RecordingServer, startRecordingServer } from '../../../test/recordingServer';
-import { renderDisplay, watchAlerts } from '../game/testDisplay';
-import { registerPlayer } from '../game/testPlayers';
+import { watchAlerts } from '@test/alerts';
+import { gameServerUrl } from '@test/gameServer';
+import { registerPlayer } from '@test/players';
+import { type RecordingServer, startRecordingServer } from '@test/recordingServer';
+import { renderApp } from '@test/render';
 
 const FIELDS = {
   email: 'profile-email',
@@ -16,7 +17,7 @@ const FIELDS = {
 type Edits = Partial<Record<keyof typeof FIELDS, string>>;
 
 function openProfile(state: Partial<AppState>) {
-  const rendered = renderDisplay(state);
+  const rendered = renderApp({ preloadedState: state });
   fireEvent.press(screen.getByTestId('drawer-update-profile'));
   return rendered;
 }
@@ -112,7 +113,7 @@ describe('against the game server', () => {
   let session: Session;
   beforeEach(async () => {
     setServerRoot(gameServerUrl());
-    session = await registerPlayer('Sami', 'Benali');
+    ({ session } = await registerPlayer('Sami', 'Benali'));
     setAuthorizationToken(session.token);
   });
 
@@ -140,7 +141,7 @@ describe('against the game server', () => {
   test('a refused update shows the error alert and changes nothing', async () => {
     const alerts = watchAlerts();
     // Another player's id: the server allows changing one's own record only.
-    const other = await registerPlayer();
+    const { session: other } = await registerPlayer();
     const mismatched = { ...session, player: { ...session.player, id: other.player.id } };
     const { store } = openProfile({ language: 'en', user: mismatched });
     edit({ firstName: 'Samir' });
@@ -166,7 +167,9 @@ describe('against the game server', () => {
 
   test('with the session dropped by a refused request, the screen says so and leads home', async () => {
     setAuthorizationToken('expired');
-    const { store } = renderDisplay({ language: 'en', user: { ...session, token: 'expired' } });
+    const { store } = renderApp({
+      preloadedState: { language: 'en', user: { ...session, token: 'expired' } },
+    });
     await waitFor(() => expect(store.getState().user).toEqual({}));
 
     fireEvent.press(screen.getByTestId('drawer-update-profile'));

@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { type Player, updateProfile } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset } from '@/app/navigation';
 import {
-  ActivityLoader,
   BusyCover,
   Button,
   HeaderBar,
@@ -13,9 +12,10 @@ import {
   Text,
   TextField,
   colors,
+  showAlert,
   typography,
+  useBusyRequest,
 } from '@/components';
-import { showAlert as showSystemAlert } from '@/components/alert';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { type TranslationKey, t } from '@/translations';
 
@@ -33,7 +33,7 @@ export function UpdateProfileScreen() {
   // The session can be dropped by a refused request while the drawer stays on screen.
   return (
     <ProfileFrame goBack={goBack}>
-      <Panel testID="profile-no-player" style={styles.panel}>
+      <Panel testID="profile-no-player" placement="bottom" style={styles.panel}>
         <Text style={styles.title}>{t('update my profile')}</Text>
         <Text style={styles.message}>{t('session ended')}</Text>
         <Button testID="profile-back" title={t('home')} onPress={goBack} />
@@ -62,12 +62,7 @@ function ProfileForm({ player, goBack }: { player: Player; goBack: () => void })
   const [validEmail, setValidEmail] = useState(true);
   const [validFirstName, setValidFirstName] = useState(true);
   const [validLastName, setValidLastName] = useState(true);
-  const [loading, setLoading] = useState(false);
-
-  const startedProcessing = () => setLoading(true);
-  const finishedProcessing = () => setLoading(false);
-  const showAlert = (title: TranslationKey, message: TranslationKey) =>
-    showSystemAlert(t(title), t(message));
+  const { loading, finishedProcessing, whileBusy } = useBusyRequest();
 
   const updateInfo = async () => {
     // Each failing check replaces the earlier message, so the first name's wins.
@@ -79,32 +74,24 @@ function ProfileForm({ player, goBack }: { player: Player; goBack: () => void })
       showAlert('error', message);
       return;
     }
-    startedProcessing();
-    try {
-      await dispatch(updateProfile(playerId, { email, prénom: firstName, nom: lastName }));
-      finishedProcessing();
-      showAlert('success', 'profile information updated successfully');
-    } catch {
-      finishedProcessing();
-      showAlert('error', 'an error eccured while trying to update profile information');
-    }
+    const updated = await whileBusy(
+      () => dispatch(updateProfile(playerId, { email, prénom: firstName, nom: lastName })),
+      { title: 'error', message: 'an error eccured while trying to update profile information' },
+    );
+    if (updated.ok) showAlert('success', 'profile information updated successfully');
   };
 
   // Replaces the whole screen; this component stays mounted, so the typed values survive.
-  if (loading) {
-    return (
-      <BusyCover>
-        <ActivityLoader duration={500} loaded={finishedProcessing} />
-      </BusyCover>
-    );
-  }
+  if (loading) return <BusyCover loaded={finishedProcessing} />;
 
   return (
     <ProfileFrame goBack={goBack}>
-      <Panel style={styles.panel}>
+      <Panel placement="bottom" style={styles.panel}>
         <Text style={styles.title}>{t('update my profile')}</Text>
         <TextField
           testID="profile-username"
+          // No placeholder here, so the field is named for screen readers.
+          accessibilityLabel={t('username')}
           value={username}
           editable={false}
           selectTextOnFocus={false}
@@ -143,6 +130,8 @@ function ProfileForm({ player, goBack }: { player: Player; goBack: () => void })
             setLastName(text);
             setValidLastName(hasText(text));
           }}
+          returnKeyType="go"
+          onSubmitEditing={updateInfo}
         />
         <Button testID="profile-update" title={t('update')} onPress={updateInfo} />
       </Panel>
@@ -151,13 +140,7 @@ function ProfileForm({ player, goBack }: { player: Player; goBack: () => void })
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    position: 'absolute',
-    left: 5,
-    right: 5,
-    bottom: 5,
-    gap: 12,
-  },
+  panel: { gap: 12 },
   title: typography.heading,
   message: {
     textAlign: 'center',
@@ -166,6 +149,8 @@ const styles = StyleSheet.create({
   },
   readOnly: {
     backgroundColor: '#dddddd',
+    // The field brown on this grey is too faint to read (3.5:1); a darker brown passes (7:1).
+    color: '#5a3b1f',
     // A read-only field can still be focused and its text selected (a web input, an iOS field).
     pointerEvents: 'none',
     userSelect: 'none',

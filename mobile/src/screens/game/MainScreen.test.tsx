@@ -1,13 +1,12 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type Quest, type Session, setAuthorizationToken, setServerRoot } from '@/api';
 import type { AppState } from '@/store';
 
-import { gameServerUrl } from '../../../test/gameServer';
-import { renderDisplay, watchAlerts } from './testDisplay';
-import { answerTreasure, demoQuests, fetchTeam, registerPlayer, withNewTeam } from './testPlayers';
+import { watchAlerts } from '@test/alerts';
+import { UNREACHABLE_SERVER, gameServerUrl } from '@test/gameServer';
+import { answerTreasure, demoQuests, fetchTeam, registerPlayer, withNewTeam } from '@test/players';
+import { renderApp } from '@test/render';
 
 const VISIBLE_QUESTS = [
   'The Three Sirens Fountain',
@@ -46,7 +45,7 @@ describe('against the game server', () => {
 
   test('a player without a team sees the demo quests unmarked, the published news and the ways to a team', async () => {
     const alerts = watchAlerts();
-    renderDisplay(signedIn(await registerPlayer()));
+    renderApp({ preloadedState: signedIn((await registerPlayer()).session) });
 
     for (const title of [...VISIBLE_QUESTS, ...PUBLISHED_NEWS]) {
       expect(await screen.findByText(title)).toBeTruthy();
@@ -67,12 +66,12 @@ describe('against the game server', () => {
   });
 
   test('a team with answers: marks follow the answers, the card the team; pulling down refetches', async () => {
-    const { session, team } = await withNewTeam(await registerPlayer());
+    const { session, team } = await withNewTeam((await registerPlayer()).session);
     const quests = await demoQuests(session);
     await answerTreasure(session, 'VLM-FOUNTAIN', true);
     await answerTreasure(session, 'VLM-HALL', false);
     const before = await fetchTeam(session, team.hash);
-    renderDisplay(signedIn(session));
+    renderApp({ preloadedState: signedIn(session) });
 
     await waitFor(() => expect(mark(quests.get('The Three Sirens Fountain'))).toBe('correct'));
     expect(mark(quests.get('The Grain Hall'))).toBe('wrong');
@@ -95,14 +94,7 @@ describe('against the game server', () => {
 });
 
 describe('with the slices restored from the device and no server answering', () => {
-  let closedPort: string;
-  beforeAll(async () => {
-    const server = http.createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    closedPort = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    await new Promise((resolve) => server.close(resolve));
-  });
-  beforeEach(() => setServerRoot(closedPort));
+  beforeEach(() => setServerRoot(UNREACHABLE_SERVER));
 
   const tr = (language: string, titre: string) => ({ language, titre, description: `${titre}.` });
   const quest = (id: number, fields: Partial<Quest>): Quest => ({
@@ -162,7 +154,7 @@ describe('with the slices restored from the device and no server answering', () 
   };
 
   test('hidden quests and unpublished news never show; titles fall back to English; failures keep the slices', async () => {
-    const { store } = renderDisplay(restored);
+    const { store } = renderApp({ preloadedState: restored });
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
     expect(screen.getByTestId('quest-card-1-wrong')).toBeTruthy();
@@ -178,7 +170,7 @@ describe('with the slices restored from the device and no server answering', () 
 
   test('a player whose team is not fetched yet sees an empty card and may not scan', async () => {
     const alerts = watchAlerts();
-    renderDisplay(restored);
+    renderApp({ preloadedState: restored });
     expect(screen.getByTestId('main-team-name').props.children).toBe('');
     expect(screen.getByTestId('main-team-score').props.children).toBe(' Pts');
     expect(screen.getByTestId('main-team-rank').props.children).toBe(' eme');
@@ -225,7 +217,7 @@ describe('with the slices restored from the device and no server answering', () 
     ['join a team', withoutTeam, 'main-join-team', 'app.ChangeTeam', null],
     ['the scan button, with a team', { ...restored, team }, 'main-scan', 'app.ScanEnigm', null],
   ])('%s opens its screen', async (_name, state, control, screenId, params) => {
-    renderDisplay(state);
+    renderApp({ preloadedState: state });
     fireEvent.press(screen.getByTestId(control));
     // A modal mounts a dev-only container that updates on the next tick.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -234,7 +226,7 @@ describe('with the slices restored from the device and no server answering', () 
   });
 
   test('the team picture resets the stack to the team screen', () => {
-    renderDisplay({ ...restored, team });
+    renderApp({ preloadedState: { ...restored, team } });
     fireEvent.press(screen.getByTestId('main-team-qr'));
     expect(screen.getByTestId('stand-in app.Team')).toBeTruthy();
     expect(screen.queryByTestId('main-screen', { includeHiddenElements: true })).toBeNull();

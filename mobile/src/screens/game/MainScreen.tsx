@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo } from 'react';
+import React, { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getAnswers, getNews, getQuests, getTeam } from '@/api';
@@ -11,9 +11,11 @@ import {
   QUESTS_SCREEN,
   QUEST_DETAILS_SCREEN,
   RANKING_SCREEN,
-} from '@/app/screens';
+} from '@/app/screenIds';
 import {
   HeaderBar,
+  Link,
+  PictureCard,
   ScanButton,
   ScreenFrame,
   Text,
@@ -22,11 +24,10 @@ import {
   sizes,
   typography,
 } from '@/components';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { useAppSelector, useFetchOnOpen } from '@/store';
 import { pickTranslation, t } from '@/translations';
 
 import { type NewsCard, newsCards } from '../info/NewsCard';
-import { PictureCard } from './PictureCard';
 import { type QuestItem, QuestCard, questItems, questStatus } from './QuestItem';
 import { TeamCard } from './TeamCard';
 
@@ -37,7 +38,6 @@ export function MainScreen() {
   useDeepLinkReset();
   const navigator = useNavigator();
   const goToScan = useGoToScan();
-  const dispatch = useAppDispatch();
 
   const player = useAppSelector((state) => state.user.player);
   const language = useAppSelector((state) => state.language);
@@ -53,20 +53,14 @@ export function MainScreen() {
   );
   const publishedNews = useMemo(() => newsCards(news, language, pickTranslation), [news, language]);
 
-  // Started together; each answer lands in its own slice, and a failure keeps the slice as it was.
-  const fetchDashboard = useCallback(() => {
-    const ignore = () => undefined;
-    if (teamKey) dispatch(getTeam(teamKey)).catch(ignore);
-    dispatch(getQuests()).catch(ignore);
-    dispatch(getAnswers()).catch(ignore);
-    dispatch(getNews()).catch(ignore);
-  }, [dispatch, teamKey]);
-
-  // Once per creation: a later change of the player's team is refreshed by the screen that made it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(fetchDashboard, []);
-
-  const _onRefresh = fetchDashboard;
+  // Once per creation, and on a pull: a later change of the player's team is refreshed by the
+  // screen that made it.
+  const { refreshing, refresh: _onRefresh } = useFetchOnOpen(() => [
+    teamKey && getTeam(teamKey),
+    getQuests(),
+    getAnswers(),
+    getNews(),
+  ]);
 
   const renderQuestItem = (item: QuestItem | NewsCard, kind: CardKind) =>
     kind === 'quests' ? (
@@ -83,7 +77,7 @@ export function MainScreen() {
         photo={item.photo}
         fallback={images.defaultNews}
         title={item.title}
-        onPress={() => navigator.push(NEWS_DETAILS_SCREEN, item)}
+        onPress={() => navigator.push(NEWS_DETAILS_SCREEN, item as NewsCard)}
       />
     );
 
@@ -93,18 +87,18 @@ export function MainScreen() {
       <ScrollView
         testID="main-scroll"
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={_onRefresh} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
       >
         <View style={styles.block}>
           <View style={styles.headingRow}>
             <Text style={styles.heading}>{t('quests')}</Text>
-            <Text
+            <Link
               testID="main-see-quests"
-              style={styles.link}
+              title={t('see more quests')}
               onPress={() => navigator.push(QUESTS_SCREEN)}
-            >
-              {t('see more quests')}
-            </Text>
+              containerStyle={styles.linkBox}
+              style={styles.linkText}
+            />
           </View>
           <ScrollView testID="main-quests" horizontal showsHorizontalScrollIndicator={false}>
             {questCards.map((item) => renderQuestItem(item, 'quests'))}
@@ -126,13 +120,13 @@ export function MainScreen() {
         <View style={styles.block}>
           <View style={styles.headingRow}>
             <Text style={styles.heading}>{t('information')}</Text>
-            <Text
+            <Link
               testID="main-see-news"
-              style={styles.link}
+              title={t('see more information')}
               onPress={() => navigator.push(NEWS_SCREEN)}
-            >
-              {t('see more information')}
-            </Text>
+              containerStyle={styles.linkBox}
+              style={styles.linkText}
+            />
           </View>
           <ScrollView testID="main-news" horizontal showsHorizontalScrollIndicator={false}>
             {publishedNews.map((item) => renderQuestItem(item, 'news'))}
@@ -165,12 +159,17 @@ const styles = StyleSheet.create({
   heading: {
     ...typography.heading,
     textAlign: 'left',
+    flexShrink: 1,
+  },
+  // A long link name wraps beside the heading instead of pushing past the block's edge.
+  linkBox: {
+    flexShrink: 1,
+    marginLeft: 8,
+  },
+  linkText: {
+    textAlign: 'right',
   },
   centred: {
     textAlign: 'center',
-  },
-  link: {
-    textDecorationLine: 'underline',
-    color: colors.primary,
   },
 });

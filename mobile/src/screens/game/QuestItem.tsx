@@ -2,9 +2,7 @@ import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { AnswerRecord, Quest, Translation } from '@/api';
-import { images } from '@/components';
-
-import { PictureCard } from './PictureCard';
+import { PictureCard, images } from '@/components';
 
 /** What a quest card shows and what the quest details screen is pushed with. */
 export type QuestItem = {

@@ -1,8 +1,8 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Team } from '@/api';
-import { Button, Text, colors } from '@/components';
+import { Button, Link, Text } from '@/components';
 import { t } from '@/translations';
 
 type TeamCardProps = {
@@ -35,7 +35,13 @@ export function TeamCard({
   }
   return (
     <View style={styles.row}>
-      <Pressable testID="main-team-qr" accessibilityRole="imagebutton" onPress={onOpenTeam}>
+      <Pressable
+        testID="main-team-qr"
+        // The web has no image-button role: there the picture is a plain named button.
+        accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
+        accessibilityLabel={t('my team')}
+        onPress={onOpenTeam}
+      >
         <Image
           resizeMode="contain"
           testID="main-team-qr-image"
@@ -49,11 +55,9 @@ export function TeamCard({
         </Text>
         <Text testID="main-team-score">{`${team.score ?? ''} Pts`}</Text>
         <View style={styles.rankRow}>
-          <Text testID="main-team-rank">{`${team.rank ?? ''} eme`}</Text>
-          <Text>{'  |  '}</Text>
-          <Text testID="main-see-ranking" style={styles.link} onPress={onSeeRanking}>
-            {t('see ranking')}
-          </Text>
+          <Text testID="main-team-rank" style={styles.keepWhole}>{`${team.rank ?? ''} eme`}</Text>
+          <Text style={styles.keepWhole}>{'  |  '}</Text>
+          <Link testID="main-see-ranking" title={t('see ranking')} onPress={onSeeRanking} />
         </View>
         <Button testID="main-change-team" title={t('change team')} onPress={onChangeTeam} />
       </View>
@@ -85,12 +89,13 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: 18,
   },
+  // On a narrow card the link moves to the next line; the rank itself never splits.
   rankRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
   },
-  link: {
-    textDecorationLine: 'underline',
-    color: colors.primary,
+  keepWhole: {
+    flexShrink: 0,
   },
 });

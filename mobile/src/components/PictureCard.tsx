@@ -9,13 +9,19 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Text, colors, images } from '@/components';
+import { t } from '@/translations';
 
-type PictureCardProps = {
+import { images } from './images';
+import { Text } from './Text';
+import { colors } from './theme';
+
+export type PictureCardProps = {
   photo?: string;
   /** Built-in picture shown when the record has no photo. */
   fallback: ImageSourcePropType;
   status?: 'correct' | 'wrong';
+  /** A line between the picture and the title (the date of a news item). */
+  caption?: string;
   title?: string;
   onPress: () => void;
   /** Size of the picture box; the title below wraps within the same width. */
@@ -25,11 +31,15 @@ type PictureCardProps = {
   testID?: string;
 };
 
-/** A tappable picture with an optional answer mark over it and a title under it. */
+/**
+ * A tappable picture with an optional answer mark over it and a title under it: the quest and
+ * news cards. Its name for screen readers is its title; the mark has its own text alternative.
+ */
 export function PictureCard({
   photo,
   fallback,
   status,
+  caption,
   title,
   onPress,
   width = 120,
@@ -38,10 +48,13 @@ export function PictureCard({
   testID,
 }: PictureCardProps) {
   const source = photo ? { uri: photo } : fallback;
+  const statusName = status && t(status === 'correct' ? 'answered correctly' : 'answered wrongly');
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      // The button's name stands for what it holds: the title, then the answer mark.
+      accessibilityLabel={[title, statusName].filter(Boolean).join(', ') || undefined}
       onPress={onPress}
       style={[styles.card, { width }, style]}
     >
@@ -49,6 +62,7 @@ export function PictureCard({
         <Image
           resizeMode="contain"
           testID={testID && `${testID}-picture`}
+          accessibilityLabel={title}
           source={source}
           style={styles.picture}
         />
@@ -56,12 +70,14 @@ export function PictureCard({
           <View testID={testID && `${testID}-${status}`} style={styles.veil}>
             <Image
               resizeMode="contain"
+              accessibilityLabel={statusName}
               source={status === 'correct' ? images.correct : images.wrong}
               style={styles.statusMark}
             />
           </View>
         ) : null}
       </View>
+      {caption !== undefined ? <Text style={styles.caption}>{caption}</Text> : null}
       <Text style={styles.title}>{title ?? ''}</Text>
     </Pressable>
   );
@@ -85,6 +101,10 @@ const styles = StyleSheet.create({
   statusMark: {
     width: 50,
     height: 50,
+  },
+  caption: {
+    marginTop: 4,
+    color: colors.primary,
   },
   title: {
     fontWeight: 'bold',

@@ -9,7 +9,7 @@ export type { AlertButton } from './alertTypes';
  * It closes only through its buttons. The web build draws it in the page instead (alert.web.tsx),
  * because react-native-web's Alert does nothing.
  */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export function showAlertText(title: string, message?: string, buttons?: AlertButton[]): void {
   Alert.alert(title, message, buttons, { cancelable: false });
 }
 

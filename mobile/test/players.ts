@@ -2,7 +2,7 @@
 // so a screen test starts from what a real player would have done before.
 import type { Quest, Session, Team, Treasure } from '@/api';
 
-import { freshUsername, gameServerUrl } from '../../../test/gameServer';
+import { freshUsername, gameServerUrl, readMailedPassword } from './gameServer';
 
 type Config = { headers?: Record<string, string> };
 
@@ -32,17 +32,28 @@ type DemoGame = {
     puzzles: { active_from?: string; choices: { correct?: boolean }[] }[];
   }[];
 };
-const demo = require('../../../../server/game/demo/game.json') as DemoGame;
+const demo = require('../../server/game/demo/game.json') as DemoGame;
 
-/** A new player without a team. */
-export async function registerPlayer(firstName = 'Ines', lastName = 'Moreau'): Promise<Session> {
+export interface RegisteredPlayer {
+  /** What the server answered: the `user` slice of a signed-in player. */
+  session: Session;
+  /** The password the server mailed (read from its outbox). */
+  password: string;
+}
+
+/** A new player without a team, registered on the game server as the app does. */
+export async function registerPlayer(
+  firstName = 'Ines',
+  lastName = 'Moreau',
+): Promise<RegisteredPlayer> {
   const username = freshUsername('p');
-  return send<Session>('POST', '/register/', {
+  const session = await send<Session>('POST', '/register/', {
     username,
     email: `${username}@example.org`,
     prénom: firstName,
     nom: lastName,
   });
+  return { session, password: await readMailedPassword(username) };
 }
 
 /** Creates a team with the player as its first member; returns the updated session. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 // The in-page alert of the web build, rendered here with the native primitives.
-import { AlertHost, showAlert } from './alert.web';
+import { AlertHost, showAlertText as showAlert } from './systemAlert.web';
 
 test('draws the title, the message and the buttons in order; a button closes it and runs', () => {
   const cancel = jest.fn();
