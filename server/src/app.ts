@@ -103,11 +103,14 @@ async function assemble(
     : undefined;
   if (redis) app.addHook('onClose', async () => void redis.disconnect());
   app.decorate('redis', redis);
-  app.decorate('liveRanking', new RankingAnnouncer({ redis, log: app.log }));
+  app.decorate(
+    'liveRanking',
+    new RankingAnnouncer({ redis, redisPrefix: settings.redisPrefix, log: app.log }),
+  );
   // Limits hold across instances when they share Redis.
   await app.register(rateLimit, {
     global: false,
-    ...(redis ? { redis, skipOnError: true } : {}),
+    ...(redis ? { redis, nameSpace: `${settings.redisPrefix}rate-limit:`, skipOnError: true } : {}),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       detail: `Too many attempts; try again in ${context.after}.`,
@@ -132,6 +135,7 @@ async function assemble(
     await api.register(fastifyPlugin(chatPlugin), {
       db: database.db,
       redisUrl: settings.redisUrl,
+      redisPrefix: settings.redisPrefix,
       channelsPerRoom: settings.chatChannelsPerRoom,
     });
     await api.register(liveRankingPlugin, { announcer: app.liveRanking });

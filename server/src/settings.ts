@@ -10,6 +10,8 @@ export interface Settings {
   dataDir: string;
   databaseUrl?: string;
   redisUrl?: string;
+  /** Starts every Redis key and channel name, so games sharing one Redis stay apart. */
+  redisPrefix: string;
   smtpUrl?: string;
   mailFrom: string;
   /** Origin used in absolute URLs (photos, QR pictures); derived from each request when unset. */
@@ -101,6 +103,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(value('DATA_DIR') ?? './data');
   const databaseUrl = url('DATABASE_URL', ['postgres', 'postgresql']);
   const redisUrl = url('REDIS_URL', ['redis', 'rediss']);
+  const redisPrefix = value('REDIS_PREFIX') ?? 'hunt:';
   const smtpUrl = url('SMTP_URL', ['smtp', 'smtps']);
 
   const mailFrom = value('MAIL_FROM') ?? 'City Hunt <no-reply@localhost>';
@@ -124,6 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl,
     redisUrl,
+    redisPrefix,
     smtpUrl,
     mailFrom,
     publicUrl,

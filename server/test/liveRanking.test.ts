@@ -104,10 +104,10 @@ describe('live ranking channel on two instances sharing Redis', { skip }, () => 
       await onPostgres(`create schema ${schema}`);
       const url = new URL(postgresUrl);
       url.searchParams.set('options', `-c search_path=${schema}`);
-      shared = { databaseUrl: url.toString(), redisUrl };
+      shared = { databaseUrl: url.toString(), redisUrl, redisPrefix: `${schema}:` };
     } else {
       dataDir = await mkdtemp(path.join(tmpdir(), 'hunt-live-'));
-      shared = { dataDir, redisUrl };
+      shared = { dataDir, redisUrl, redisPrefix: `${schema}:` };
     }
     // One after the other: the first one runs the migrations.
     first = await startTestServer(shared);

@@ -55,7 +55,12 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
     const shared = new URL(postgresUrl as string);
     shared.searchParams.set('options', `-c search_path=${schema}`);
     // Behind the imagined load balancer, so a test can speak from an address of its own.
-    const settings = { databaseUrl: shared.toString(), redisUrl, trustProxy: true };
+    const settings = {
+      databaseUrl: shared.toString(),
+      redisUrl,
+      redisPrefix: `${schema}:`,
+      trustProxy: true,
+    };
     // One after the other: the first one runs the migrations.
     first = await startTestServer(settings);
     second = await startTestServer(settings);
@@ -178,6 +183,7 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
       DATA_DIR: first.settings.dataDir,
       DATABASE_URL: first.settings.databaseUrl,
       REDIS_URL: redisUrl,
+      REDIS_PREFIX: first.settings.redisPrefix,
       LOG_LEVEL: 'silent',
     };
     delete env.INIT_CWD;

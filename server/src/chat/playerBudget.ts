@@ -4,8 +4,6 @@
 import type { Redis } from 'ioredis';
 import { FRAME_BURST, FRAMES_PER_SECOND, FrameBudget } from './frames.js';
 
-const KEY_PREFIX = 'hunt:chat-budget:';
-
 // The bucket's level and last refill, on the Redis clock so every instance counts alike.
 const TAKE_SCRIPT = `
 local rate = tonumber(ARGV[1])
@@ -33,7 +31,10 @@ export class PlayerBudgets {
   private readonly local = new Map<number, FrameBudget>();
   private readonly redis?: WithTake;
 
-  constructor(redis?: Redis) {
+  constructor(
+    redis?: Redis,
+    private readonly keyPrefix = 'hunt:chat-budget:',
+  ) {
     if (redis) {
       redis.defineCommand('chatTakeFrame', { numberOfKeys: 1, lua: TAKE_SCRIPT });
       this.redis = redis as WithTake;
@@ -44,7 +45,7 @@ export class PlayerBudgets {
   async take(playerId: number): Promise<boolean> {
     if (this.redis) {
       try {
-        const key = KEY_PREFIX + playerId;
+        const key = this.keyPrefix + playerId;
         return (await this.redis.chatTakeFrame(key, FRAMES_PER_SECOND, FRAME_BURST)) === 1;
       } catch {
         // Fall through: a local budget still holds the flood back.

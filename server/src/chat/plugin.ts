@@ -15,6 +15,8 @@ export interface ChatPluginOptions {
   db: Kysely<Database>;
   /** Set when several instances share the chat through Redis pub/sub. */
   redisUrl?: string;
+  /** Starts the Redis names of the chat (see the REDIS_PREFIX setting). */
+  redisPrefix?: string;
   heartbeatMs?: number;
   /** Channels one player may hold open in one room on this instance; the oldest goes first. */
   channelsPerRoom: number;
@@ -50,6 +52,7 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
 
   const hub = new ChatHub({
     redisUrl: options.redisUrl,
+    redisPrefix: options.redisPrefix,
     log: app.log,
     heartbeatMs: options.heartbeatMs,
     // Silent readers too lose the room once they leave the team or their token is revoked.
@@ -73,7 +76,7 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
   });
   await hub.start();
   app.addHook('onClose', async () => hub.close());
-  const budgets = new PlayerBudgets(hub.redis);
+  const budgets = new PlayerBudgets(hub.redis, `${options.redisPrefix ?? 'hunt:'}chat-budget:`);
   const stopListening = app.chatAccess.listen((playerId) => {
     hub.accessChanged(playerId).catch((err: unknown) => {
       app.log.error({ err }, 'chat: access change not announced');

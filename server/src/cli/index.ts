@@ -151,7 +151,7 @@ async function run(argv: string[]): Promise<void> {
 async function signedOut(settings: Settings, playerId: number): Promise<void> {
   if (!settings.redisUrl) return;
   try {
-    await announceAccessChange(settings.redisUrl, playerId);
+    await announceAccessChange(settings.redisUrl, settings.redisPrefix, playerId);
   } catch {
     console.error('warning: Redis is out of reach; open chat channels close within a minute.');
   }

@@ -2,8 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { WebSocket } from 'ws';
 
-/** Redis channel that tells every instance the ranking changed. */
-export const RANKING_CHANNEL = 'hunt:ranking';
+/** After the Redis prefix: the channel that tells every instance the ranking changed. */
+export const RANKING_CHANNEL = 'ranking';
 
 /** The one frame of the ranking channel: "fetch /classement/ again". */
 export const RANKING_CHANGED_FRAME = JSON.stringify({ type: 'ranking' });
@@ -17,6 +17,8 @@ const MAX_BUFFERED_BYTES = 64 * 1024;
 export interface RankingAnnouncerOptions {
   /** With a connection, a change made on any instance sharing it reaches every instance. */
   redis?: Redis;
+  /** Starts the Redis channel's name (see the REDIS_PREFIX setting). */
+  redisPrefix?: string;
   log: FastifyBaseLogger;
   intervalMs?: number;
   heartbeatMs?: number;
@@ -36,9 +38,11 @@ export class RankingAnnouncer {
   private heartbeat?: NodeJS.Timeout;
   private pending?: NodeJS.Timeout;
   private lastSent = -Infinity;
+  private readonly channel: string;
 
   constructor(private readonly options: RankingAnnouncerOptions) {
     this.intervalMs = options.intervalMs ?? ANNOUNCE_INTERVAL_MS;
+    this.channel = (options.redisPrefix ?? 'hunt:') + RANKING_CHANNEL;
   }
 
   async start(): Promise<void> {
@@ -48,10 +52,10 @@ export class RankingAnnouncer {
       this.subscriber = redis.duplicate({ lazyConnect: true });
       this.subscriber.on('error', (err: Error) => log.error({ err }, 'ranking: redis error'));
       this.subscriber.on('message', (channel: string) => {
-        if (channel === RANKING_CHANNEL) this.schedule();
+        if (channel === this.channel) this.schedule();
       });
       await this.subscriber.connect();
-      await this.subscriber.subscribe(RANKING_CHANNEL);
+      await this.subscriber.subscribe(this.channel);
     }
     this.heartbeat = setInterval(() => this.beat(), this.options.heartbeatMs ?? 30_000);
     this.heartbeat.unref();
@@ -64,7 +68,7 @@ export class RankingAnnouncer {
       this.schedule();
       return;
     }
-    redis.publish(RANKING_CHANNEL, '1').catch((err: unknown) => {
+    redis.publish(this.channel, '1').catch((err: unknown) => {
       // Other instances miss this one; this instance's channels still hear of it.
       log.error({ err }, 'ranking: change not shared');
       this.schedule();

@@ -35,8 +35,8 @@ type WithCount = Redis & {
 };
 
 /** A hook that counts the request and throws 429 once the key is over its limit. */
-export function attemptLimit(redis: Redis | undefined, limit: AttemptLimit) {
-  const counter = attemptCounter(redis, limit);
+export function attemptLimit(redis: Redis | undefined, limit: AttemptLimit, prefix = 'hunt:') {
+  const counter = attemptCounter(redis, limit, prefix);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const key = limit.key(request);
     const { count, leftMs } = await counter.count(key);
@@ -45,8 +45,12 @@ export function attemptLimit(redis: Redis | undefined, limit: AttemptLimit) {
 }
 
 /** Hooks that refuse with 429 once `max` requests have succeeded in the window. */
-export function successLimit(redis: Redis | undefined, limit: AttemptLimit): AttemptHooks {
-  const counter = attemptCounter(redis, limit);
+export function successLimit(
+  redis: Redis | undefined,
+  limit: AttemptLimit,
+  prefix = 'hunt:',
+): AttemptHooks {
+  const counter = attemptCounter(redis, limit, prefix);
   return {
     check: async (request, reply) => {
       const { count, leftMs } = await counter.read(limit.key(request));
@@ -65,13 +69,13 @@ function refuse(reply: FastifyReply, limit: AttemptLimit, leftMs: number): never
   throw new HttpError(429, limit.detail?.(wait) ?? `Too many attempts; try again in ${wait}.`);
 }
 
-function attemptCounter(redis: Redis | undefined, limit: AttemptLimit) {
+function attemptCounter(redis: Redis | undefined, limit: AttemptLimit, prefix: string) {
   const local = new Map<string, { count: number; resetAt: number }>();
   if (redis && !('huntCountAttempt' in redis)) {
     redis.defineCommand('huntCountAttempt', { numberOfKeys: 1, lua: COUNT_SCRIPT });
     redis.defineCommand('huntReadAttempts', { numberOfKeys: 1, lua: READ_SCRIPT });
   }
-  const fullKey = (key: string) => `hunt:limit:${limit.name}:${key}`;
+  const fullKey = (key: string) => `${prefix}limit:${limit.name}:${key}`;
 
   const readLocally = (key: string, now: number) => {
     const entry = local.get(key);

@@ -31,12 +31,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { body: credentials, response: { 200: Session } },
       // Many names tried from one address (spraying a common password) meet this limit.
-      onRequest: attemptLimit(app.redis, {
-        name: 'sign-in-address',
-        max: settings.signInAttemptsPerAddress,
-        windowMs: settings.signInWindowMs,
-        key: (request) => request.ip,
-      }),
+      onRequest: attemptLimit(
+        app.redis,
+        {
+          name: 'sign-in-address',
+          max: settings.signInAttemptsPerAddress,
+          windowMs: settings.signInWindowMs,
+          key: (request) => request.ip,
+        },
+        settings.redisPrefix,
+      ),
       config: {
         public: true,
         rateLimit: {

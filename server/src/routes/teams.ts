@@ -12,13 +12,17 @@ const hashParams = Type.Object({ hash: Type.String({ minLength: 1, maxLength: 20
 
 export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Throwaway teams must not be made in bulk: each founder creates a few per hour.
-  const creations = successLimit(app.redis, {
-    name: 'team-creation',
-    max: app.settings.teamsPerHour,
-    windowMs: 3600_000,
-    key: (request) => String(request.player?.id ?? request.ip),
-    detail: (wait) => `You have created too many teams; try again in ${wait}.`,
-  });
+  const creations = successLimit(
+    app.redis,
+    {
+      name: 'team-creation',
+      max: app.settings.teamsPerHour,
+      windowMs: 3600_000,
+      key: (request) => String(request.player?.id ?? request.ip),
+      detail: (wait) => `You have created too many teams; try again in ${wait}.`,
+    },
+    app.settings.redisPrefix,
+  );
   app.get(
     '/api/teams/:hash/',
     { schema: { params: hashParams, response: { 200: Team } } },
