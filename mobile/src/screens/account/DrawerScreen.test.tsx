@@ -76,8 +76,8 @@ describe('offline', () => {
   test.each([
     ['drawer-app.Quests', 'stand-in app.Quests'],
     ['drawer-app.Team', 'team-screen'],
-    ['drawer-app.Ranking', 'stand-in app.Ranking'],
-    ['drawer-app.TeamChat', 'stand-in app.TeamChat'],
+    ['drawer-app.Ranking', 'ranking-screen'],
+    ['drawer-app.TeamChat', 'team-chat-screen'],
     ['drawer-app.Info', 'stand-in app.Info'],
     ['drawer-app.Rules', 'stand-in app.Rules'],
     ['drawer-update-profile', 'profile-update'],
@@ -110,7 +110,7 @@ describe('offline', () => {
   test('without a team hash the chat entry does nothing', () => {
     renderApp({ preloadedState: { ...signedIn, team: { name: 'Gulls' } } });
     fireEvent.press(screen.getByTestId('drawer-app.TeamChat'));
-    expect(screen.queryByTestId('stand-in app.TeamChat')).toBeNull();
+    expect(screen.queryByTestId('team-chat-screen')).toBeNull();
     expect(screen.getByTestId('main-screen')).toBeTruthy();
   });
 

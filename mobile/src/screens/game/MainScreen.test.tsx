@@ -93,6 +93,21 @@ describe('against the game server', () => {
   });
 });
 
+test('the team card follows its score live: an answer on another phone shows without a pull', async () => {
+  setServerRoot(gameServerUrl());
+  const { session, team } = await withNewTeam((await registerPlayer()).session);
+  renderApp({ preloadedState: signedIn(session) });
+  await waitFor(() => expect(screen.getByTestId('main-team-score')).toHaveTextContent('0 Pts'));
+  // Give the ranking channel time to open before the score changes.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  const points = await answerTreasure(session, 'VLM-FOUNTAIN', true);
+  await waitFor(
+    () => expect(screen.getByTestId('main-team-score')).toHaveTextContent(`${points} Pts`),
+    { timeout: 10_000 },
+  );
+  expect(screen.getByTestId('main-team-name')).toHaveTextContent(team.name);
+}, 20_000);
+
 describe('with the slices restored from the device and no server answering', () => {
   beforeEach(() => setServerRoot(UNREACHABLE_SERVER));
 
@@ -180,6 +195,13 @@ describe('with the slices restored from the device and no server answering', () 
   });
 
   const team = { hash: 'h1', name: 'Gulls', image: '', score: 3, rank: 2, chatroom: 'r1' };
+  // Screens built by now, known by their own test ids rather than a stand-in's.
+  const REAL_SCREENS: Record<string, string> = {
+    'app.Team': 'team-screen',
+    'app.Ranking': 'ranking-screen',
+    'app.ChangeTeam': 'change-team-screen',
+    'app.CreateTeam': 'create-team-screen',
+  };
   const withoutTeam = { ...restored, user: { token: 't', player: { ...player, team: '' } } };
   test.each([
     ['see more quests', restored, 'main-see-quests', 'app.Quests', null],
@@ -221,6 +243,11 @@ describe('with the slices restored from the device and no server answering', () 
     fireEvent.press(screen.getByTestId(control));
     // A modal mounts a dev-only container that updates on the next tick.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const real = REAL_SCREENS[screenId];
+    if (real) {
+      expect(screen.getByTestId(real)).toBeTruthy();
+      return;
+    }
     const shown = screen.getByTestId(`stand-in ${screenId}`, { includeHiddenElements: true });
     expect(JSON.parse(String(shown.props.children))).toEqual(params);
   });
@@ -228,7 +255,7 @@ describe('with the slices restored from the device and no server answering', () 
   test('the team picture resets the stack to the team screen', () => {
     renderApp({ preloadedState: { ...restored, team } });
     fireEvent.press(screen.getByTestId('main-team-qr'));
-    expect(screen.getByTestId('stand-in app.Team')).toBeTruthy();
+    expect(screen.getByTestId('team-screen')).toBeTruthy();
     expect(screen.queryByTestId('main-screen', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -52,7 +52,7 @@ test('with a team: name, QR picture, points and place from the server; links and
   expect(screen.getByTestId('team-change')).toHaveTextContent('Change Team');
 
   fireEvent.press(screen.getByTestId('team-see-ranking'));
-  expect(screen.getByTestId('stand-in app.Ranking')).toBeTruthy();
+  expect(screen.getByTestId('ranking-screen')).toBeTruthy();
   act(() => broadcastDeepLink('app.Main'));
   expect(screen.getByTestId('main-screen')).toBeTruthy();
   expect(screen.queryByTestId('team-screen', { includeHiddenElements: true })).toBeNull();
