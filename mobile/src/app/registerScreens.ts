@@ -7,6 +7,8 @@ import { UpdateProfileScreen } from '@/screens/account/UpdateProfileScreen';
 import { MainScreen } from '@/screens/game/MainScreen';
 import { ChangeTeamScreen } from '@/screens/team/ChangeTeamScreen';
 import { CreateTeamScreen } from '@/screens/team/CreateTeamScreen';
+import { RankingScreen } from '@/screens/team/RankingScreen';
+import { TeamChatScreen } from '@/screens/team/TeamChatScreen';
 import { TeamScreen } from '@/screens/team/TeamScreen';
 import { bindStore, registerScreen } from './registry';
 
@@ -25,4 +27,6 @@ export function registerScreens(store: AppStore): void {
   registerScreen('app.Team', TeamScreen);
   registerScreen('app.CreateTeam', CreateTeamScreen);
   registerScreen('app.ChangeTeam', ChangeTeamScreen);
+  registerScreen('app.TeamChat', TeamChatScreen);
+  registerScreen('app.Ranking', RankingScreen);
 }
