@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   type Session,
@@ -25,7 +25,7 @@ import {
   type ServerProcess,
 } from '@test/serverProcess';
 
-import { OTHER_COLOR, OWNER_COLOR } from './TeamChatScreen';
+import { OTHER_COLOR, OWNER_COLOR, OWNER_TEXT_COLOR } from './ChatBox';
 
 jest.setTimeout(60_000);
 testAgainstGameServer();
@@ -62,11 +62,15 @@ function openChat(own: Session | Partial<Session>, team: Team) {
 const field = () => screen.getByTestId('chat-field');
 // The list is drawn newest first (an inverted list): read back oldest first, as shown.
 const lineTexts = () =>
-  [...screen.queryAllByTestId(/^chat-line-/)].reverse().map((line) => ({
-    sender: line.props.testID.replace('chat-line-', ''),
-    text: (line.props.children as unknown[]).flat().map(textOf).join(''),
-    color: StyleSheet.flatten(line.props.style).color,
-  }));
+  [...screen.queryAllByTestId(/^chat-line-/)].reverse().map((line) => {
+    const text = within(line).getByText(/ :/);
+    return {
+      sender: line.props.testID.replace('chat-line-', ''),
+      text: (text.props.children as unknown[]).flat().map(textOf).join(''),
+      color: StyleSheet.flatten(text.props.style).color,
+      mark: StyleSheet.flatten(line.props.style).borderLeftColor,
+    };
+  });
 function textOf(part: unknown): string {
   if (typeof part === 'string') return part;
   const children = (part as { props?: { children?: unknown } })?.props?.children;
@@ -88,7 +92,12 @@ test('history, then live lines; the own echo (and only it) empties the field; se
   await waitOpen();
   await waitFor(() =>
     expect(lineTexts()).toEqual([
-      { sender: 'other', text: `${mate.player.username} : history line`, color: OTHER_COLOR },
+      {
+        sender: 'other',
+        text: `${mate.player.username} : history line`,
+        color: OTHER_COLOR,
+        mark: OTHER_COLOR,
+      },
     ]),
   );
   expect(field().props.value).toBe('too early');
@@ -104,7 +113,8 @@ test('history, then live lines; the own echo (and only it) empties the field; se
   expect(lineTexts().at(-1)).toEqual({
     sender: 'owner',
     text: `${own.player.username} :   `,
-    color: OWNER_COLOR,
+    color: OWNER_TEXT_COLOR,
+    mark: OWNER_COLOR,
   });
 
   // A mate's message arriving while the player types leaves the draft alone.

@@ -1,5 +1,5 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { broadcastDeepLink, useDeepLinkReset } from '@/app/navigation';
 import {
@@ -16,11 +16,8 @@ import {
 import { useAppSelector } from '@/store';
 import { type TranslationKey, t } from '@/translations';
 
-import type { ChatLine } from './chatLines';
+import { ChatBox } from './ChatBox';
 import { type ChatChannelState, useTeamChat } from './useTeamChat';
-
-export const OWNER_COLOR = '#cf975c';
-export const OTHER_COLOR = '#90633c';
 
 function channelNotice(state: ChatChannelState, wasOpen: boolean): TranslationKey | null {
   if (state === 'open') return null;
@@ -35,7 +32,6 @@ export function TeamChatScreen() {
   const token = useAppSelector((state) => state.user.token);
   const username = useAppSelector((state) => state.user.player?.username);
   const [newMessage, setNewMessage] = useState('');
-  const list = useRef<FlatList<ChatLine>>(null);
 
   // Only the echo of the player's own message empties the field, and only if it still holds
   // what was sent: a team mate's message never touches what the player is typing.
@@ -45,8 +41,6 @@ export function TeamChatScreen() {
   );
   const { lines, state, wasOpen, send } = useTeamChat({ chatroom, token, username, onOwnEcho });
   const connected = state === 'open';
-  // Newest first for the inverted list, which starts at its end and draws only what is seen.
-  const newestFirst = useMemo(() => [...lines].reverse(), [lines]);
 
   const emit = () => {
     if (!connected || newMessage === '' || !username) return;
@@ -56,16 +50,6 @@ export function TeamChatScreen() {
 
   const goBack = () => broadcastDeepLink('app.Main');
   const notice = channelNotice(state, wasOpen);
-
-  const renderChatBox = ({ item }: { item: ChatLine }) => {
-    const color = item.sender === 'owner' ? OWNER_COLOR : OTHER_COLOR;
-    return (
-      <Text testID={`chat-line-${item.sender}`} style={[styles.line, { color }]}>
-        <Text style={[styles.username, { color }]}>{item.username}</Text>
-        {` : ${item.message}`}
-      </Text>
-    );
-  };
 
   return (
     <ScreenFrame testID="team-chat-screen">
@@ -88,23 +72,7 @@ export function TeamChatScreen() {
               {t(notice)}
             </Text>
           ) : null}
-          <FlatList
-            ref={list}
-            testID="chat-box"
-            accessibilityLabel={t('chat messages')}
-            inverted
-            data={newestFirst}
-            keyExtractor={(line, index) =>
-              line.id === undefined ? `n${lines.length - index}` : `i${line.id}`
-            }
-            renderItem={renderChatBox}
-            initialNumToRender={20}
-            maxToRenderPerBatch={20}
-            windowSize={7}
-            style={styles.box}
-            contentContainerStyle={styles.boxContent}
-            onContentSizeChange={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
-          />
+          <ChatBox lines={lines} />
           <View style={styles.compose}>
             <TextField
               testID="chat-field"
@@ -142,16 +110,6 @@ const styles = StyleSheet.create({
   },
   title: typography.heading,
   notice: { textAlign: 'center', color: colors.primary, fontSize: 15, fontStyle: 'italic' },
-  box: {
-    flex: 1,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    borderRadius: 4,
-  },
-  boxContent: { padding: 8 },
-  line: { fontSize: 16, marginVertical: 2 },
-  username: { fontWeight: 'bold' },
   compose: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: { flex: 1 },
   send: { marginVertical: 0 },
