@@ -3,9 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type Session, setAuthorizationToken, setServerRoot } from '@/api';
 import { useNavigator, useScreenParams } from '@/app/navigation';
-import { registerScreen } from '@/app/registry';
+import { getScreen, registerScreen } from '@/app/registry';
+import { Text } from '@/components';
 import type { AppState } from '@/store';
-import { setDisplayLocale } from '@/translations';
+import { setDisplayLocale, t } from '@/translations';
 
 import { fakeCamera } from '@test/fakeCamera';
 import { testAgainstGameServer } from '@test/gameServer';
@@ -16,25 +17,36 @@ import { renderApp } from '@test/render';
 testAgainstGameServer();
 beforeEach(() => fakeCamera.reset());
 
-// The scan pop-up belongs to the treasure scanner; here it only needs its "Retry", which closes
-// it and re-arms the scanner through the `reactivate` it was handed.
+// The scan pop-up belongs to the treasure scanner. Until it is built, a stand-in with its texts
+// and its "Retry" (close, then re-arm through the `reactivate` it was handed) takes its place;
+// the test reads and presses the same texts on the real one.
 function ScanPopUpRetry() {
   const outcome = useScreenParams('app.ScanPopUp');
   const navigator = useNavigator();
+  if (outcome.isCorrectQrCode) return null;
   return (
-    <Pressable
-      testID={`scan-pop-up-${outcome.isCorrectQrCode ? 'valid' : 'invalid'}`}
-      onPress={() => {
-        navigator.dismissLightBox();
-        if (!outcome.isCorrectQrCode) outcome.reactivate?.();
-      }}
-    />
+    <>
+      <Text>{t('lose')}</Text>
+      <Text>{t('this is not the right QR code')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => {
+          navigator.dismissLightBox();
+          outcome.reactivate?.();
+        }}
+      >
+        <Text>{t('retry')}</Text>
+      </Pressable>
+    </>
   );
 }
 
 function renderSignedIn(preloadedState: Partial<AppState>) {
   const rendered = renderApp({ preloadedState });
-  registerScreen('app.ScanPopUp', ScanPopUpRetry);
+  // `renderApp` names its stand-ins StandIn; a real pop-up is never replaced.
+  if (getScreen('app.ScanPopUp')?.name === 'StandIn') {
+    registerScreen('app.ScanPopUp', ScanPopUpRetry);
+  }
   return rendered;
 }
 
@@ -50,16 +62,18 @@ const signedIn = (session: Session): Partial<AppState> => {
 };
 
 test('a refused code shows the invalid-code pop-up; "Retry" reads again; a team code joins and pops back', async () => {
+  setDisplayLocale('en');
   const owner = await withNewTeam((await registerPlayer()).session);
   const joiner = (await registerPlayer()).session;
   const { store } = renderSignedIn(signedIn(joiner));
   await openScannerFromTeamScreen();
 
   act(() => fakeCamera.show('VLM-FOUNTAIN'));
-  await screen.findByTestId('scan-pop-up-invalid');
+  expect(await screen.findByText('Oups!')).toBeTruthy();
+  expect(screen.getByText('This is not a valid QR code.')).toBeTruthy();
   expect(store.getState().user.player?.team).toBeFalsy();
   expect(fakeCamera.props().scanning).toBe(false);
-  fireEvent.press(screen.getByTestId('scan-pop-up-invalid'));
+  fireEvent.press(screen.getByText('Retry'));
   expect(fakeCamera.props().scanning).toBe(true);
 
   act(() => fakeCamera.show(owner.team.hash));
@@ -116,7 +130,7 @@ describe('answers of a server', () => {
     act(() => fakeCamera.show('H9'));
     await waitFor(() => expect(screen.queryByTestId('busy-cover')).toBeNull());
     expect(screen.getByTestId('change-team-screen')).toBeTruthy();
-    expect(screen.queryByTestId(/^scan-pop-up/)).toBeNull();
+    expect(screen.queryByText('Oups!')).toBeNull();
     expect(fakeCamera.props().scanning).toBe(false);
     expect(server.requests.find((r) => r.method === 'PATCH')?.body).toEqual({ team: 'H9' });
   });
