@@ -8,6 +8,8 @@ import { answerTreasure, registerPlayer, withNewTeam } from '@test/players';
 import { type RecordingServer, startRecordingServer } from '@test/recordingServer';
 import { renderApp } from '@test/render';
 
+import type { RankingRow } from './rankingRows';
+
 testAgainstGameServer();
 
 const player = { id: 1, username: 'u', email: 'u@x.org', prénom: 'U', nom: 'V', team: '' };
@@ -101,16 +103,17 @@ test('the list follows an answer by another team without a pull', async () => {
   setAuthorizationToken(session.token);
   renderApp({ preloadedState: { language: 'en', user: session } });
   fireEvent.press(screen.getByTestId('drawer-app.Ranking'));
+  // Every test of the run adds teams to this server: read the rows the list is given rather than
+  // the few it has drawn.
   const rivalRow = () =>
-    screen
-      .queryAllByTestId(/^ranking-row-/)
-      .find((row) => within(row).queryByText(new RegExp(` - ${rival.team.name}$`)));
-  await waitFor(() => expect(rivalRow()).toBeTruthy());
-  expect(within(rivalRow()!).getByText('0 Pts')).toBeTruthy();
+    (screen.getByTestId('ranking-list').props.data as RankingRow[]).find(
+      (row) => row.team === rival.team.name,
+    );
+  await waitFor(() => expect(rivalRow()).toMatchObject({ points: '0 Pts' }));
   await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
   const points = await answerTreasure(rival.session, 'VLM-FOUNTAIN', true);
-  await waitFor(() => expect(within(rivalRow()!).getByText(`${points} Pts`)).toBeTruthy(), {
+  await waitFor(() => expect(rivalRow()).toMatchObject({ points: `${points} Pts` }), {
     timeout: 10_000,
   });
 }, 20_000);
