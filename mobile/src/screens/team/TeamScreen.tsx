@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getTeam } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset, useNavigator } from '@/app/navigation';
@@ -28,7 +28,7 @@ export function TeamScreen() {
   // Decided on the player's own record: the team slice may still hold an older team.
   const teamKey = player?.team || undefined;
   const hasTeam = Boolean(teamKey);
-  const { refreshing, refresh: _onRefresh } = useFetchOnOpen(() => [teamKey && getTeam(teamKey)]);
+  useFetchOnOpen(() => [teamKey && getTeam(teamKey)]);
 
   const goBack = () => broadcastDeepLink('app.Main');
 
@@ -41,11 +41,7 @@ export function TeamScreen() {
             {team.name ?? ''}
           </Text>
         ) : null}
-        <ScrollView
-          testID="team-scroll"
-          contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
-        >
+        <ScrollView testID="team-scroll" contentContainerStyle={styles.content}>
           {hasTeam ? (
             <View style={styles.details}>
               <Image
