@@ -51,8 +51,9 @@ export function useTeamChat({ chatroom, token, username, onOwnEcho }: TeamChatOp
   latest.current = { username, onOwnEcho };
 
   useEffect(() => {
+    // No room (no team fetched) or no session: there is no channel to wait for.
     if (!chatroom || !token) {
-      setState('closed');
+      setState('refused');
       return;
     }
     let alive = true;
