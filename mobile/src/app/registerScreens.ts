@@ -5,6 +5,9 @@ import { LoginScreen } from '@/screens/account/LoginScreen';
 import { RegisterScreen } from '@/screens/account/RegisterScreen';
 import { UpdateProfileScreen } from '@/screens/account/UpdateProfileScreen';
 import { MainScreen } from '@/screens/game/MainScreen';
+import { InfoDetailsScreen } from '@/screens/info/InfoDetailsScreen';
+import { InfoScreen } from '@/screens/info/InfoScreen';
+import { RulesScreen } from '@/screens/info/RulesScreen';
 import { bindStore, registerScreen } from './registry';
 
 /**
@@ -19,4 +22,7 @@ export function registerScreens(store: AppStore): void {
   registerScreen('app.Drawer', DrawerScreen);
   registerScreen('app.UpdateProfile', UpdateProfileScreen);
   registerScreen('app.Main', MainScreen);
+  registerScreen('app.Info', InfoScreen);
+  registerScreen('app.InfoDetails', InfoDetailsScreen);
+  registerScreen('app.Rules', RulesScreen);
 }

@@ -53,8 +53,9 @@ export function PictureCard({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      // The button's name stands for what it holds: the title, then the answer mark.
-      accessibilityLabel={[title, statusName].filter(Boolean).join(', ') || undefined}
+      // The button's name stands for what it holds: the title, the caption, then the answer mark,
+      // so a card without a title is still named by its date.
+      accessibilityLabel={[title, caption, statusName].filter(Boolean).join(', ') || undefined}
       onPress={onPress}
       style={[styles.card, { width }, style]}
     >
