@@ -11,7 +11,7 @@ type Titled = { translations: Translations<{ titre: string }> };
 // Only the fields the road looks at; the server validates the whole file.
 interface GameFile {
   quests: (Titled & { id: string; hidden?: boolean })[];
-  news: (Titled & { published?: boolean })[];
+  news: (Titled & { id: string; published?: boolean })[];
   treasures: {
     code: string;
     quest?: string | null;

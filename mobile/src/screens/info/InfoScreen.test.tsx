@@ -146,8 +146,8 @@ describe('with the news restored from the device and no server answering', () =>
     const englishOnly = screen.getByTestId('news-card-2');
     expect(screen.getByTestId('news-card-2-picture').props.source).not.toHaveProperty('uri');
     expect(englishOnly).toHaveTextContent('02/12/2026', { exact: true });
-    // Named by its date when it has no title.
-    expect(englishOnly.props.accessibilityLabel).toBe('02/12/2026');
+    // Named by its visible texts, so by its date when it has no title.
+    expect(englishOnly.props.accessibilityLabel).toBeUndefined();
 
     fireEvent.press(englishOnly);
     expect(await screen.findByTestId('info-details-date')).toHaveTextContent('02/12/2026');

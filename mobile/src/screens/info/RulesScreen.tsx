@@ -17,7 +17,8 @@ export function RulesScreen() {
         <Text accessibilityRole="header" style={styles.title}>
           {t('rules of the game')}
         </Text>
-        <ScrollView testID="rules-scroll" style={styles.scroll}>
+        {/* Focusable, so the keyboard can scroll it too. */}
+        <ScrollView testID="rules-scroll" tabIndex={0} style={styles.scroll}>
           <Text testID="rules-text" style={styles.text}>
             {t('rules text')}
           </Text>
