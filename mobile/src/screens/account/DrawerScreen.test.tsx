@@ -77,8 +77,8 @@ describe('offline', () => {
     ['drawer-app.Team', 'stand-in app.Team'],
     ['drawer-app.Ranking', 'stand-in app.Ranking'],
     ['drawer-app.TeamChat', 'stand-in app.TeamChat'],
-    ['drawer-app.Info', 'stand-in app.Info'],
-    ['drawer-app.Rules', 'stand-in app.Rules'],
+    ['drawer-app.Info', 'info-screen'],
+    ['drawer-app.Rules', 'rules-screen'],
     ['drawer-update-profile', 'profile-update'],
   ])('%s resets the stack to its screen', (entry, shown) => {
     renderApp({ preloadedState: signedIn });
