@@ -11,7 +11,7 @@ type Titled = { translations: Translations<{ titre: string }> };
 // Only the fields the road looks at; the server validates the whole file.
 interface GameFile {
   quests: (Titled & { id: string; hidden?: boolean })[];
-  news: (Titled & { published?: boolean })[];
+  news: (Titled & { id: string; published?: boolean })[];
   treasures: {
     code: string;
     quest?: string | null;
@@ -59,4 +59,19 @@ export function rightAnswer(code: string): { text: string; score: number; quest:
     throw new Error(`no right answer for ${code} in the demo game`);
   }
   return { text: choice.translations.en.texte, score: puzzle.score, quest: treasure.quest };
+}
+
+/** The text of the right choice of the treasure's first puzzle in `language`, else English. */
+export function rightChoiceText(code: string, language: LanguageCode): string {
+  const treasure = demoGame.treasures.find((candidate) => candidate.code === code);
+  const choice = treasure?.puzzles[0]?.choices.find((candidate) => candidate.correct);
+  const text = choice && pick(choice.translations, language)?.texte;
+  if (!text) throw new Error(`no right choice for ${code} in the demo game`);
+  return text;
+}
+
+/** The title of the first published article in `language` only (the news list's rule). */
+export function firstNewsTitle(language: LanguageCode): string {
+  const item = demoGame.news.find((candidate) => candidate.published !== false);
+  return item?.translations[language]?.titre ?? '';
 }

@@ -43,14 +43,18 @@ async function waitFor(check: () => Promise<boolean>, timeoutMs: number, what: L
   }
 }
 
-/** Saves <name>.png (see SCREENSHOT_DIR) once every picture on the page has loaded. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/**
+ * Saves <name>.png once every picture on the page has loaded, in SCREENSHOT_DIR (the committed
+ * pictures when asked) or in `dir`; `name` may hold a sub-folder.
+ */
+export async function screenshot(page: Page, name: string, dir = SCREENSHOT_DIR): Promise<void> {
   await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), {
     timeout: TIMEOUT_MS,
   });
   // Let the last frame of an opening animation settle.
   await page.waitForTimeout(300);
-  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(dir, `${name}.png`);
+  await mkdir(path.dirname(file), { recursive: true });
   // CSS pixels keep the committed pictures small; the page still renders at the phone's density.
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), scale: 'css' });
+  await page.screenshot({ path: file, scale: 'css' });
 }

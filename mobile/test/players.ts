@@ -1,6 +1,6 @@
 // Players, teams and answers made on the real game server of the jest run, over plain HTTP,
 // so a screen test starts from what a real player would have done before.
-import type { Quest, Session, Team, Treasure } from '@/api';
+import type { NewsItem, Quest, Session, Team, Treasure } from '@/api';
 
 import { freshUsername, gameServerUrl, readMailedPassword } from './gameServer';
 
@@ -87,6 +87,14 @@ export async function demoQuests(session: Session): Promise<Map<string, Quest>> 
   const data = await send<Quest[]>('GET', '/api/quests/', undefined, auth(session));
   return new Map(
     data.map((quest) => [quest.translations.find((t) => t.language === 'en')?.titre ?? '', quest]),
+  );
+}
+
+/** The demo news as the server sends them (drafts included), keyed by their English title. */
+export async function demoNews(session: Session): Promise<Map<string, NewsItem>> {
+  const data = await send<NewsItem[]>('GET', '/api/actualites/', undefined, auth(session));
+  return new Map(
+    data.map((item) => [item.translations.find((t) => t.language === 'en')?.titre ?? '', item]),
   );
 }
 

@@ -5,6 +5,9 @@ import { LoginScreen } from '@/screens/account/LoginScreen';
 import { RegisterScreen } from '@/screens/account/RegisterScreen';
 import { UpdateProfileScreen } from '@/screens/account/UpdateProfileScreen';
 import { MainScreen } from '@/screens/game/MainScreen';
+import { InfoDetailsScreen } from '@/screens/info/InfoDetailsScreen';
+import { InfoScreen } from '@/screens/info/InfoScreen';
+import { RulesScreen } from '@/screens/info/RulesScreen';
 import { ChangeTeamScreen } from '@/screens/team/ChangeTeamScreen';
 import { CreateTeamScreen } from '@/screens/team/CreateTeamScreen';
 import { RankingScreen } from '@/screens/team/RankingScreen';
@@ -29,4 +32,7 @@ export function registerScreens(store: AppStore): void {
   registerScreen('app.ChangeTeam', ChangeTeamScreen);
   registerScreen('app.TeamChat', TeamChatScreen);
   registerScreen('app.Ranking', RankingScreen);
+  registerScreen('app.Info', InfoScreen);
+  registerScreen('app.InfoDetails', InfoDetailsScreen);
+  registerScreen('app.Rules', RulesScreen);
 }

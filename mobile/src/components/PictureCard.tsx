@@ -53,8 +53,13 @@ export function PictureCard({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      // The button's name stands for what it holds: the title, then the answer mark.
-      accessibilityLabel={[title, statusName].filter(Boolean).join(', ') || undefined}
+      // The button's name stands for what it holds: the title, then the answer mark. A card with
+      // a caption is named by its visible texts (date, then title), so it is named without a title.
+      accessibilityLabel={
+        caption !== undefined
+          ? undefined
+          : [title, statusName].filter(Boolean).join(', ') || undefined
+      }
       onPress={onPress}
       style={[styles.card, { width }, style]}
     >
@@ -62,7 +67,8 @@ export function PictureCard({
         <Image
           resizeMode="contain"
           testID={testID && `${testID}-picture`}
-          accessibilityLabel={title}
+          // Beside a caption the texts below already name the card.
+          accessibilityLabel={caption !== undefined ? undefined : title}
           source={source}
           style={styles.picture}
         />

@@ -13,8 +13,8 @@ export const colors = {
   fieldBackground: '#fff5dc',
   fieldBorder: '#b08b68',
   fieldText: '#93653d',
-  /** Body text such as the rules. */
-  lightBrown: '#a0744b',
+  /** Body text such as the rules: the lightest brown that still reads at 4.5:1 on the panel. */
+  lightBrown: '#926640',
   /** Veil over a quest picture that carries a status mark. */
   veil: '#ffffff90',
   disabled: '#bfb3a6',

@@ -78,8 +78,8 @@ describe('offline', () => {
     ['drawer-app.Team', 'team-screen'],
     ['drawer-app.Ranking', 'ranking-screen'],
     ['drawer-app.TeamChat', 'team-chat-screen'],
-    ['drawer-app.Info', 'stand-in app.Info'],
-    ['drawer-app.Rules', 'stand-in app.Rules'],
+    ['drawer-app.Info', 'info-screen'],
+    ['drawer-app.Rules', 'rules-screen'],
     ['drawer-update-profile', 'profile-update'],
   ])('%s resets the stack to its screen', (entry, shown) => {
     renderApp({ preloadedState: signedIn });

@@ -218,20 +218,6 @@ describe('with the slices restored from the device and no server answering', () 
         description: 'Quest one.',
       },
     ],
-    ['see more information', restored, 'main-see-news', 'app.Info', null],
-    [
-      'a news card',
-      restored,
-      'news-card-10',
-      'app.InfoDetails',
-      {
-        id: 10,
-        photo: '',
-        pub_date: '2026-12-01T09:00:00Z',
-        title: 'Shown',
-        description: 'Shown.',
-      },
-    ],
     ['the team picture', { ...restored, team }, 'main-team-qr', 'app.Team', null],
     ['see ranking', { ...restored, team }, 'main-see-ranking', 'app.Ranking', null],
     ['change team', { ...restored, team }, 'main-change-team', 'app.ChangeTeam', null],
@@ -250,6 +236,22 @@ describe('with the slices restored from the device and no server answering', () 
     }
     const shown = screen.getByTestId(`stand-in ${screenId}`, { includeHiddenElements: true });
     expect(JSON.parse(String(shown.props.children))).toEqual(params);
+  });
+
+  test('see more information pushes the news list over Main', () => {
+    renderApp({ preloadedState: restored });
+    fireEvent.press(screen.getByTestId('main-see-news'));
+    expect(screen.getByTestId('info-screen')).toBeTruthy();
+    expect(screen.getByTestId('main-screen', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('a news card pushes its article', async () => {
+    renderApp({ preloadedState: restored });
+    fireEvent.press(screen.getByTestId('news-card-10'));
+    // Main's card, with its English fallback title, and the date in the player's locale.
+    expect(await screen.findByTestId('info-details-title')).toHaveTextContent('Shown');
+    expect(screen.getByTestId('info-details-description')).toHaveTextContent('Shown.');
+    expect(screen.getByTestId('info-details-date')).toHaveTextContent('1\u200f/12\u200f/2026');
   });
 
   test('the team picture resets the stack to the team screen', () => {

@@ -1,0 +1,207 @@
+// The whole app walked as a new player would: every screen id, reached through the drawer and
+// the links, in each language, at a mid-range and at the narrowest phone width. On each screen:
+// the texts of the app's tables, axe-core, a picture; and no page error, failed request or
+// "screen not available" warning anywhere on the way. The screens and their roads are the
+// table of support/walkScreens.ts; a row whose screen is not registered yet is skipped.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { LANGUAGE_CODES, type LanguageCode } from '../../mobile/src/translations/languageCode.js';
+import { expectAccessible } from '../support/accessibility.js';
+import { launchChromium, watchPageErrors } from '../support/browser.js';
+import { startGameServer, type GameServer } from '../support/gameServer.js';
+import { MOBILE_DIR, RESULTS_SCREENSHOT_DIR, SCREENSHOT_DIR } from '../support/paths.js';
+import { newPlayer, signIn } from '../support/player.js';
+import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
+import { translationTables } from '../support/translations.js';
+import { WALK_ROWS, type Step, type WalkRow } from '../support/walkScreens.js';
+import { buildWebApp } from '../support/webBuild.js';
+
+const PHONES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+] as const;
+
+// Read from the app's sources, so the walk follows what is registered without building twice.
+const source = (file: string) => readFileSync(path.join(MOBILE_DIR, 'src', 'app', file), 'utf8');
+const SCREEN_IDS_BLOCK =
+  /export const SCREEN_IDS = \{([^}]*)\}/.exec(source('screenIds.ts'))?.[1] ?? '';
+const ALL_IDS = [...SCREEN_IDS_BLOCK.matchAll(/'(app\.\w+)'/g)].map((m) => m[1]);
+const REGISTERED = new Set(
+  [...source('registerScreens.ts').matchAll(/registerScreen\('(app\.\w+)'/g)].map((m) => m[1]),
+);
+
+let server: GameServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startGameServer({ webDist: await buildWebApp() });
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('the walk has a road to every screen id', () => {
+  assert.equal(ALL_IDS.length, 20, 'screen ids read from screenIds.ts');
+  const walked = new Set(WALK_ROWS.map((row) => row.id));
+  assert.deepEqual(
+    ALL_IDS.filter((id) => !walked.has(id)),
+    [],
+    'screen ids without a row in support/walkScreens.ts',
+  );
+});
+
+for (const phone of PHONES) {
+  for (const language of LANGUAGE_CODES) {
+    test(`the whole app in ${language} at ${phone.width}×${phone.height}`, async (t) => {
+      const viewport = { width: phone.width, height: phone.height };
+      const context = await browser.newContext({
+        viewport,
+        screen: viewport,
+        hasTouch: true,
+        isMobile: true,
+      });
+      const page = await context.newPage();
+      const problems = watchWalk(page);
+      const player = await newPlayer(server, `walk_${language}_${phone.width}`, {
+        withTeam: true,
+      });
+      let signedIn = false;
+      try {
+        for (const row of WALK_ROWS) {
+          const missing = [row.id, ...(row.through ?? [])].filter((id) => !REGISTERED.has(id));
+          const skip =
+            missing.length > 0 &&
+            `${missing.join(', ')} not registered yet: this row runs once registerScreens.ts has it`;
+          await t.test(`${row.id} via ${row.how}`, { skip }, async () => {
+            problems.clear();
+            if (row.from === 'start') {
+              await freshStart(page);
+              signedIn = false;
+            } else {
+              if (!signedIn) {
+                await freshStart(page);
+                await signIn(page, server, language, player);
+                signedIn = true;
+              }
+              await backToMain(page);
+            }
+            for (const step of row.steps) await take(page, step, language);
+            await waitOnScreen(page.getByTestId(row.ready).filter({ visible: true }).first());
+            await expectTexts(page, row, language);
+            await expectAccessible(page, `${row.id} (${language}, ${phone.width})`);
+            if (row.shot) await shoot(page, row.shot, language, phone.width);
+            assert.deepEqual(problems.take(row), [], `problems on the way to ${row.id}`);
+          });
+        }
+      } finally {
+        await context.close();
+      }
+    });
+  }
+}
+
+async function freshStart(page: Page): Promise<void> {
+  if (page.url().startsWith(server.url)) await page.evaluate(() => localStorage.clear());
+  await page.goto(`${server.url}/`);
+  await waitOnScreen(page.getByTestId('language-fr'));
+}
+
+/** A reload restarts on the Main root of the stored session, whatever was on display. */
+async function backToMain(page: Page): Promise<void> {
+  await page.goto(`${server.url}/`);
+  await waitOnScreen(page.getByTestId('main-scroll'));
+}
+
+async function take(page: Page, step: Step, language: LanguageCode): Promise<void> {
+  if ('drawer' in step) {
+    await page.getByTestId('header-menu').filter({ visible: true }).first().click();
+    await waitOnScreen(page.getByTestId('drawer-name'));
+    await page.getByTestId(step.drawer).click();
+    await waitOffScreen(page.getByTestId('drawer-name'));
+  } else if ('press' in step) {
+    const id = step.press.replace('{lang}', language);
+    await page.getByTestId(id).filter({ visible: true }).first().click();
+  } else if ('pressFirst' in step) {
+    const target = page.locator(step.pressFirst).filter({ visible: true }).first();
+    await target.waitFor({ state: 'visible', timeout: 15_000 });
+    await target.click();
+  } else {
+    await step.run(page, language);
+  }
+}
+
+async function expectTexts(page: Page, row: WalkRow, language: LanguageCode): Promise<void> {
+  const table = translationTables[language];
+  const texts = [
+    ...row.texts.map((key) => firstLine(table[key])),
+    ...(row.shows?.(language) ?? []),
+  ];
+  for (const text of texts) {
+    const shown = page.getByText(text).filter({ visible: true }).first();
+    await shown.waitFor({ state: 'visible', timeout: 15_000 }).catch(() => {
+      assert.fail(`${row.id} in ${language} does not show "${text}"`);
+    });
+  }
+  for (const key of row.placeholders ?? []) {
+    const field = page.getByPlaceholder(table[key], { exact: true }).filter({ visible: true });
+    assert.ok((await field.count()) > 0, `${row.id} in ${language} has no field "${table[key]}"`);
+  }
+}
+
+const firstLine = (text: string) =>
+  text
+    .split('\n')
+    .map((line) => line.trim())
+    .find(Boolean) ?? '';
+
+async function shoot(page: Page, shot: string, language: LanguageCode, width: number) {
+  // The mid-range phone's pictures are the README's; the narrow ones stay with the test results.
+  if (width === 390) await screenshot(page, `walk/${language}-${shot}`, SCREENSHOT_DIR);
+  else await screenshot(page, `walk-${width}/${language}-${shot}`, RESULTS_SCREENSHOT_DIR);
+}
+
+/** Page errors, console errors, failed requests and "not available" warnings, row by row. */
+function watchWalk(page: Page) {
+  const errors = watchPageErrors(page, server.url);
+  const failed: { url: string; line: string }[] = [];
+  const warnings: string[] = [];
+  page.on('requestfailed', (request) =>
+    failed.push({ url: request.url(), line: `${request.url()}: ${request.failure()?.errorText}` }),
+  );
+  page.on('response', (response) => {
+    if (response.status() >= 400) {
+      failed.push({ url: response.url(), line: `${response.url()}: ${response.status()}` });
+    }
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'warning' && /not available/.test(message.text())) {
+      warnings.push(`warning: ${message.text()}`);
+    }
+  });
+  return {
+    clear() {
+      errors.problems.length = 0;
+      failed.length = 0;
+      warnings.length = 0;
+    },
+    take(row: WalkRow): string[] {
+      const expected = (text: string) =>
+        (row.expectedFailures ?? []).some((pattern) => pattern.test(text));
+      const unexpected = failed.filter(({ url }) => !expected(url));
+      return [
+        // The browser also logs an expected failure as a console error naming its address.
+        ...errors.problems.filter((problem) => !expected(problem)),
+        ...unexpected.map(({ line }) => `failed request: ${line}`),
+        ...warnings,
+      ];
+    },
+  };
+}
