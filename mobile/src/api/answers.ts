@@ -16,11 +16,29 @@ export interface AnswerToSend {
   choice: Id;
 }
 
-export async function postAnswer({ team, puzzle, choice }: AnswerToSend): Promise<AnswerRecord> {
-  const response = await client.post<AnswerRecord>(`${ROOT_URL}/answers/`, {
-    team,
-    puzzle,
-    choice,
-  });
+/**
+ * A new random key for one answer. Sent again with a retry, it lets the server recognise an
+ * answer it already stored (the reply was lost) and return that instead of refusing it.
+ */
+export function newAnswerKey(): string {
+  const crypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
+  // Hermes has no Web Crypto; uniqueness per team and puzzle is all the key needs.
+  const part = () =>
+    Math.floor(Math.random() * 2 ** 32)
+      .toString(16)
+      .padStart(8, '0');
+  return `${part()}-${part()}-${part()}-${part()}`;
+}
+
+export async function postAnswer(
+  { team, puzzle, choice }: AnswerToSend,
+  idempotencyKey: string,
+): Promise<AnswerRecord> {
+  const response = await client.post<AnswerRecord>(
+    `${ROOT_URL}/answers/`,
+    { team, puzzle, choice },
+    { 'Idempotency-Key': idempotencyKey },
+  );
   return response.data;
 }

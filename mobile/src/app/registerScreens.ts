@@ -4,7 +4,13 @@ import { LanguageScreen } from '@/screens/account/LanguageScreen';
 import { LoginScreen } from '@/screens/account/LoginScreen';
 import { RegisterScreen } from '@/screens/account/RegisterScreen';
 import { UpdateProfileScreen } from '@/screens/account/UpdateProfileScreen';
+import { EnigmPopUp } from '@/screens/game/EnigmPopUp';
+import { EnigmScreen } from '@/screens/game/EnigmScreen';
 import { MainScreen } from '@/screens/game/MainScreen';
+import { QuestScreen } from '@/screens/game/QuestScreen';
+import { QuestsScreen } from '@/screens/game/QuestsScreen';
+import { ScanEnigmScreen } from '@/screens/game/ScanEnigmScreen';
+import { ScanPopUp } from '@/screens/game/ScanPopUp';
 import { bindStore, registerScreen } from './registry';
 
 /**
@@ -19,4 +25,10 @@ export function registerScreens(store: AppStore): void {
   registerScreen('app.Drawer', DrawerScreen);
   registerScreen('app.UpdateProfile', UpdateProfileScreen);
   registerScreen('app.Main', MainScreen);
+  registerScreen('app.Quests', QuestsScreen);
+  registerScreen('app.Quest', QuestScreen);
+  registerScreen('app.ScanEnigm', ScanEnigmScreen);
+  registerScreen('app.ScanPopUp', ScanPopUp);
+  registerScreen('app.Enigm', EnigmScreen);
+  registerScreen('app.EnigmPopUp', EnigmPopUp);
 }

@@ -179,6 +179,12 @@ describe('with the slices restored from the device and no server answering', () 
     expect(screen.queryByTestId('stand-in app.ScanEnigm')).toBeNull();
   });
 
+  // Screens that exist show themselves instead of a stand-in with their params.
+  const REAL_SCREENS: Record<string, string | undefined> = {
+    'app.Quests': 'quests-screen',
+    'app.Quest': 'quest-screen',
+    'app.ScanEnigm': 'scan-screen',
+  };
   const team = { hash: 'h1', name: 'Gulls', image: '', score: 3, rank: 2, chatroom: 'r1' };
   const withoutTeam = { ...restored, user: { token: 't', player: { ...player, team: '' } } };
   test.each([
@@ -221,6 +227,15 @@ describe('with the slices restored from the device and no server answering', () 
     fireEvent.press(screen.getByTestId(control));
     // A modal mounts a dev-only container that updates on the next tick.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const real = REAL_SCREENS[screenId];
+    if (real) {
+      expect(screen.getByTestId(real, { includeHiddenElements: true })).toBeTruthy();
+      if (screenId === 'app.Quest') {
+        expect(screen.getByTestId('quest-title')).toHaveTextContent('Quest one');
+        expect(screen.getByTestId('quest-description')).toHaveTextContent('Quest one.');
+      }
+      return;
+    }
     const shown = screen.getByTestId(`stand-in ${screenId}`, { includeHiddenElements: true });
     expect(JSON.parse(String(shown.props.children))).toEqual(params);
   });
