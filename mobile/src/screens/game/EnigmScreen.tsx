@@ -42,11 +42,16 @@ export function EnigmScreen() {
   const [selectedChoice, setSelectedChoice] = useState<Id | null>(null);
   const { loading: isLoading, whileBusy } = useBusyRequest();
   const closeLoader = useRef<(() => void) | null>(null);
+  // The cover stops taps, but on the web the focused button under it still takes Enter.
+  const sending = useRef(false);
 
   const sendAnswer = async () => {
     if (!view || !teamHash || view.puzzleId === '' || selectedChoice === null) return;
+    if (sending.current) return;
     const answer = { team: teamHash, puzzle: view.puzzleId, choice: selectedChoice };
+    sending.current = true;
     const outcome = await whileBusy(() => postAnswer(answer, answerKey));
+    sending.current = false;
     if (outcome.ok) {
       navigator.showLightBox(
         'app.EnigmPopUp',
