@@ -42,6 +42,8 @@ export function RadioGroup<V extends string | number>({
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ checked: isSelected, selected: isSelected }}
+            // The web build takes the checked state from this attribute only.
+            aria-checked={isSelected}
             onPress={() => onSelect(option.value)}
             style={styles.row}
           >
