@@ -12,3 +12,4 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-secure-store', () => require('./test/fakeSecureStore'));
 jest.mock('@/components/scanner/camera', () => require('./test/fakeCamera'));
 require('./test/httpTransport');
+require('./test/webSocketTransport');

@@ -68,6 +68,8 @@ async function start(config: AppConfig): Promise<AppReady> {
   });
 
   const app = await buildApp(settings, { database });
+  // When each ranking announcement went out, for the delivery benchmark.
+  app.liveRanking.onSent((sent) => process.send?.({ sent }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { port: (app.server.address() as AddressInfo).port, answerers, puzzles, rooms };
 }

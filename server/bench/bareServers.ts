@@ -65,6 +65,7 @@ function start(config: BareConfig): Promise<number> {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('message', (data) => {
+      if (room === '/ranking/live/') return;
       const frame = JSON.parse(data.toString()) as { username: string; message: string };
       const payload = JSON.stringify({
         username: frame.username,
@@ -74,6 +75,25 @@ function start(config: BareConfig): Promise<number> {
       });
       for (const peer of sockets) peer.send(payload);
     });
+  });
+
+  // The ranking announcement: the same frame to every socket on its path once a second while
+  // any is open; each send time goes back to the parent.
+  const rankingFrame = JSON.stringify({ type: 'ranking' });
+  let broadcast: NodeJS.Timeout | undefined;
+  wss.on('connection', (socket, request) => {
+    if ((request.url ?? '').split('?')[0] !== '/ranking/live/') return;
+    broadcast ??= setInterval(() => {
+      const listeners = rooms.get('/ranking/live/');
+      if (!listeners?.size) {
+        clearInterval(broadcast);
+        broadcast = undefined;
+        return;
+      }
+      const sent = performance.timeOrigin + performance.now();
+      for (const peer of listeners) peer.send(rankingFrame);
+      process.send?.({ sent });
+    }, 1000);
   });
 
   return new Promise((resolve) => {

@@ -6,6 +6,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { AppConfig, AppReady } from './appServer.js';
 import type { BareConfig, BareReady } from './bareServers.js';
+import { LIVE_CHANNELS, SCORE_CHANGE_MS, liveRankingLoad, type LiveTarget } from './liveRanking.js';
 import {
   DURATION_S,
   ROOM_RATE,
@@ -29,11 +30,15 @@ const children: ChildProcess[] = [];
 // Closing the IPC channel lets each child remove its data folder and exit.
 process.once('exit', () => children.forEach((child) => child.connected && child.disconnect()));
 
-function startChild<C, R>(file: string, config: C): Promise<R> {
+/** Starts a child; its later messages (send times of announcements) go to `onSent`. */
+function startChild<C, R>(file: string, config: C, onSent?: (at: number) => void): Promise<R> {
   const child = fork(here(file), [], { execArgv: ['--import', 'tsx'] });
   children.push(child);
   return new Promise((resolve, reject) => {
-    child.once('message', (ready) => resolve(ready as R));
+    child.once('message', (ready) => {
+      if (onSent) child.on('message', (m: { sent?: number }) => m.sent && onSent(m.sent));
+      resolve(ready as R);
+    });
     child.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
     child.send(config as object);
   });
@@ -97,9 +102,12 @@ async function main() {
 
   const quests = await capture(`${appUrl}/api/quests/`, token);
   const ranking = await capture(`${appUrl}/classement/`, token);
-  const bare = await startChild<BareConfig, BareReady>('./bareServers.ts', {
-    fixed: { '/api/quests/': quests, '/classement/': ranking },
-  });
+  const bareSent: number[] = [];
+  const bare = await startChild<BareConfig, BareReady>(
+    './bareServers.ts',
+    { fixed: { '/api/quests/': quests, '/classement/': ranking } },
+    (at) => bareSent.push(at),
+  );
   const bareUrl = `http://127.0.0.1:${bare.port}`;
   console.log(
     `Quests ${quests.body.length} bytes, ranking ${ranking.body.length} bytes; ` +
@@ -175,9 +183,58 @@ async function main() {
     rows.push(chatRow(`${fanOutName}, Redis`, redisChat, bareChat));
   }
 
+  const liveName = `ranking announcements, ${LIVE_CHANNELS} channels, a score every ${SCORE_CHANGE_MS} ms`;
+  console.log(`${liveName} …`);
+  // A game server of its own, so every score change is a new right answer.
+  const appSent: number[] = [];
+  const live = await startChild<AppConfig, AppReady>('./appServer.ts', CONFIG, (at) =>
+    appSent.push(at),
+  );
+  const liveUrl = `http://127.0.0.1:${live.port}`;
+  const rightPuzzles = live.puzzles.filter((_, i) => i % 2 === 0);
+  const target = (baseUrl: string, sentTimes: number[]): LiveTarget => ({
+    baseUrl,
+    tokens: live.answerers.map((a) => a.token),
+    sentTimes,
+    changeScore: async (k) => {
+      const answerer = live.answerers[k % live.answerers.length];
+      const puzzle = rightPuzzles[Math.floor(k / live.answerers.length) % rightPuzzles.length];
+      const response = await fetch(`${baseUrl}/api/answers/`, {
+        method: 'POST',
+        headers: { authorization: `Token ${answerer.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ team: answerer.team, puzzle: puzzle.puzzle, choice: puzzle.choice }),
+      });
+      if (response.status !== 201) throw new Error(`answer refused: ${response.status}`);
+    },
+  });
+  const bareLive = await liveRankingLoad(target(bareUrl, bareSent));
+  const appLive = await liveRankingLoad(target(liveUrl, appSent));
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  rows.push({
+    name: `${liveName}: delivery`,
+    app: `p99 ${ms(appLive.deliveryP99Ms)}`,
+    bare: `p99 ${ms(bareLive.deliveryP99Ms)}`,
+    ratio: bareLive.deliveryP99Ms / appLive.deliveryP99Ms,
+    note: `p50 ${ms(appLive.deliveryP50Ms)} vs ${ms(bareLive.deliveryP50Ms)}; ${appLive.frames} vs ${bareLive.frames} frames`,
+  });
+  rows.push(
+    httpRow(
+      `GET /classement/ under those announcements`,
+      appLive.rankingUnderLoad,
+      bareLive.rankingUnderLoad,
+    ),
+  );
+
   printTable(rows);
   console.log(
-    '\nratio: game server / bare node for req/s; bare p50 / game server p50 for the chat.',
+    '\nratio: game server / bare node for req/s; bare p50 / game server p50 for the chat; ' +
+      'bare p99 / game server p99 for the ranking announcements.',
+  );
+  console.log(
+    `ranking announcements: p99 delivery ${(appLive.deliveryP99Ms / bareLive.deliveryP99Ms).toFixed(2)}× ` +
+      `the bare broadcast (target ≤ 2×); /classement/ under load ` +
+      `${((100 * appLive.rankingUnderLoad.requestsPerSecond) / bareLive.rankingUnderLoad.requestsPerSecond).toFixed(0)} % ` +
+      `of bare node (target ≥ 50 %).`,
   );
 }
 

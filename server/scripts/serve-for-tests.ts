@@ -1,13 +1,17 @@
 // A fresh game server for the app's and the browser's tests: temp data folder, demo game,
 // mail to the outbox, random port. Prints one JSON line {"url", "dataDir"} once listening;
 // stops on SIGTERM/SIGINT or when its standard input closes (the parent went away).
+// SERVE_PORT and SERVE_DATA_DIR fix the port and the data folder (then kept), so a test can
+// stop the server and start it again where its clients expect it.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 
-const dataDir = await mkdtemp(path.join(tmpdir(), 'hunt-serve-'));
+const keptDataDir = process.env.SERVE_DATA_DIR;
+const dataDir = keptDataDir ?? (await mkdtemp(path.join(tmpdir(), 'hunt-serve-')));
+const fixedPort = Number(process.env.SERVE_PORT ?? 0);
 const settings = {
   ...loadSettings({
     ...process.env,
@@ -23,7 +27,7 @@ const settings = {
 };
 // Logs go to standard error: standard output carries only the announcement line.
 const app = await buildApp(settings, { logStream: process.stderr });
-await app.listen({ port: 0, host: settings.host });
+await app.listen({ port: fixedPort, host: settings.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 process.stdout.write(`${JSON.stringify({ url: `http://127.0.0.1:${port}`, dataDir })}\n`);
@@ -33,7 +37,7 @@ async function stop() {
   if (stopping) return;
   stopping = true;
   await app.close();
-  await rm(dataDir, { recursive: true, force: true });
+  if (!keptDataDir) await rm(dataDir, { recursive: true, force: true });
   process.exit(0);
 }
 process.on('SIGTERM', stop);

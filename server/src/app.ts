@@ -6,18 +6,24 @@ import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { Redis } from 'ioredis';
-import { chatPlugin } from './chat/index.js';
+import { ChatAccessEvents, chatPlugin } from './chat/index.js';
+import { securePrivateDir } from './dataDir.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import { loadDemoGameIfEmpty } from './game/demo.js';
 import { mediaDirFor, MEDIA_URL_PATH } from './game/importGame.js';
-import { installAuth } from './plugins/auth.js';
+import { answerPings, liveRankingPlugin, RankingAnnouncer } from './live/index.js';
+import { guardScope } from './plugins/auth.js';
 import './plugins/context.js';
-import { installErrorHandler } from './plugins/errors.js';
+import { installErrorHandler } from './plugins/errorHandler.js';
 import { installInputGuards } from './plugins/input.js';
+import { loggedUrl } from './plugins/logUrl.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/game.js';
+import { newsRoutes } from './routes/news.js';
+import { logoutRoutes } from './routes/logout.js';
 import { playerRoutes } from './routes/players.js';
 import { publicRoutes } from './routes/public.js';
 import { teamRoutes } from './routes/teams.js';
@@ -28,6 +34,8 @@ export interface AppDeps {
   database?: DatabaseHandle;
   /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** Told of each route as it is registered (the authorisation test checks each has a rule). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -38,17 +46,12 @@ const DOCS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 // Paths the web app never owns, and missing files (a name with an extension): unknown ones
 // answer a JSON 404 rather than the app's page.
 const NON_PAGE =
-  /^\/(api|media|docs|chat|chatroom|classement|authenticate|register)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
-
-/** Drops the `token` query parameter of chat URLs from log lines. */
-function loggedUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
-}
+  /^\/(api|media|docs|chat|chatroom|classement|ranking|authenticate|register|logout)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const database = deps.database ?? (await openDatabase(settings));
   try {
-    return await assemble(settings, database, !deps.database, deps.logStream);
+    return await assemble(settings, database, !deps.database, deps);
   } catch (error) {
     // A half-built app never runs its close hooks; the database must not stay open.
     if (!deps.database) await database.close();
@@ -60,7 +63,7 @@ async function assemble(
   settings: Settings,
   database: DatabaseHandle,
   ownsDatabase: boolean,
-  logStream: NodeJS.WritableStream | undefined,
+  { logStream, onRoute }: AppDeps,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -71,6 +74,13 @@ async function assemble(
       },
     },
     bodyLimit: BODY_LIMIT,
+    // A slow client cannot hold a connection for long with a half-sent request; the limits
+    // are checked every second (Node checks every 30 s by default).
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,
     // Bodies keep their JSON types: "5" is not a puzzle id and 5 is not a team key.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -81,18 +91,26 @@ async function assemble(
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (onRoute) app.addHook('onRoute', onRoute);
+  app.server.maxConnections = settings.maxConnections;
   app.decorate('db', database.db);
   app.decorate('settings', settings);
+  app.decorate('chatAccess', new ChatAccessEvents());
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   const redis = settings.redisUrl
     ? new Redis(settings.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 })
     : undefined;
   if (redis) app.addHook('onClose', async () => void redis.disconnect());
+  app.decorate('redis', redis);
+  app.decorate(
+    'liveRanking',
+    new RankingAnnouncer({ redis, redisPrefix: settings.redisPrefix, log: app.log }),
+  );
   // Limits hold across instances when they share Redis.
   await app.register(rateLimit, {
     global: false,
-    ...(redis ? { redis, skipOnError: true } : {}),
+    ...(redis ? { redis, nameSpace: `${settings.redisPrefix}rate-limit:`, skipOnError: true } : {}),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       detail: `Too many attempts; try again in ${context.after}.`,
@@ -102,15 +120,30 @@ async function assemble(
 
   installErrorHandler(app);
   installInputGuards(app);
-  installAuth(app);
 
-  await app.register(accountRoutes);
-  await app.register(playerRoutes);
-  await app.register(teamRoutes);
-  await app.register(gameRoutes);
-  await app.register(publicRoutes);
-  await app.register(chatPlugin, { db: database.db, redisUrl: settings.redisUrl });
+  // The API: every route needs a signed-in player unless it is registered as public.
+  await app.register(async (api) => {
+    guardScope(api);
+    await api.register(accountRoutes);
+    await api.register(logoutRoutes);
+    await api.register(playerRoutes);
+    await api.register(teamRoutes);
+    await api.register(gameRoutes);
+    await api.register(newsRoutes);
+    await api.register(publicRoutes);
+    // The chat brings the WebSocket server, shared with the ranking channel of this scope.
+    await api.register(fastifyPlugin(chatPlugin), {
+      db: database.db,
+      redisUrl: settings.redisUrl,
+      redisPrefix: settings.redisPrefix,
+      channelsPerRoom: settings.chatChannelsPerRoom,
+    });
+    await api.register(liveRankingPlugin, { announcer: app.liveRanking });
+    answerPings(api);
+  });
 
+  securePrivateDir(settings.dataDir);
+  // Files, open to all: game photos, the terms and privacy pages, the web app.
   const mediaDir = mediaDirFor(settings);
   mkdirSync(mediaDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -10,6 +10,8 @@ export interface Settings {
   dataDir: string;
   databaseUrl?: string;
   redisUrl?: string;
+  /** Starts every Redis key and channel name, so games sharing one Redis stay apart. */
+  redisPrefix: string;
   smtpUrl?: string;
   mailFrom: string;
   /** Origin used in absolute URLs (photos, QR pictures); derived from each request when unset. */
@@ -24,8 +26,21 @@ export interface Settings {
   /** Sign-in attempts allowed per address and user name per window. */
   signInAttempts: number;
   signInWindowMs: number;
+  /** Sign-in attempts allowed per address per window, whatever the user names. */
+  signInAttemptsPerAddress: number;
   /** Registrations allowed per address per minute (each one sends a mail). */
   registrationsPerMinute: number;
+  /** A request whose headers (or whole request) take longer to arrive is answered 408. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Open connections (chat channels included) beyond which new ones are refused. */
+  maxConnections: number;
+  /** Teams one player may create per hour. */
+  teamsPerHour: number;
+  /** A session token unused for this long stops working. */
+  tokenIdleMs: number;
+  /** Chat channels one player may hold open in one room (per instance). */
+  chatChannelsPerRoom: number;
 }
 
 export class SettingsError extends Error {
@@ -88,6 +103,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(value('DATA_DIR') ?? './data');
   const databaseUrl = url('DATABASE_URL', ['postgres', 'postgresql']);
   const redisUrl = url('REDIS_URL', ['redis', 'rediss']);
+  const redisPrefix = value('REDIS_PREFIX') ?? 'hunt:';
   const smtpUrl = url('SMTP_URL', ['smtp', 'smtps']);
 
   const mailFrom = value('MAIL_FROM') ?? 'City Hunt <no-reply@localhost>';
@@ -111,6 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl,
     redisUrl,
+    redisPrefix,
     smtpUrl,
     mailFrom,
     publicUrl,
@@ -120,7 +137,14 @@ export function loadSettings(env: Env = process.env): Settings {
     loadDemo: flag('LOAD_DEMO', true),
     signInAttempts: integer('SIGN_IN_ATTEMPTS', 10, 1, 10_000),
     signInWindowMs: integer('SIGN_IN_WINDOW_SECONDS', 60, 1, 86_400) * 1000,
+    signInAttemptsPerAddress: integer('SIGN_IN_ATTEMPTS_PER_ADDRESS', 30, 1, 100_000),
     registrationsPerMinute: integer('REGISTRATIONS_PER_MINUTE', 30, 1, 100_000),
+    headersTimeoutMs: integer('HEADERS_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    maxConnections: integer('MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+    teamsPerHour: integer('TEAMS_PER_HOUR', 5, 1, 10_000),
+    tokenIdleMs: integer('TOKEN_IDLE_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
+    chatChannelsPerRoom: integer('CHAT_CHANNELS_PER_ROOM', 3, 1, 100),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

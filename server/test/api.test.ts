@@ -89,6 +89,52 @@ describe('the API along a player road', () => {
     assert.equal(me.status, 200);
   });
 
+  test('signing out ends the token presented, and only that one', async () => {
+    const player = await register(server, 'leaving');
+    const other = await call(server.url, 'POST', '/authenticate/', {
+      body: { username: player.player.username, password: player.password },
+    });
+    assert.equal((await call(server.url, 'POST', '/logout/')).status, 401);
+    const out = await call(server.url, 'POST', '/logout/', { token: player.token });
+    assert.equal(out.status, 204);
+    assert.equal(out.body, '');
+    assert.equal(
+      (await call(server.url, 'GET', '/api/answers/', { token: player.token })).status,
+      401,
+    );
+    assert.equal((await call(server.url, 'POST', '/logout/', { token: player.token })).status, 401);
+    const still = await call(server.url, 'GET', '/api/answers/', { token: other.body.token });
+    assert.equal(still.status, 200);
+  });
+
+  test('a token unused for 30 days stops working; a used one is kept alive', async () => {
+    const day = 24 * 3600 * 1000;
+    const idle = await register(server, 'idle');
+    const busy = await register(server, 'busy');
+    const lastUse = (player: Session, at: number) =>
+      server.db
+        .updateTable('tokens')
+        .set({ last_used_at: new Date(Date.now() - at).toISOString() })
+        .where('player_id', '=', player.player.id)
+        .execute();
+    await lastUse(idle, 30 * day + 60_000);
+    await lastUse(busy, 29 * day);
+    assert.equal(
+      (await call(server.url, 'GET', '/api/answers/', { token: idle.token })).status,
+      401,
+    );
+    assert.equal(
+      (await call(server.url, 'GET', '/api/answers/', { token: busy.token })).status,
+      200,
+    );
+    const row = await server.db
+      .selectFrom('tokens')
+      .select('last_used_at')
+      .where('player_id', '=', busy.player.id)
+      .executeTakeFirstOrThrow();
+    assert.ok(Date.now() - Date.parse(row.last_used_at as string) < day, 'the use was recorded');
+  });
+
   test('a wrong password and an unknown user get the same refusal', async () => {
     const wrong = await call(server.url, 'POST', '/authenticate/', {
       body: { username: alice.player.username, password: 'nope' },
@@ -121,6 +167,53 @@ describe('the API along a player road', () => {
     assert.equal(spaced.status, 201);
     assert.equal(spaced.body.player.username, 'dave');
     assert.equal(spaced.body.player.email, 'dave@example.org');
+  });
+
+  test('no user name can pass for another; real names in one script are accepted', async () => {
+    const registerAs = (username: string) =>
+      call(server.url, 'POST', '/register/', {
+        body: { username, email: 'lookalike@example.org', prénom: 'L', nom: 'A' },
+      });
+    for (const original of ['mallory', 'coca']) {
+      assert.equal((await registerAs(original)).status, 201, original);
+    }
+    const refused: [string, string][] = [
+      ['zero-width joiner', 'mal\u200Dlory'],
+      ['zero-width non-joiner', 'mall\u200Cory'],
+      ['tag characters', 'mallory\u{E0041}\u{E007F}'],
+      ['Hangul filler', '\u3164mallory'],
+      ['braille blank', 'mallory\u2800'],
+      ['right-to-left override', 'yrollam\u202E'],
+      ['Cyrillic а among Latin letters', 'mаllory'],
+      ['fullwidth letters', 'ｍallory'],
+      ['all-Cyrillic look-alike of "coca"', 'сос\u0430'],
+      ['capital I for l', 'MalIory'],
+      ['two spaces', 'mal  lory'],
+    ];
+    for (const [label, username] of refused) {
+      const reply = await registerAs(username);
+      assert.equal(reply.status, 400, label);
+      assert.equal(typeof reply.body.detail, 'string', label);
+    }
+    for (const username of ['محمد_أمين', 'Éloïse Müller', 'Ɣilas', 'ⵜⵉⴼⵉⵏⴰⵖ', '山田たろう']) {
+      const reply = await registerAs(username);
+      assert.equal(reply.status, 201, username);
+      assert.equal(reply.body.player.username, username);
+    }
+  });
+
+  test('an account made before the name rules still signs in', async () => {
+    const player = await register(server, 'legacy');
+    // As an older version stored it: a mixed-script name without a skeleton.
+    await server.db
+      .updateTable('players')
+      .set({ username: 'lеgacy', username_key: 'lеgacy', username_skeleton: null })
+      .where('id', '=', player.player.id)
+      .execute();
+    const signedIn = await call(server.url, 'POST', '/authenticate/', {
+      body: { username: 'lеgacy', password: player.password },
+    });
+    assert.equal(signedIn.status, 200);
   });
 
   test('a player updates their own profile; the user name stays', async () => {
@@ -362,5 +455,44 @@ describe('sign-in attempts', () => {
     assert.equal(typeof limited.body.detail, 'string');
     const other = await register(server, 'bystander');
     assert.equal((await attempt(other.player.username, other.password)).status, 200);
+  });
+});
+
+describe('sign-in attempts from one address', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ signInAttemptsPerAddress: 5 });
+  });
+  after(() => server.close());
+
+  test('are limited whatever the user names: many names, one address, then 429', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i += 1) {
+      const body = { username: `sprayed${i}`, password: 'Summer2026!' };
+      statuses.push((await call(server.url, 'POST', '/authenticate/', { body })).status);
+    }
+    assert.deepEqual(statuses, [400, 400, 400, 400, 400, 429]);
+  });
+});
+
+describe('team creation', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ teamsPerHour: 2 });
+  });
+  after(() => server.close());
+
+  test('is limited per player: refusals do not count, the third team is a clear 429', async () => {
+    const founder = await register(server, 'founder');
+    const create = (name: string, player: Session = founder) =>
+      call(server.url, 'POST', '/api/teams/', { token: player.token, body: { name } });
+    assert.equal((await create('Keep 1')).status, 201);
+    assert.equal((await create('Keep 1')).status, 400);
+    assert.equal((await create('Keep 2')).status, 201);
+    const limited = await create('Keep 3');
+    assert.equal(limited.status, 429);
+    assert.match(limited.body.detail, /too many teams; try again in \d+ minutes/);
+    assert.ok(Number(limited.headers.get('retry-after')) > 0);
+    assert.equal((await create('Keep 3', await register(server, 'other'))).status, 201);
   });
 });

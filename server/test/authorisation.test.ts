@@ -1,8 +1,14 @@
-// Who may call what: every endpoint without a token, with a bad or revoked one, and across
-// players and teams. A refusal carries a detail and nothing of the record it protects.
+// Who may call what. Every registered route needs a rule here: public (with the reason), or
+// guarded, which is checked to refuse with 401 without a token and with a bad or revoked one.
+// A new route without a rule fails the first test. Then the checks across players and teams;
+// a refusal carries a detail and nothing of the record it protects.
 import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { revokeTokens } from '../src/auth/tokens.js';
+import { openChannel } from './chatClient.js';
 import { importSmallGame } from './gameFixture.js';
 import {
   call,
@@ -13,25 +19,42 @@ import {
   type TestServer,
 } from './helpers.js';
 
-interface Endpoint {
-  method: string;
+interface Request {
   path: () => string;
   body?: () => unknown;
-  /** Answers without a token (a bad token is still refused). */
-  open?: boolean;
 }
+
+type Rule =
+  | ({ guarded: true } & Request)
+  /** `why` it answers without a player; inside the API scope a bad token is still refused. */
+  | ({ public: string; inApi: boolean } & Request)
+  /** The chat and ranking channels: a browser sends no headers, so the token comes in the URL
+   * (the ranking channel's refusals are checked in liveRanking.test.ts). */
+  | { channel: true };
 
 describe('authorisation', () => {
   let server: TestServer;
+  let webDist: string;
+  const registered = new Set<string>();
   let alice: Session;
   let eve: Session;
   let revoked: Session;
-  let aliceTeam: { hash: string };
+  let aliceTeam: { hash: string; chatroom: string };
   let eveTeam: { hash: string };
   let puzzle: { id: number; choices: { id: number }[] };
 
   before(async () => {
-    server = await startTestServer();
+    // With a web build, so the web app's routes are listed too.
+    webDist = await mkdtemp(path.join(tmpdir(), 'hunt-web-'));
+    await writeFile(path.join(webDist, 'index.html'), '<!doctype html><title>City Hunt</title>');
+    server = await startTestServer(
+      { webDist },
+      {
+        onRoute: (route) => {
+          for (const method of [route.method].flat()) registered.add(`${method} ${route.url}`);
+        },
+      },
+    );
     await importSmallGame(server);
     [alice, eve, revoked] = await Promise.all([
       register(server, 'alice'),
@@ -44,47 +67,90 @@ describe('authorisation', () => {
     puzzle = (await call(server.url, 'GET', '/api/treasures/T-WELL/', { token: alice.token })).body
       .puzzle;
   });
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    await rm(webDist, { recursive: true, force: true });
+  });
 
-  const endpoints: Record<string, Endpoint> = {
-    'change player': {
-      method: 'PATCH',
+  const guarded = (request: Request): Rule => ({ guarded: true, ...request });
+  const open = (why: string, inApi: boolean, request: Request): Rule => ({
+    public: why,
+    inApi,
+    ...request,
+  });
+
+  // HEAD routes follow the rule of their GET route.
+  const rules: Record<string, Rule> = {
+    'POST /authenticate/': open('signing in', true, {
+      path: () => '/authenticate/',
+      body: () => ({ username: 'nobody', password: 'wrong' }),
+    }),
+    'POST /register/': open('registration', true, {
+      path: () => '/register/',
+      body: () => ({ username: '', email: '', prénom: '', nom: '' }),
+    }),
+    'POST /logout/': guarded({ path: () => '/logout/' }),
+    'PATCH /api/players/:id/': guarded({
       path: () => `/api/players/${alice.player.id}/`,
       body: () => ({ nom: 'X' }),
-    },
-    'get team': { method: 'GET', path: () => `/api/teams/${aliceTeam.hash}/` },
-    'create team': { method: 'POST', path: () => '/api/teams/', body: () => ({ name: 'Nope' }) },
-    quests: { method: 'GET', path: () => '/api/quests/' },
-    answers: { method: 'GET', path: () => '/api/answers/' },
-    answer: {
-      method: 'POST',
+    }),
+    'GET /api/teams/:hash/': guarded({ path: () => `/api/teams/${aliceTeam.hash}/` }),
+    'POST /api/teams/': guarded({ path: () => '/api/teams/', body: () => ({ name: 'Nope' }) }),
+    'GET /api/teams/:hash/qr.png': open('an image view sends no token', true, {
+      path: () => `/api/teams/${aliceTeam.hash}/qr.png`,
+    }),
+    'GET /api/quests/': guarded({ path: () => '/api/quests/' }),
+    'GET /api/treasures/:code/': guarded({ path: () => '/api/treasures/T-WELL/' }),
+    'GET /api/answers/': guarded({ path: () => '/api/answers/' }),
+    'POST /api/answers/': guarded({
       path: () => '/api/answers/',
       body: () => ({ team: aliceTeam.hash, puzzle: puzzle.id, choice: puzzle.choices[0].id }),
-    },
-    news: { method: 'GET', path: () => '/api/actualites/' },
-    treasure: { method: 'GET', path: () => '/api/treasures/T-WELL/' },
-    ranking: { method: 'GET', path: () => '/classement/', open: true },
-    'chat history': { method: 'GET', path: () => '/chatroom/?label=x' },
+    }),
+    'GET /api/actualites/': guarded({ path: () => '/api/actualites/' }),
+    'GET /classement/': open('the ranking is shown signed out', true, {
+      path: () => '/classement/',
+    }),
+    'GET /healthz': open('load balancers', true, { path: () => '/healthz' }),
+    'GET /chatroom/': guarded({ path: () => `/chatroom/?label=${aliceTeam.chatroom}` }),
+    'GET /chat/:label/': { channel: true },
+    'GET /ranking/live/': { channel: true },
+    'GET /media/*': open('game photos', false, { path: () => '/media/none.png' }),
+    'GET /docs/*': open('terms and privacy pages', false, { path: () => '/docs/terms-en.html' }),
+    'GET /*': open('the web app', false, { path: () => '/' }),
   };
 
   const credentials: Record<string, () => Record<string, string>> = {
-    'no token': () => ({}),
     'unknown token': () => ({ authorization: `Token ${'A'.repeat(43)}` }),
     'revoked token': () => ({ authorization: `Token ${revoked.token}` }),
     'other scheme': () => ({ authorization: `Bearer ${alice.token}` }),
     'token without scheme': () => ({ authorization: alice.token }),
   };
 
-  test('without a valid token every endpoint but the ranking refuses with 401', async () => {
-    for (const [name, endpoint] of Object.entries(endpoints)) {
-      for (const [kind, headers] of Object.entries(credentials)) {
-        const reply = await call(server.url, endpoint.method, endpoint.path(), {
-          body: endpoint.body?.(),
-          headers: headers(),
-        });
-        const expected = endpoint.open && kind === 'no token' ? 200 : 401;
-        assert.equal(reply.status, expected, `${name} with ${kind}`);
-        if (expected === 401) assert.deepEqual(Object.keys(reply.body), ['detail']);
+  const send = (method: string, rule: Request, headers: Record<string, string>) =>
+    call(server.url, method, rule.path(), { body: rule.body?.(), headers });
+
+  test('every route has a rule, and guarded ones refuse without a valid token', async () => {
+    const ruleOf = (route: string) => rules[route.replace(/^HEAD /, 'GET ')];
+    assert.deepEqual(
+      [...registered].filter((route) => !ruleOf(route)),
+      [],
+      'routes without a rule',
+    );
+    for (const route of registered) {
+      const rule = ruleOf(route);
+      const method = route.split(' ')[0];
+      if ('channel' in rule) continue;
+      const kinds = { 'no token': () => ({}), ...credentials };
+      for (const [kind, headers] of Object.entries(kinds)) {
+        const refused = 'guarded' in rule || (rule.inApi && kind !== 'no token');
+        if (!refused && kind !== 'no token') continue;
+        const reply = await send(method, rule, headers());
+        if (refused) {
+          assert.equal(reply.status, 401, `${route} with ${kind}`);
+          if (method !== 'HEAD') assert.deepEqual(Object.keys(reply.body), ['detail']);
+        } else {
+          assert.notEqual(reply.status, 401, `${route} (${rule.public}) with ${kind}`);
+        }
       }
     }
     // Nothing was written by the refused calls.
@@ -92,6 +158,13 @@ describe('authorisation', () => {
     assert.equal(teams.length, 2);
     const answers = await server.db.selectFrom('answers').select('id').execute();
     assert.equal(answers.length, 0);
+  });
+
+  test('the chat channel closes without a valid token in its URL', async () => {
+    for (const token of [undefined, 'A'.repeat(43), revoked.token]) {
+      const channel = await openChannel(server.url, aliceTeam.chatroom, token);
+      assert.equal(await channel.closed, 1008, `token ${token}`);
+    }
   });
 
   test('another player: their record cannot be changed', async () => {
@@ -165,5 +238,34 @@ describe('authorisation', () => {
     assert.equal(old.status, 403);
     const list = await call(server.url, 'GET', '/api/answers/', { token: mover.token });
     assert.deepEqual(list.body, []);
+  });
+
+  test('a throwaway team cannot try a choice for the real team: one answer per player', async () => {
+    const cheat = await register(server, 'cheat');
+    const realTeam = await createTeam(server, cheat);
+    const answer = (team: string, choice: number) =>
+      call(server.url, 'POST', '/api/answers/', {
+        token: cheat.token,
+        body: { team, puzzle: puzzle.id, choice },
+      });
+    const first = await createTeam(server, cheat);
+    const tried = await answer(first.hash, puzzle.choices[0].id);
+    assert.equal(tried.status, 201);
+    assert.equal(tried.body.is_correct, false);
+    const again = await answer((await createTeam(server, cheat)).hash, puzzle.choices[1].id);
+    assert.equal(again.status, 400);
+    const joined = await call(server.url, 'PATCH', `/api/players/${cheat.player.id}/`, {
+      token: cheat.token,
+      body: { team: realTeam.hash },
+    });
+    assert.equal(joined.status, 200);
+    const real = await answer(realTeam.hash, puzzle.choices[1].id);
+    assert.equal(real.status, 400);
+    assert.deepEqual(real.body, again.body);
+    assert.equal(real.body.detail, 'Your team already answered this puzzle.');
+    const scored = await call(server.url, 'GET', `/api/teams/${realTeam.hash}/`, {
+      token: cheat.token,
+    });
+    assert.equal(scored.body.score, 0);
   });
 });

@@ -199,6 +199,25 @@ describe('bad input', () => {
       anonymous: true,
       status: 400,
     },
+    // Half of a UTF-16 pair cannot be stored as UTF-8: SQLite kept broken bytes, PostgreSQL U+FFFD.
+    ...[
+      ['/register/', { ...registration, username: 'ali\ud800ce' }],
+      ['/authenticate/', { username: 'x', password: '\ud83d' }],
+    ].map(([path, body]) => ({
+      name: `lone surrogate in ${path}`,
+      method: 'POST',
+      path: path as string,
+      body: () => body,
+      anonymous: true,
+      status: 400,
+    })),
+    {
+      name: 'lone surrogate in a profile field',
+      method: 'PATCH',
+      path: me,
+      body: () => ({ nom: 'B\udfff' }),
+      status: 400,
+    },
     { name: 'NUL in a team key', method: 'GET', path: '/api/teams/a%00b/', status: 400 },
     { name: 'NUL in a treasure code', method: 'GET', path: '/api/treasures/%00/', status: 400 },
     {
@@ -213,8 +232,8 @@ describe('bad input', () => {
       name: 'lone surrogate in a team name',
       method: 'POST',
       path: '/api/teams/',
-      raw: '{"name": "\\ud800"}',
-      status: 201,
+      raw: '{"name": "Lone \\ud800 team"}',
+      status: 400,
     },
     {
       name: 'name of only a zero-width space',
@@ -284,6 +303,9 @@ describe('bad input', () => {
     assert.equal(health.status, 200);
     const answers = await server.db.selectFrom('answers').select('id').execute();
     assert.equal(answers.length, 0);
+    const names = await server.db.selectFrom('players').select(['username', 'last_name']).execute();
+    assert.deepEqual(names, [{ username: player.player.username, last_name: 'Lovelace' }]);
+    assert.equal((await server.db.selectFrom('teams').select('id').execute()).length, 1);
   });
 
   test('validation messages name the field at fault', async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { openChannel } from './chatClient.js';
+import { closedSoon, openChannel } from './chatClient.js';
 import {
   call,
   createTeam,
@@ -11,6 +11,7 @@ import {
 } from './helpers.js';
 
 const POLICY_VIOLATION = 1008;
+const TOO_MANY_CHANNELS = 4029;
 
 type Team = Awaited<ReturnType<typeof createTeam>>;
 
@@ -147,8 +148,11 @@ describe('team chat', () => {
       ['oversized', { username: name(founder), message: 'x'.repeat(2001) }, 'length'],
       ['message not a string', { username: name(founder), message: 7 }, 'invalid'],
       ['NUL character', { username: name(founder), message: 'a\u0000b' }, 'invalid'],
+      ['lone surrogate', { username: name(founder), message: 'a\ud800b' }, 'invalid'],
     ];
-    for (const [label, frame, error] of refused) {
+    for (const [i, [label, frame, error]] of refused.entries()) {
+      // Past the burst the flood guard would answer instead; let it refill.
+      if (i === 5) await new Promise((resolve) => setTimeout(resolve, 500));
       sender.send(frame);
       assert.equal((await sender.next()).error, error, label);
     }
@@ -191,14 +195,45 @@ describe('team chat', () => {
     channel.socket.close();
   });
 
-  test('a player who leaves the team loses the channel at the next frame', async () => {
-    const founder = await register(server, 'frank');
-    const leaver = await register(server, 'gina');
-    const room = (await teamOf(server, founder, leaver)).chatroom;
-    const channel = await openChannel(server.url, room, leaver.token);
-    await joinTeam(server, leaver, otherTeam.hash);
-    channel.send({ username: name(leaver), message: 'still here?' });
-    assert.equal(await channel.closed, POLICY_VIOLATION);
-    assert.deepEqual(await history(server, founder, room), []);
+  test('leaving the team or signing out closes the channel at once', async () => {
+    const ways: [string, (leaver: Session) => Promise<void>][] = [
+      ['leaves the team', (leaver) => joinTeam(server, leaver, otherTeam.hash)],
+      [
+        'signs out',
+        async (leaver) => {
+          const out = await call(server.url, 'POST', '/logout/', { token: leaver.token });
+          assert.equal(out.status, 204);
+        },
+      ],
+    ];
+    for (const [way, leave] of ways) {
+      const leaver = await register(server, 'gina');
+      const room = (await teamOf(server, await register(server, 'host'), leaver)).chatroom;
+      const channel = await openChannel(server.url, room, leaver.token);
+      await leave(leaver);
+      assert.equal(await closedSoon(channel), POLICY_VIOLATION, way);
+    }
+  });
+
+  test("one player's channels share one flood budget; a fourth closes the oldest", async () => {
+    const founder = await register(server, 'many');
+    const mate = await register(server, 'reader');
+    const room = (await teamOf(server, founder, mate)).chatroom;
+    const reader = await openChannel(server.url, room, mate.token);
+    const channels = [];
+    for (let i = 0; i < 4; i++) channels.push(await openChannel(server.url, room, founder.token));
+    assert.equal(await closedSoon(channels[0]), TOO_MANY_CHANNELS);
+    const open = channels.slice(1);
+    for (let i = 0; i < 30; i++) {
+      open[i % open.length].send({ username: name(founder), message: `spam ${i}` });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    open[0].send({ username: name(founder), message: 'marker' });
+    let accepted = 0;
+    for (let frame = await reader.next(); frame.message !== 'marker'; frame = await reader.next()) {
+      accepted += 1;
+    }
+    assert.ok(accepted >= 5 && accepted <= 7, `${accepted} accepted`);
+    for (const channel of [reader, ...open]) channel.socket.close();
   });
 });

@@ -48,3 +48,13 @@ export async function openChannel(url: string, label: string, token?: string): P
     },
   };
 }
+
+/** The close code, or a failure when the server keeps the channel open. */
+export function closedSoon(channel: { closed: Promise<number> }): Promise<number> {
+  return Promise.race([
+    channel.closed,
+    new Promise<number>((_, reject) =>
+      setTimeout(() => reject(new Error('the channel stayed open')), 5000).unref(),
+    ),
+  ]);
+}

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { readLastMailedPassword } from '../src/accounts/index.js';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppDeps } from '../src/app.js';
 import type { Database } from '../src/db/schema.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -40,7 +40,10 @@ async function onPostgres(url: string, statement: string): Promise<void> {
   }
 }
 
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  deps: Pick<AppDeps, 'onRoute' | 'logStream'> = {},
+): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'hunt-test-')));
   const postgresUrl = process.env.TEST_DATABASE_URL;
   let schema: string | undefined;
@@ -53,13 +56,15 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   const settings: Settings = {
     ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', LOAD_DEMO: 'false' }),
     registrationsPerMinute: 100_000,
+    // Test runs share one Redis; player ids and rooms repeat from one database to the next.
+    redisPrefix: `test-${randomBytes(6).toString('hex')}:`,
     ...overrides,
     dataDir,
     databaseUrl,
   };
 
   const start = async (): Promise<TestServer> => {
-    const app = await buildApp(settings);
+    const app = await buildApp(settings, deps);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
@@ -117,7 +122,10 @@ export async function call<T = any>( // eslint-disable-line @typescript-eslint/n
   });
   const text = await response.text();
   let body: unknown = text;
-  if (response.headers.get('content-type')?.includes('application/json')) body = JSON.parse(text);
+  // A HEAD reply has the headers of a JSON reply but no body.
+  if (text && response.headers.get('content-type')?.includes('application/json')) {
+    body = JSON.parse(text);
+  }
   return { status: response.status, body: body as T, headers: response.headers };
 }
 

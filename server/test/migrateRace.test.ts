@@ -19,7 +19,9 @@ test(
     const churn = (async () => {
       while (churning) {
         const other = `churn_${randomBytes(4).toString('hex')}`;
-        await admin.query(`create schema ${other}; create table ${other}.t (a int)`);
+        await admin.query(
+          `create schema ${other}; create table ${other}.teams (id serial primary key, name text)`,
+        );
         await admin.query(`drop schema ${other} cascade`);
       }
     })();

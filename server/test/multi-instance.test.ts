@@ -1,11 +1,12 @@
 // Two game servers behind one imagined load balancer: the same PostgreSQL schema and the
 // same Redis. Needs TEST_DATABASE_URL and TEST_REDIS_URL (server/scripts/test-services.sh).
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { importGame, mediaDirFor } from '../src/game/importGame.js';
-import { openChannel } from './chatClient.js';
+import { closedSoon, openChannel } from './chatClient.js';
 import { smallGame } from './gameFixture.js';
 import {
   call,
@@ -33,6 +34,14 @@ async function onPostgres(statement: string): Promise<void> {
   }
 }
 
+async function joinOn(server: TestServer, player: Session, hash: string): Promise<void> {
+  const reply = await call(server.url, 'PATCH', `/api/players/${player.player.id}/`, {
+    token: player.token,
+    body: { team: hash },
+  });
+  assert.equal(reply.status, 200);
+}
+
 describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
   const schema = `multi_${randomBytes(6).toString('hex')}`;
   let first: TestServer;
@@ -45,7 +54,13 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
     await onPostgres(`create schema ${schema}`);
     const shared = new URL(postgresUrl as string);
     shared.searchParams.set('options', `-c search_path=${schema}`);
-    const settings = { databaseUrl: shared.toString(), redisUrl };
+    // Behind the imagined load balancer, so a test can speak from an address of its own.
+    const settings = {
+      databaseUrl: shared.toString(),
+      redisUrl,
+      redisPrefix: `${schema}:`,
+      trustProxy: true,
+    };
     // One after the other: the first one runs the migrations.
     first = await startTestServer(settings);
     second = await startTestServer(settings);
@@ -112,5 +127,75 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
       token: mate.token,
     });
     assert.equal(fetched.body.score, puzzle.score);
+  });
+
+  test('a player who moves team loses the room on the other instance at once', async () => {
+    const leaver = await register(first, 'mover');
+    await joinOn(first, leaver, team.hash);
+    const channel = await openChannel(second.url, team.chatroom, leaver.token);
+    const elsewhere = await createTeam(first, await register(first, 'host'));
+    await joinOn(first, leaver, elsewhere.hash);
+    assert.equal(await closedSoon(channel), 1008);
+  });
+
+  test('sockets of one player on both instances share one flood budget', async () => {
+    const reader = await openChannel(first.url, team.chatroom, founder.token);
+    const channels = [];
+    for (const server of [first, second, first, second, first, second]) {
+      channels.push(await openChannel(server.url, team.chatroom, mate.token));
+    }
+    for (let i = 0; i < 60; i++) {
+      channels[i % channels.length].send({ username: mate.player.username, message: `spam ${i}` });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    channels[0].send({ username: mate.player.username, message: 'marker' });
+    let accepted = 0;
+    for (let frame = await reader.next(); frame.message !== 'marker'; frame = await reader.next()) {
+      accepted += 1;
+    }
+    assert.ok(accepted >= 5 && accepted <= 7, `${accepted} accepted`);
+    for (const channel of [reader, ...channels]) channel.socket.close();
+  });
+
+  test('sign-in attempts from one address are counted across both instances', async () => {
+    const address = `10.${randomBytes(3).join('.')}`;
+    const limit = first.settings.signInAttemptsPerAddress;
+    const statuses = [];
+    for (let i = 0; i <= limit; i += 1) {
+      const reply = await call((i % 2 === 0 ? first : second).url, 'POST', '/authenticate/', {
+        body: { username: `sprayed${i}`, password: 'Summer2026!' },
+        headers: { 'x-forwarded-for': address },
+      });
+      statuses.push(reply.status);
+    }
+    assert.deepEqual(statuses, [...Array(limit).fill(400), 429]);
+  });
+
+  test('a sign-out by the command line closes the channels on every instance', async () => {
+    const player = await register(first, 'revoked');
+    await joinOn(first, player, team.hash);
+    const channels = [
+      await openChannel(first.url, team.chatroom, player.token),
+      await openChannel(second.url, team.chatroom, player.token),
+    ];
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      DATA_DIR: first.settings.dataDir,
+      DATABASE_URL: first.settings.databaseUrl,
+      REDIS_URL: redisUrl,
+      REDIS_PREFIX: first.settings.redisPrefix,
+      LOG_LEVEL: 'silent',
+    };
+    delete env.INIT_CWD;
+    const cli = new URL('../src/cli/index.ts', import.meta.url).pathname;
+    await new Promise<void>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', cli, 'revoke-tokens', player.player.username],
+        { env },
+        (error) => (error ? reject(error) : resolve()),
+      ),
+    );
+    for (const channel of channels) assert.equal(await closedSoon(channel), 1008);
   });
 });

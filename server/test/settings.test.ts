@@ -10,6 +10,14 @@ test('an empty environment gives settings that start a server on a fresh machine
   assert.equal(settings.dataDir, path.resolve('data'));
   assert.equal(settings.databaseUrl, undefined);
   assert.equal(settings.loadDemo, true);
+  // Limits that hold a slow or greedy client back without troubling a real one.
+  assert.equal(settings.headersTimeoutMs, 10_000);
+  assert.equal(settings.requestTimeoutMs, 30_000);
+  assert.equal(settings.maxConnections, 10_000);
+  assert.equal(settings.tokenIdleMs, 30 * 24 * 3600 * 1000);
+  assert.equal(settings.signInAttemptsPerAddress, 30);
+  assert.equal(settings.teamsPerHour, 5);
+  assert.equal(settings.chatChannelsPerRoom, 3);
   assert.equal(
     loadSettings({ PUBLIC_URL: 'https://hunt.example.org/' }).publicUrl,
     'https://hunt.example.org',

@@ -1,4 +1,4 @@
-import { client, ROOT_AUTH_URL, segment } from './client';
+import { channelUrl, client, ROOT_AUTH_URL, segment } from './client';
 import type { ChatMessage } from './records';
 
 // The chat history is asked directly by the chat screen; the live channel's address is built here
@@ -11,8 +11,7 @@ export async function fetchChatHistory(label: string): Promise<ChatMessage[]> {
   return response.data;
 }
 
-/** The chat channel on the server's host: wss beside https, ws beside plain http. */
+/** The team's chat channel. */
 export function chatSocketUrl(label: string, token: string): string {
-  const origin = ROOT_AUTH_URL.replace(/^http(s?):/i, 'ws$1:');
-  return `${origin}/chat/${segment(label)}/?token=${segment(token)}`;
+  return channelUrl(`/chat/${segment(label)}/`, token);
 }

@@ -126,3 +126,9 @@ export function refusedByServer(error: unknown): boolean {
 export function segment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
+
+/** A WebSocket channel on the server's host (wss beside https, ws beside plain http), signed in by `token`. */
+export function channelUrl(path: string, token: string): string {
+  const origin = ROOT_AUTH_URL.replace(/^http(s?):/i, 'ws$1:');
+  return `${origin}${path}?token=${segment(token)}`;
+}

@@ -1,6 +1,6 @@
 import { GET_RANKING } from '@/store/actionTypes';
 import type { RequestAction } from '@/store/asyncPayload';
-import { client, ROOT_AUTH_URL } from './client';
+import { channelUrl, client, ROOT_AUTH_URL } from './client';
 import type { RankingEntry } from './records';
 
 export function getRanking(): RequestAction<RankingEntry[]> {
@@ -8,4 +8,9 @@ export function getRanking(): RequestAction<RankingEntry[]> {
     type: GET_RANKING,
     payload: client.get<RankingEntry[]>(`${ROOT_AUTH_URL}/classement/`),
   };
+}
+
+/** The channel that says {"type":"ranking"} whenever the ranking changed (useLiveRanking listens). */
+export function rankingSocketUrl(token: string): string {
+  return channelUrl('/ranking/live/', token);
 }

@@ -12,7 +12,7 @@ import {
   updateProfile,
 } from '.';
 import { RequestFailure, refusedByServer, setAuthorizationToken, setServerRoot } from './client';
-import { chatSocketUrl, fetchChatHistory, fetchTreasure, postAnswer } from '.';
+import { chatSocketUrl, fetchChatHistory, fetchTreasure, postAnswer, rankingSocketUrl } from '.';
 
 let server: RecordingServer;
 
@@ -190,12 +190,13 @@ describe('failures', () => {
 });
 
 test.each([
-  ['https://hunt.example.org', 'wss://hunt.example.org/chat/r%2F1/?token=t%2Bk%3D'],
-  ['http://192.168.1.5:8000', 'ws://192.168.1.5:8000/chat/r%2F1/?token=t%2Bk%3D'],
-])('the chat channel of %s', (root, expected) => {
+  ['https://hunt.example.org', 'wss://hunt.example.org'],
+  ['http://192.168.1.5:8000', 'ws://192.168.1.5:8000'],
+])('the channels of %s', (root, origin) => {
   setServerRoot(root);
   try {
-    expect(chatSocketUrl('r/1', 't+k=')).toBe(expected);
+    expect(chatSocketUrl('r/1', 't+k=')).toBe(`${origin}/chat/r%2F1/?token=t%2Bk%3D`);
+    expect(rankingSocketUrl('t+k=')).toBe(`${origin}/ranking/live/?token=t%2Bk%3D`);
   } finally {
     setServerRoot(server.url);
   }

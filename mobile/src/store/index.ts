@@ -17,3 +17,4 @@ export {
 export { useAppDispatch, useAppSelector } from './hooks';
 export type { RequestAction, RequestResult } from './asyncPayload';
 export { useFetchOnOpen, type FetchList } from './useFetchOnOpen';
+export { useLiveRanking, RANKING_FALLBACK_MS, type LiveRankingOptions } from './useLiveRanking';

@@ -3,8 +3,9 @@ import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/index.js';
 import type { Database, PlayerRow } from '../db/schema.js';
 import { hashPassword } from '../auth/passwords.js';
-import { badRequest } from '../errors.js';
+import { badRequest } from '../httpError.js';
 import { isValidEmail } from './email.js';
+import { checkedUsername, usernameSkeleton } from './userNames.js';
 
 export { isValidEmail } from './email.js';
 export { sendPasswordMail, OUTBOX_DIR } from './mail.js';
@@ -51,10 +52,11 @@ export async function createPlayer(
   db: Kysely<Database> | Transaction<Database>,
   account: NewAccount,
 ): Promise<PlayerRow> {
-  const username = requiredText(account.username, 'username');
+  const username = checkedUsername(account.username, MAX_NAME_LENGTH);
   const values = {
     username,
     username_key: usernameKey(username),
+    username_skeleton: usernameSkeleton(username),
     email: checkedEmail(account.email),
     first_name: requiredText(account.firstName, 'prénom'),
     last_name: requiredText(account.lastName, 'nom'),

@@ -4,6 +4,7 @@ import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database, PlayerRow } from '../db/schema.js';
+import { DEFAULT_TOKEN_IDLE_MS, tokenStillFresh } from './tokenExpiry.js';
 
 export function tokenDigest(token: string): string {
   return hash('sha256', token, 'hex');
@@ -11,13 +12,10 @@ export function tokenDigest(token: string): string {
 
 export async function issueToken(db: Kysely<Database>, playerId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  const now = new Date().toISOString();
   await db
     .insertInto('tokens')
-    .values({
-      player_id: playerId,
-      digest: tokenDigest(token),
-      created_at: new Date().toISOString(),
-    })
+    .values({ player_id: playerId, digest: tokenDigest(token), created_at: now, last_used_at: now })
     .execute();
   return token;
 }
@@ -36,22 +34,35 @@ const playerByDigest = preparedQuery((db, digest: string) =>
     .innerJoin('players', 'players.id', 'tokens.player_id')
     .leftJoin('teams', 'teams.id', 'players.team_id')
     .selectAll('players')
-    .select(['tokens.digest as token_digest', 'teams.hash as team_hash'])
+    .select([
+      'tokens.digest as token_digest',
+      'tokens.created_at as token_created_at',
+      'tokens.last_used_at as token_last_used_at',
+      'teams.hash as team_hash',
+    ])
     .where('tokens.digest', '=', digest),
 );
 
 export async function findPlayerByToken(
   db: Kysely<Database>,
   token: string,
+  idleMs = DEFAULT_TOKEN_IDLE_MS,
 ): Promise<SignedInPlayer | undefined> {
   if (!TOKEN_SHAPE.test(token)) return undefined;
   const digest = tokenDigest(token);
   const [row] = await playerByDigest(db, digest);
   if (!row) return undefined;
   // The lookup is by index; the final comparison does not leak how many characters matched.
-  const { token_digest, ...player } = row;
+  const { token_digest, token_created_at, token_last_used_at, ...player } = row;
   const same = timingSafeEqual(Buffer.from(token_digest, 'hex'), Buffer.from(digest, 'hex'));
-  return same ? player : undefined;
+  if (!same) return undefined;
+  const use = { digest, lastUsedAt: token_last_used_at, createdAt: token_created_at };
+  return (await tokenStillFresh(db, use, idleMs)) ? player : undefined;
+}
+
+/** Ends one session: the token presented. */
+export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('digest', '=', tokenDigest(token)).execute();
 }
 
 /** Signs the player out everywhere; returns how many tokens were removed. */

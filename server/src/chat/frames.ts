@@ -1,3 +1,5 @@
+import { textFault } from '../plugins/input.js';
+
 /** Longest message accepted, in characters (code points, so an emoji counts once). */
 export const MAX_MESSAGE_CHARS = 2000;
 
@@ -53,10 +55,9 @@ export function readFrame(text: string, username: string): FrameVerdict {
       detail: `A message holds 1 to ${MAX_MESSAGE_CHARS} characters`,
     };
   }
-  // PostgreSQL text cannot hold NUL, and no keyboard types one.
-  if (message.includes('\u0000')) {
-    return { kind: 'refuse', error: 'invalid', detail: 'A message cannot hold a NUL character' };
-  }
+  // The same rule as for request bodies: no NUL, no half of a surrogate pair.
+  const fault = textFault(message);
+  if (fault) return { kind: 'refuse', error: 'invalid', detail: fault };
   return { kind: 'message', message };
 }
 

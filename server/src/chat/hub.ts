@@ -2,8 +2,29 @@ import { Redis } from 'ioredis';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 
-/** Prefix of the Redis channel that carries one room's messages between instances. */
-export const ROOM_CHANNEL_PREFIX = 'hunt:chat:';
+/** After the Redis prefix: the channel that carries one room's messages between instances. */
+export const ROOM_CHANNEL_PREFIX = 'chat:';
+/** After the Redis prefix: the channel naming a player whose access to the chat changed. */
+const ACCESS_CHANNEL = 'chat-access';
+
+/**
+ * For a process that is no server (the CLI): has every instance sharing Redis check the
+ * player's channels again. Without Redis the servers notice at their next heartbeat.
+ */
+export async function announceAccessChange(
+  redisUrl: string,
+  redisPrefix: string,
+  playerId: number,
+): Promise<void> {
+  const client = new Redis(redisUrl, { lazyConnect: true, maxRetriesPerRequest: 1 });
+  client.on('error', () => {});
+  try {
+    await client.connect();
+    await client.publish(redisPrefix + ACCESS_CHANNEL, String(playerId));
+  } finally {
+    client.disconnect();
+  }
+}
 
 /** A socket whose unsent output grows past this is too slow to keep up; it is dropped. */
 const MAX_BUFFERED_BYTES = 1 << 20;
@@ -11,11 +32,15 @@ const MAX_BUFFERED_BYTES = 1 << 20;
 export interface ChatHubOptions {
   /** With a Redis URL, messages reach the rooms' sockets on every instance sharing it. */
   redisUrl?: string;
+  /** Starts the names of the Redis channels (see the REDIS_PREFIX setting). */
+  redisPrefix?: string;
   log: FastifyBaseLogger;
   /** How often sockets are pinged; one that missed the previous ping is terminated. */
   heartbeatMs?: number;
   /** Called on each heartbeat with the open sockets, to drop those no longer allowed in. */
   revalidate?: (sockets: ReadonlyMap<WebSocket, string>) => Promise<void>;
+  /** Called on every instance when a player's access changed, to drop their lost channels. */
+  recheckPlayer?: (playerId: number) => Promise<void>;
 }
 
 /**
@@ -35,11 +60,16 @@ export class ChatHub {
   private subscriber?: Redis;
   private heartbeat?: NodeJS.Timeout;
   private closed = false;
+  private readonly roomChannelPrefix: string;
+  private readonly accessChannel: string;
 
   constructor(private readonly options: ChatHubOptions) {
     this.log = options.log;
     this.revalidate = options.revalidate;
     this.heartbeatMs = options.heartbeatMs ?? 30_000;
+    const prefix = options.redisPrefix ?? 'hunt:';
+    this.roomChannelPrefix = prefix + ROOM_CHANNEL_PREFIX;
+    this.accessChannel = prefix + ACCESS_CHANNEL;
   }
 
   async start(): Promise<void> {
@@ -52,10 +82,14 @@ export class ChatHub {
         client.on('error', (err: Error) => this.log.error({ err }, 'chat: redis error'));
       }
       this.subscriber.on('pmessage', (_pattern: string, channel: string, payload: string) => {
-        this.deliver(channel.slice(ROOM_CHANNEL_PREFIX.length), payload);
+        this.deliver(channel.slice(this.roomChannelPrefix.length), payload);
+      });
+      this.subscriber.on('message', (channel: string, payload: string) => {
+        if (channel === this.accessChannel) void this.recheck(Number(payload));
       });
       await Promise.all([this.publisher.connect(), this.subscriber.connect()]);
-      await this.subscriber.psubscribe(`${ROOM_CHANNEL_PREFIX}*`);
+      await this.subscriber.psubscribe(`${this.roomChannelPrefix}*`);
+      await this.subscriber.subscribe(this.accessChannel);
     }
     this.heartbeat = setInterval(() => void this.beat(), this.heartbeatMs);
     this.heartbeat.unref();
@@ -77,10 +111,24 @@ export class ChatHub {
   /** Sends one serialised message to every open socket of the room, on every instance. */
   async publish(room: string, payload: string): Promise<void> {
     if (this.publisher) {
-      await this.publisher.publish(ROOM_CHANNEL_PREFIX + room, payload);
+      await this.publisher.publish(this.roomChannelPrefix + room, payload);
     } else {
       this.deliver(room, payload);
     }
+  }
+
+  /** Has every instance check the player's channels again. */
+  async accessChanged(playerId: number): Promise<void> {
+    if (this.publisher) {
+      await this.publisher.publish(this.accessChannel, String(playerId));
+    } else {
+      await this.recheck(playerId);
+    }
+  }
+
+  /** The connection messages are published on, shared with other per-player counts. */
+  get redis(): Redis | undefined {
+    return this.publisher;
   }
 
   /** Number of sockets open on this instance, all rooms together. */
@@ -126,6 +174,15 @@ export class ChatHub {
         continue;
       }
       socket.send(payload);
+    }
+  }
+
+  private async recheck(playerId: number): Promise<void> {
+    if (!this.options.recheckPlayer || !Number.isSafeInteger(playerId)) return;
+    try {
+      await this.options.recheckPlayer(playerId);
+    } catch (err) {
+      this.log.error({ err }, 'chat: membership check failed');
     }
   }
 

@@ -5,19 +5,27 @@ import type { Kysely } from 'kysely';
 import type { WebSocket } from 'ws';
 import { findPlayerByToken } from '../auth/tokens.js';
 import type { Database, PlayerRow } from '../db/schema.js';
-import { FrameBudget, readFrame, serialiseRecord } from './frames.js';
+import { readFrame, serialiseRecord } from './frames.js';
 import { ChatHub } from './hub.js';
 import { findRoomTeam, recentMessages, storeMessage } from './messages.js';
+import { PlayerBudgets } from './playerBudget.js';
+import { PlayerSockets } from './playerSockets.js';
 
 export interface ChatPluginOptions {
   db: Kysely<Database>;
   /** Set when several instances share the chat through Redis pub/sub. */
   redisUrl?: string;
+  /** Starts the Redis names of the chat (see the REDIS_PREFIX setting). */
+  redisPrefix?: string;
   heartbeatMs?: number;
+  /** Channels one player may hold open in one room on this instance; the oldest goes first. */
+  channelsPerRoom: number;
 }
 
 /** Close code for every refusal of a channel: a browser sees the code, not an HTTP status. */
 export const POLICY_VIOLATION = 1008;
+/** Close code of a player's oldest channel when they open one too many in a room. */
+export const TOO_MANY_CHANNELS = 4029;
 
 // A frame can hold MAX_MESSAGE_CHARS characters of 4 UTF-8 bytes each, JSON escapes aside.
 const MAX_FRAME_BYTES = 32 * 1024;
@@ -40,9 +48,11 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = options;
   const members = new WeakMap<WebSocket, Member>();
+  const playerSockets = new PlayerSockets();
 
   const hub = new ChatHub({
     redisUrl: options.redisUrl,
+    redisPrefix: options.redisPrefix,
     log: app.log,
     heartbeatMs: options.heartbeatMs,
     // Silent readers too lose the room once they leave the team or their token is revoked.
@@ -54,12 +64,38 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
         }
       }
     },
+    // A change of team or a sign-out closes the player's channels within moments, everywhere.
+    recheckPlayer: async (playerId) => {
+      for (const socket of playerSockets.of(playerId)) {
+        const member = members.get(socket);
+        if (!member || !(await stillMember(member))) {
+          socket.close(POLICY_VIOLATION, 'not a member of this team');
+        }
+      }
+    },
   });
   await hub.start();
   app.addHook('onClose', async () => hub.close());
+  const budgets = new PlayerBudgets(hub.redis, `${options.redisPrefix ?? 'hunt:'}chat-budget:`);
+  const stopListening = app.chatAccess.listen((playerId) => {
+    hub.accessChanged(playerId).catch((err: unknown) => {
+      app.log.error({ err }, 'chat: access change not announced');
+    });
+  });
+  app.addHook('onClose', async () => stopListening());
 
   await app.register(websocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
+    errorHandler: (error, socket, request) => {
+      // A client breaking the protocol (a frame too large, bad UTF-8) is refused, not our fault.
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && code.startsWith('WS_ERR_')) {
+        request.log.info({ reason: code, maxFrameBytes: MAX_FRAME_BYTES }, 'chat: frame refused');
+      } else {
+        request.log.error({ err: error }, 'chat: channel failed');
+      }
+      socket.terminate();
+    },
     // 1001 tells clients the server is going away, so they may reconnect elsewhere.
     preClose: async () => {
       for (const client of app.websocketServer.clients) client.close(1001, 'server shutting down');
@@ -68,7 +104,7 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
   });
 
   async function stillMember(member: Member): Promise<boolean> {
-    const player = await findPlayerByToken(db, member.token);
+    const player = await findPlayerByToken(db, member.token, app.settings.tokenIdleMs);
     return player?.id === member.playerId && player.team_id === member.teamId;
   }
 
@@ -90,7 +126,7 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
     '/chatroom/',
     { schema: { querystring: Type.Object({ label }) } },
     async (request, reply) => {
-      // The app's auth hook has already resolved the Authorization header.
+      // The API's guard has already resolved the Authorization header.
       const access = await authorise(request.player, request.query.label);
       if (!access.ok) return refuse(reply, access);
       return recentMessages(db, request.query.label);
@@ -104,6 +140,8 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
     '/chat/:label/',
     {
       websocket: true,
+      // A browser cannot set headers on a WebSocket: the channel checks the token in its URL.
+      config: { public: true },
       schema: {
         params: Type.Object({ label }),
         querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
@@ -111,7 +149,9 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
       preHandler: async (request) => {
         const { token } = request.query;
         const room = request.params.label;
-        const player = token ? await findPlayerByToken(db, token) : undefined;
+        const player = token
+          ? await findPlayerByToken(db, token, app.settings.tokenIdleMs)
+          : undefined;
         const access = await authorise(player, room);
         if (!access.ok) {
           accessOf.set(request, { refusal: access });
@@ -129,28 +169,41 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
       }
       members.set(socket, member);
       hub.join(member.room, socket);
+      const surplus = playerSockets.add(
+        member.playerId,
+        member.room,
+        socket,
+        options.channelsPerRoom,
+      );
+      socket.once('close', () => playerSockets.remove(member.playerId, socket));
+      for (const oldest of surplus) {
+        oldest.close(TOO_MANY_CHANNELS, 'too many channels open in this room');
+      }
 
-      const budget = new FrameBudget();
       let warnedOfRate = false;
       // One frame at a time per channel, so a sender's messages keep their order.
       let queue = Promise.resolve();
 
       socket.on('message', (data, isBinary) => {
-        if (!budget.take()) {
-          if (!warnedOfRate) sendError(socket, 'rate', 'Too many messages, slow down');
-          warnedOfRate = true;
-          return;
-        }
-        warnedOfRate = false;
-        if (isBinary) return;
-        const verdict = readFrame(data.toString(), member.username);
-        if (verdict.kind === 'ignore') return;
-        if (verdict.kind === 'refuse') {
-          sendError(socket, verdict.error, verdict.detail);
-          return;
-        }
+        // Taken on arrival, so the budget sees frames when they came, not when their turn is.
+        const allowed = budgets.take(member.playerId);
         queue = queue
-          .then(() => accept(socket, member, verdict.message))
+          .then(async () => {
+            if (!(await allowed)) {
+              if (!warnedOfRate) sendError(socket, 'rate', 'Too many messages, slow down');
+              warnedOfRate = true;
+              return;
+            }
+            warnedOfRate = false;
+            if (isBinary) return;
+            const verdict = readFrame(data.toString(), member.username);
+            if (verdict.kind === 'ignore') return;
+            if (verdict.kind === 'refuse') {
+              sendError(socket, verdict.error, verdict.detail);
+              return;
+            }
+            await accept(socket, member, verdict.message);
+          })
           .catch((err: unknown) => {
             request.log.error({ err }, 'chat: message not delivered');
             sendError(socket, 'server', 'Message not sent, try again');

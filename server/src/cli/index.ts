@@ -3,11 +3,12 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadSettings } from '../settings.js';
+import { announceAccessChange } from '../chat/hub.js';
+import { loadSettings, type Settings } from '../settings.js';
 import { openDatabase } from '../db/index.js';
 import { GameFileError } from '../game/format.js';
 import { importGameFile, mediaDirFor, type ImportSummary } from '../game/importGame.js';
-import { buildPrintSheet, TeamNotFoundError } from '../printSheet.js';
+import { buildPrintSheet, TeamNotFoundError } from './printSheet.js';
 import { createAccount, resetPassword, revokePlayerTokens, AccountError } from './accounts.js';
 import { UsageError } from './password.js';
 
@@ -115,6 +116,7 @@ async function run(argv: string[]): Promise<void> {
       case 'reset-password': {
         const [username] = positionals(rest, ['username']);
         const result = await resetPassword(db, username, passwordOptions);
+        await signedOut(settings, result.id);
         console.log(
           `New password set for ${result.username}; ${result.revoked} session(s) signed out.`,
         );
@@ -124,6 +126,7 @@ async function run(argv: string[]): Promise<void> {
       case 'revoke-tokens': {
         const [username] = positionals(rest, ['username']);
         const result = await revokePlayerTokens(db, username);
+        await signedOut(settings, result.id);
         console.log(`Signed ${result.username} out: ${result.revoked} session(s) revoked.`);
         break;
       }
@@ -141,6 +144,16 @@ async function run(argv: string[]): Promise<void> {
     }
   } finally {
     await database.close();
+  }
+}
+
+/** Open chat channels of a signed-out player close at once on servers sharing Redis. */
+async function signedOut(settings: Settings, playerId: number): Promise<void> {
+  if (!settings.redisUrl) return;
+  try {
+    await announceAccessChange(settings.redisUrl, settings.redisPrefix, playerId);
+  } catch {
+    console.error('warning: Redis is out of reach; open chat channels close within a minute.');
   }
 }
 

@@ -1,10 +1,10 @@
 // Opens the game's database: PostgreSQL when DATABASE_URL is set, else an SQLite file under
 // the data folder. Migrations run before the handle is returned.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { secureIfPresent, securePrivateDir, securePrivateFile } from '../dataDir.js';
 import type { Settings } from '../settings.js';
 import type { Dialect } from './dialect.js';
 import { migrateToLatest } from './migrate.js';
@@ -35,8 +35,12 @@ export async function openDatabase(
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
-    mkdirSync(settings.dataDir, { recursive: true });
-    const file = new SQLite(path.join(settings.dataDir, SQLITE_FILE));
+    securePrivateDir(settings.dataDir);
+    const filePath = path.join(settings.dataDir, SQLITE_FILE);
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    securePrivateFile(filePath);
+    secureIfPresent(`${filePath}-wal`, `${filePath}-shm`);
+    const file = new SQLite(filePath);
     file.pragma('journal_mode = WAL');
     // Every commit reaches the disk before its reply: an answer acknowledged to a team must
     // survive a power cut. Answers arriving together share one commit, which keeps this cheap.
@@ -90,4 +94,9 @@ function cachingStatements(file: SQLite.Database): SqliteDatabase {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Fails when the database cannot answer a query (for the health check). */
+export async function pingDatabase(db: Kysely<Database>): Promise<void> {
+  await sql`select 1`.execute(db);
 }

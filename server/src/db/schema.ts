@@ -1,12 +1,14 @@
 // Table types for Kysely. Booleans are stored as 0/1 and timestamps as ISO 8601 text, so the
 // same queries run on SQLite and PostgreSQL.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface PlayersTable {
   id: Generated<number>;
   username: string;
   /** Lower-cased user name: uniqueness and sign-in ignore case. */
   username_key: string;
+  /** Confusable skeleton of the name, unique: no name may pass for another. */
+  username_skeleton: string | null;
   email: string;
   first_name: string;
   last_name: string;
@@ -22,6 +24,8 @@ export interface TokensTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   digest: string;
   created_at: string;
+  /** Written at most every few minutes; null only for rows older than the column. */
+  last_used_at: string | null;
 }
 
 export interface TeamsTable {
@@ -120,7 +124,6 @@ export interface Database {
 }
 
 export type PlayerRow = Selectable<PlayersTable>;
-export type NewPlayer = Insertable<PlayersTable>;
 export type TeamRow = Selectable<TeamsTable>;
 export type QuestRow = Selectable<QuestsTable>;
 export type NewsRow = Selectable<NewsTable>;

@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { copyFile, mkdir, readFile, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Kysely, Transaction } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import {
   GameFileError,
@@ -156,20 +156,12 @@ async function writeGame(trx: Transaction<Database>, file: GameFile, photos: Pho
       is_hidden: quest.hidden ? 1 : 0,
       translations_json: translationsJson(quest.translations),
     };
-    const id = questIds.get(quest.id);
-    if (id !== undefined) {
-      await trx.updateTable('quests').set(values).where('id', '=', id).execute();
-      summary.quests.updated += 1;
-      keptQuests.set(quest.id, id);
-    } else {
-      const row = await trx
-        .insertInto('quests')
-        .values({ external_id: quest.id, ...values })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      summary.quests.added += 1;
-      keptQuests.set(quest.id, Number(row.id));
-    }
+    const { id, added } = await upsert(trx, 'quests', questIds.get(quest.id), {
+      external_id: quest.id,
+      ...values,
+    });
+    summary.quests[added ? 'added' : 'updated'] += 1;
+    keptQuests.set(quest.id, id);
   }
   const droppedQuests = [...questIds].filter(([key]) => !keptQuests.has(key)).map(([, id]) => id);
   if (droppedQuests.length > 0) {
@@ -191,23 +183,13 @@ async function writeGame(trx: Transaction<Database>, file: GameFile, photos: Pho
 
   for (const [t, treasure] of file.treasures.entries()) {
     const questId = treasure.quest ? keptQuests.get(treasure.quest)! : null;
-    let treasureId = treasureIds.get(treasure.code);
-    if (treasureId !== undefined) {
-      await trx
-        .updateTable('treasures')
-        .set({ quest_id: questId })
-        .where('id', '=', treasureId)
-        .execute();
-      summary.treasures.updated += 1;
-    } else {
-      const row = await trx
-        .insertInto('treasures')
-        .values({ code: treasure.code, quest_id: questId })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      treasureId = Number(row.id);
-      summary.treasures.added += 1;
-    }
+    const { id: treasureId, added } = await upsert(
+      trx,
+      'treasures',
+      treasureIds.get(treasure.code),
+      { code: treasure.code, quest_id: questId },
+    );
+    summary.treasures[added ? 'added' : 'updated'] += 1;
     keptTreasures.add(treasureId);
 
     for (const [p, puzzle] of treasure.puzzles.entries()) {
@@ -218,42 +200,24 @@ async function writeGame(trx: Transaction<Database>, file: GameFile, photos: Pho
         active_until: isoOrNull(puzzle.active_until),
         translations_json: translationsJson(puzzle.translations),
       };
-      let puzzleId = puzzleIds.get(puzzle.id);
-      if (puzzleId !== undefined) {
-        await trx.updateTable('puzzles').set(values).where('id', '=', puzzleId).execute();
-        summary.puzzles.updated += 1;
-      } else {
-        const row = await trx
-          .insertInto('puzzles')
-          .values({ external_id: puzzle.id, ...values })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        puzzleId = Number(row.id);
-        summary.puzzles.added += 1;
-      }
+      const { id: puzzleId, added } = await upsert(trx, 'puzzles', puzzleIds.get(puzzle.id), {
+        external_id: puzzle.id,
+        ...values,
+      });
+      summary.puzzles[added ? 'added' : 'updated'] += 1;
       keptPuzzles.add(puzzleId);
 
       const keptChoices = new Set<number>();
       for (const [position, choice] of puzzle.choices.entries()) {
         const externalId = `${puzzle.id}/${choice.id}`;
-        const choiceValues = {
+        const { id: choiceId } = await upsert(trx, 'choices', choiceIds.get(externalId), {
+          external_id: externalId,
           puzzle_id: puzzleId,
           position,
           is_correct: choice.correct ? 1 : 0,
           translations_json: translationsJson(choice.translations),
-        };
-        const choiceId = choiceIds.get(externalId);
-        if (choiceId !== undefined) {
-          await trx.updateTable('choices').set(choiceValues).where('id', '=', choiceId).execute();
-          keptChoices.add(choiceId);
-        } else {
-          const row = await trx
-            .insertInto('choices')
-            .values({ external_id: externalId, ...choiceValues })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          keptChoices.add(Number(row.id));
-        }
+        });
+        keptChoices.add(choiceId);
       }
       await dropChoices(trx, puzzleId, keptChoices, `treasures[${t}].puzzles[${p}].choices`);
     }
@@ -302,17 +266,11 @@ async function writeGame(trx: Transaction<Database>, file: GameFile, photos: Pho
       published: item.published === false ? 0 : 1,
       translations_json: translationsJson(item.translations),
     };
-    const id = newsIds.get(item.id);
-    if (id !== undefined) {
-      await trx.updateTable('news').set(values).where('id', '=', id).execute();
-      summary.news.updated += 1;
-    } else {
-      await trx
-        .insertInto('news')
-        .values({ external_id: item.id, ...values })
-        .execute();
-      summary.news.added += 1;
-    }
+    const { added } = await upsert(trx, 'news', newsIds.get(item.id), {
+      external_id: item.id,
+      ...values,
+    });
+    summary.news[added ? 'added' : 'updated'] += 1;
     keptNews.add(item.id);
   }
   const droppedNews = [...newsIds].filter(([key]) => !keptNews.has(key)).map(([, id]) => id);
@@ -324,6 +282,36 @@ async function writeGame(trx: Transaction<Database>, file: GameFile, photos: Pho
   await setMeta(trx, 'title', file.title ?? '');
   await setMeta(trx, 'imported_at', new Date().toISOString());
   return summary;
+}
+
+type GameTable = 'quests' | 'news' | 'treasures' | 'puzzles' | 'choices';
+
+/**
+ * Updates the row `id` when the file's item was imported before (the key it was found by is
+ * written again unchanged), else inserts it; returns the row id and whether it is new.
+ */
+async function upsert<T extends GameTable>(
+  trx: Transaction<Database>,
+  table: T,
+  id: number | undefined,
+  values: Insertable<Database[T]>,
+): Promise<{ id: number; added: boolean }> {
+  // One table's type for the builder: Kysely cannot follow a table chosen by a parameter.
+  const row = values as Insertable<Database['quests']>;
+  if (id !== undefined) {
+    await trx
+      .updateTable(table as 'quests')
+      .set(row)
+      .where('id', '=', id)
+      .execute();
+    return { id, added: false };
+  }
+  const inserted = await trx
+    .insertInto(table as 'quests')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: Number(inserted.id), added: true };
 }
 
 async function isAnswered(

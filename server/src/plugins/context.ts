@@ -1,5 +1,6 @@
 // What every route reaches through the Fastify instance: the database and the settings.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
@@ -8,6 +9,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     settings: Settings;
+    /** Shared by the instances for counts that must hold across them; unset without Redis. */
+    redis: Redis | undefined;
   }
 }
 

@@ -1,21 +1,32 @@
-// PostgreSQL refuses NUL characters in text, and no field of ours needs one: such input is
-// refused here, as a 400, before any handler can pass it to a query.
+// Text that no storage keeps as sent is refused here, as a 400, before any handler can pass it
+// to a query: NUL (PostgreSQL text cannot hold it) and half of a UTF-16 surrogate pair (not
+// valid Unicode: SQLite would store broken UTF-8 and PostgreSQL a replacement character).
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../errors.js';
+import { badRequest } from '../httpError.js';
 
-function holdsNul(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (depth > 32 || value === null || typeof value !== 'object') return false;
+/** The fault of the first bad text in a parsed body, path or query, if any. */
+function badText(value: unknown, depth = 0): string | undefined {
+  if (typeof value === 'string') return textFault(value);
+  if (depth > 32 || value === null || typeof value !== 'object') return undefined;
   for (const [key, inner] of Object.entries(value)) {
-    if (key.includes('\u0000') || holdsNul(inner, depth + 1)) return true;
+    const fault = textFault(key) ?? badText(inner, depth + 1);
+    if (fault) return fault;
   }
-  return false;
+  return undefined;
+}
+
+// In a /u pattern a surrogate matches only when it is not half of a pair.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+export function textFault(text: string): string | undefined {
+  if (text.includes('\u0000')) return 'Text must not contain NUL characters.';
+  if (LONE_SURROGATE.test(text)) return 'Text must be valid Unicode (a lone surrogate was sent).';
+  return undefined;
 }
 
 export function installInputGuards(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
-      throw badRequest('Text must not contain NUL characters.');
-    }
+    const fault = badText(request.params) ?? badText(request.query) ?? badText(request.body);
+    if (fault) throw badRequest(fault);
   });
 }

@@ -2,10 +2,11 @@
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/index.js';
 import type { SignedInPlayer } from '../auth/tokens.js';
-import { batchedTransaction, preparedQuery } from '../db/prepared.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import { badRequest, forbidden } from '../errors.js';
-import type { AnswerRecord } from '../wire.js';
+import { write, writeTransaction } from '../db/writeTransaction.js';
+import { badRequest, forbidden } from '../httpError.js';
+import { answerRecord, type AnswerRecord } from '../wire.js';
 
 /** A puzzle taken off shortly before the answer arrives still counts: the player read it. */
 export const ANSWER_GRACE_MS = 10 * 60 * 1000;
@@ -22,24 +23,6 @@ function answersQuery(db: Kysely<Database>) {
       'answers.choice_id as choice',
       'answers.is_correct',
     ]);
-}
-
-type AnswerRow = {
-  id: number;
-  quest: number | null;
-  puzzle: number;
-  choice: number;
-  is_correct: number;
-};
-
-function answerRecord(row: AnswerRow): AnswerRecord {
-  return {
-    id: Number(row.id),
-    quest: row.quest === null ? null : Number(row.quest),
-    puzzle: Number(row.puzzle),
-    choice: Number(row.choice),
-    is_correct: Boolean(row.is_correct),
-  };
 }
 
 /** Oldest first, so the last answer about a quest is the last in the list. */
@@ -139,20 +122,12 @@ export async function submitAnswer(
   try {
     // The unique (team, puzzle) pair turns a second answer, even a simultaneous one, into a
     // constraint error before any score is added.
-    const batched = batchedTransaction(db, (run) => {
-      const [row] = run(insertAnswer, ...values);
-      if (correct && points > 0) run(addScore, teamId, points, at);
-      return Number(row.id);
-    });
-    const id = batched
-      ? await batched
-      : await db.transaction().execute(async (trx) => {
-          const [row] = await insertAnswer(trx, ...values);
-          if (correct && points > 0) await addScore(trx, teamId, points, at);
-          return Number(row.id);
-        });
+    const [[row]] = await writeTransaction(db, [
+      write(insertAnswer, ...values),
+      ...(correct && points > 0 ? [write(addScore, teamId, points, at)] : []),
+    ]);
     return answerRecord({
-      id,
+      id: Number(row.id),
       quest: puzzle.quest_id,
       puzzle: answer.puzzle,
       choice: answer.choice,

@@ -2,8 +2,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { pickActivePuzzle } from '../game/schedule.js';
-import { newsRecord, questRecord, translations } from '../records.js';
-import type { NewsRecord, QuestRecord, TreasureRecord } from '../wire.js';
+import {
+  newsRecord,
+  questRecord,
+  treasureRecord,
+  type NewsRecord,
+  type QuestRecord,
+  type TreasureRecord,
+} from '../wire.js';
 
 export async function listQuests(db: Kysely<Database>, base: string): Promise<QuestRecord[]> {
   const rows = await db
@@ -50,7 +56,6 @@ export async function findTreasure(
     now,
   );
   if (!puzzle) return undefined;
-  // Only ids and texts: whether a choice is right stays on the server.
   const choices = await db
     .selectFrom('choices')
     .select(['id', 'translations_json'])
@@ -66,17 +71,5 @@ export async function findTreasure(
           .selectAll()
           .where('id', '=', treasure.quest_id)
           .executeTakeFirst();
-  return {
-    code: treasure.code,
-    puzzle: {
-      id: puzzle.id,
-      score: Number(puzzle.score),
-      translations: translations(puzzle.translations_json),
-      choices: choices.map((c) => ({
-        id: Number(c.id),
-        translations: translations(c.translations_json),
-      })),
-    },
-    quest: quest ? questRecord(quest, base) : null,
-  };
+  return treasureRecord(treasure.code, puzzle, choices, quest, base);
 }

@@ -2,20 +2,9 @@
 import type { Kysely } from 'kysely';
 import { checkedEmail, requiredText } from '../accounts/index.js';
 import type { Database, PlayerRow } from '../db/schema.js';
-import { badRequest, notFound } from '../errors.js';
-import { playerRecord } from '../records.js';
-import type { PlayerRecord } from '../wire.js';
+import { badRequest, notFound } from '../httpError.js';
+import { playerRecord, type PlayerRecord } from '../wire.js';
 import { findTeamByHash } from './teams.js';
-
-export async function teamHashOf(db: Kysely<Database>, player: PlayerRow): Promise<string | null> {
-  if (player.team_id === null) return null;
-  const team = await db
-    .selectFrom('teams')
-    .select('hash')
-    .where('id', '=', player.team_id)
-    .executeTakeFirst();
-  return team?.hash ?? null;
-}
 
 export async function loadPlayerRecord(
   db: Kysely<Database>,

@@ -4,7 +4,8 @@ import { sql, type Kysely } from 'kysely';
 import { requiredText } from '../accounts/index.js';
 import { isUniqueViolation } from '../db/index.js';
 import type { Database, TeamRow } from '../db/schema.js';
-import { badRequest } from '../errors.js';
+import { badRequest } from '../httpError.js';
+import { rankingRecord, type RankingRecord } from '../wire.js';
 
 export const MAX_TEAM_NAME_LENGTH = 60;
 
@@ -55,10 +56,6 @@ export async function findTeamByHash(
   return db.selectFrom('teams').selectAll().where('hash', '=', hash).executeTakeFirst();
 }
 
-export async function findTeamById(db: Kysely<Database>, id: number): Promise<TeamRow | undefined> {
-  return db.selectFrom('teams').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 /**
  * The team's place in the ranking order (score descending, earlier score first, then name):
  * one plus the teams ahead of it, counted as three ranges of the ranking index.
@@ -85,7 +82,7 @@ export async function rankOf(db: Kysely<Database>, team: TeamRow): Promise<numbe
   return 1 + Number(above) + Number(earlier) + Number(before);
 }
 
-export async function ranking(db: Kysely<Database>): Promise<{ name: string; score: number }[]> {
+export async function ranking(db: Kysely<Database>): Promise<RankingRecord[]> {
   const rows = await db
     .selectFrom('teams')
     .select(['name', 'score'])
@@ -94,5 +91,5 @@ export async function ranking(db: Kysely<Database>): Promise<{ name: string; sco
     .orderBy('score_reached_at')
     .orderBy('name_key')
     .execute();
-  return rows.map((row) => ({ name: row.name, score: Number(row.score) }));
+  return rows.map(rankingRecord);
 }

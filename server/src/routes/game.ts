@@ -1,10 +1,9 @@
 // What a playing team reads and sends: quests, the puzzle behind a scanned code, answers.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { notFound } from '../errors.js';
-import { requirePlayer } from '../plugins/auth.js';
-import { CONTENT_STAMP, readStamp } from '../db/stamps.js';
+import { notFound } from '../httpError.js';
+import { CONTENT_STAMP } from '../db/stamps.js';
 import { baseUrl } from '../plugins/context.js';
-import { StampedBodies, sendJsonBody, serialisedBody } from '../replyCache.js';
+import { KeptList } from '../replyCache.js';
 import { listTeamAnswers, submitAnswer } from '../repositories/answers.js';
 import { findTreasure, listQuests } from '../repositories/content.js';
 import { AnswerRecord, Quest, Treasure } from '../wire.js';
@@ -18,18 +17,13 @@ const answer = Type.Object(
 
 export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Photo URLs are absolute, so the kept list is per base URL.
-  const quests = new StampedBodies();
+  const quests = new KeptList(app.db, CONTENT_STAMP);
   app.get(
     '/api/quests/',
     { schema: { response: { 200: Type.Array(Quest) } } },
     async (request, reply) => {
-      requirePlayer(request);
       const base = baseUrl(app, request);
-      const stamp = await readStamp(app.db, CONTENT_STAMP);
-      const body = await quests.get(base, stamp, async () =>
-        serialisedBody(reply, await listQuests(app.db, base)),
-      );
-      return sendJsonBody(reply, body);
+      return quests.send(reply, base, () => listQuests(app.db, base));
     },
   );
 
@@ -42,7 +36,6 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      requirePlayer(request);
       const treasure = await findTreasure(app.db, request.params.code, baseUrl(app, request));
       if (!treasure) throw notFound('This is not a treasure code.');
       return treasure;
@@ -52,18 +45,15 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/answers/',
     { schema: { response: { 200: Type.Array(AnswerRecord) } } },
-    async (request) => {
-      const player = requirePlayer(request);
-      return listTeamAnswers(app.db, player.team_id);
-    },
+    async (request) => listTeamAnswers(app.db, request.player.team_id),
   );
 
   app.post(
     '/api/answers/',
     { schema: { body: answer, response: { 201: AnswerRecord } } },
     async (request, reply) => {
-      const player = requirePlayer(request);
-      const record = await submitAnswer(app.db, player, request.body);
+      const record = await submitAnswer(app.db, request.player, request.body);
+      if (record.is_correct) app.liveRanking.changed();
       reply.code(201);
       return record;
     },

@@ -1,7 +1,6 @@
 // A player changes their own record: the team they play in, their address and names.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { forbidden } from '../errors.js';
-import { requirePlayer } from '../plugins/auth.js';
+import { forbidden } from '../httpError.js';
 import { baseUrl } from '../plugins/context.js';
 import { loadPlayerRecord, updatePlayer } from '../repositories/players.js';
 import { Player } from '../wire.js';
@@ -23,11 +22,12 @@ export const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/players/:id/',
     { schema: { params: Type.Object({ id: idParam }), body: changes, response: { 200: Player } } },
     async (request) => {
-      const player = requirePlayer(request);
+      const { player } = request;
       if (Number(request.params.id) !== player.id) {
         throw forbidden('You can only change your own profile.');
       }
       await updatePlayer(app.db, player, request.body);
+      if (request.body.team !== undefined) app.chatAccess.changed(player.id);
       return loadPlayerRecord(app.db, player.id, baseUrl(app, request));
     },
   );

@@ -2,21 +2,31 @@
 // that team mates scan to join.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import QRCode from 'qrcode';
-import { notFound } from '../errors.js';
-import { requirePlayer } from '../plugins/auth.js';
+import { notFound } from '../httpError.js';
+import { successLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
-import { teamRecord } from '../records.js';
 import { createTeam, findTeamByHash, rankOf } from '../repositories/teams.js';
-import { Team } from '../wire.js';
+import { Team, teamRecord } from '../wire.js';
 
 const hashParams = Type.Object({ hash: Type.String({ minLength: 1, maxLength: 200 }) });
 
 export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Throwaway teams must not be made in bulk: each founder creates a few per hour.
+  const creations = successLimit(
+    app.redis,
+    {
+      name: 'team-creation',
+      max: app.settings.teamsPerHour,
+      windowMs: 3600_000,
+      key: (request) => String(request.player?.id ?? request.ip),
+      detail: (wait) => `You have created too many teams; try again in ${wait}.`,
+    },
+    app.settings.redisPrefix,
+  );
   app.get(
     '/api/teams/:hash/',
     { schema: { params: hashParams, response: { 200: Team } } },
     async (request) => {
-      requirePlayer(request);
       const team = await findTeamByHash(app.db, request.params.hash);
       if (!team) throw notFound('No team has this key.');
       return teamRecord(team, await rankOf(app.db, team), baseUrl(app, request));
@@ -33,20 +43,26 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ),
         response: { 201: Team },
       },
+      preHandler: creations.check,
+      onResponse: creations.countSuccess,
     },
     async (request, reply) => {
-      const player = requirePlayer(request);
-      const team = await createTeam(app.db, player.id, request.body.name);
+      const team = await createTeam(app.db, request.player.id, request.body.name);
+      app.liveRanking.changed();
       reply.code(201);
       return teamRecord(team, await rankOf(app.db, team), baseUrl(app, request));
     },
   );
 
   // Loaded by an image view, which sends no token: knowing the hash is the permission.
-  app.get('/api/teams/:hash/qr.png', { schema: { params: hashParams } }, async (request, reply) => {
-    const team = await findTeamByHash(app.db, request.params.hash);
-    if (!team) throw notFound('No team has this key.');
-    const png = await QRCode.toBuffer(team.hash, { type: 'png', margin: 2, width: 512 });
-    return reply.type('image/png').header('cache-control', 'private, max-age=86400').send(png);
-  });
+  app.get(
+    '/api/teams/:hash/qr.png',
+    { schema: { params: hashParams }, config: { public: true } },
+    async (request, reply) => {
+      const team = await findTeamByHash(app.db, request.params.hash);
+      if (!team) throw notFound('No team has this key.');
+      const png = await QRCode.toBuffer(team.hash, { type: 'png', margin: 2, width: 512 });
+      return reply.type('image/png').header('cache-control', 'private, max-age=86400').send(png);
+    },
+  );
 };

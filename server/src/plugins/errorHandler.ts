@@ -1,6 +1,6 @@
 // One shape for every failure: {"detail": "..."}; a 5xx never shows what went wrong inside.
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../httpError.js';
 
 const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON.',

@@ -2,8 +2,8 @@
 // and optionally a team's join code.
 import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
-import type { Database } from './db/schema.js';
-import { RETIRED_AT } from './game/schedule.js';
+import type { Database } from '../db/schema.js';
+import { RETIRED_AT } from '../game/schedule.js';
 
 interface StoredText {
   language: string;

@@ -1,0 +1,95 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { act, waitFor } from '@testing-library/react-native';
+import { setAuthorizationToken, setServerRoot, type Session } from '@/api';
+import { Text } from '@/components';
+import { freshUsername, gameServerUrl } from '@test/gameServer';
+import {
+  createTeamAt,
+  freePort,
+  registerAt,
+  startServerProcess,
+  stopServerProcess,
+  type ServerProcess,
+} from '@test/serverProcess';
+import { renderWithProviders } from '@test/render';
+import { answerTreasure, registerPlayer, withNewTeam } from '@test/players';
+import { configureStore } from './configureStore';
+import { useLiveRanking, type LiveRankingOptions } from './useLiveRanking';
+
+// The hook with the real store and the game server of the jest run; the ranking changes
+// through plain HTTP, as another team's phone would change it.
+
+jest.setTimeout(30_000);
+beforeAll(() => setServerRoot(gameServerUrl()));
+
+function Follower(props: LiveRankingOptions) {
+  const state = useLiveRanking(props);
+  return <Text testID="channel">{state}</Text>;
+}
+
+const scoreOf = (store: ReturnType<typeof configureStore>, name: string) =>
+  store.getState().ranking.find((entry) => entry.name === name)?.score;
+
+test('an answer by another team refreshes the ranking and the own team; unmounted, nothing more', async () => {
+  const { session: own, team: ownTeam } = await withNewTeam((await registerPlayer()).session);
+  const { session: rival, team: rivalTeam } = await withNewTeam((await registerPlayer()).session);
+  setAuthorizationToken(own.token);
+  const store = configureStore({ language: 'en', user: own });
+  const view = renderWithProviders(<Follower refetchTeam />, { store });
+  await waitFor(() => expect(view.getByTestId('channel').props.children).toBe('open'));
+
+  const points = await answerTreasure(rival, 'VLM-FOUNTAIN', true);
+  await waitFor(() => expect(scoreOf(store, rivalTeam.name)).toBe(points));
+  // The own team was fetched along with it.
+  expect(store.getState().team.hash).toBe(ownTeam.hash);
+
+  view.unmount();
+  const later = await withNewTeam((await registerPlayer()).session);
+  // Two announcement intervals: had the channel stayed open, the new team would be listed.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
+  expect(scoreOf(store, later.team.name)).toBeUndefined();
+});
+
+test('with the channel refused, the ranking is fetched on a timer instead', async () => {
+  const { team } = await withNewTeam((await registerPlayer()).session);
+  setAuthorizationToken(null);
+  const session = { token: 'not-a-token', player: {} } as unknown as Session;
+  const store = configureStore({ language: 'en', user: session });
+  const view = renderWithProviders(<Follower fallbackMs={300} />, { store });
+  await waitFor(() => expect(view.getByTestId('channel').props.children).toBe('closed'));
+  await waitFor(() => expect(scoreOf(store, team.name)).toBe(0));
+  view.unmount();
+});
+
+test('after the channel comes back, the ranking is fetched again: changes meanwhile were not announced', async () => {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'hunt-live-'));
+  const env = { SERVE_PORT: String(await freePort()), SERVE_DATA_DIR: dataDir };
+  let server: ServerProcess | undefined = await startServerProcess(env);
+  try {
+    setServerRoot(server.url);
+    const session = await registerAt(server.url, freshUsername('back'));
+    await createTeamAt(server.url, session.token, freshUsername('Team'));
+    setAuthorizationToken(session.token);
+    const store = configureStore({ language: 'en', user: session, ranking: [] });
+    const view = renderWithProviders(<Follower />, { store });
+    const channel = () => view.getByTestId('channel').props.children;
+    await waitFor(() => expect(channel()).toBe('open'));
+    // The first fetch is the screen's, not the hook's.
+    expect(store.getState().ranking).toEqual([]);
+
+    await stopServerProcess(server.child);
+    await waitFor(() => expect(channel()).not.toBe('open'));
+    server = await startServerProcess(env);
+    await waitFor(() => expect(store.getState().ranking.length).toBeGreaterThan(0), {
+      timeout: 20_000,
+    });
+    expect(channel()).toBe('open');
+    view.unmount();
+  } finally {
+    await stopServerProcess(server?.child);
+    await rm(dataDir, { recursive: true, force: true });
+    setServerRoot(gameServerUrl());
+  }
+});

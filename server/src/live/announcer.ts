@@ -1,0 +1,147 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Redis } from 'ioredis';
+import type { WebSocket } from 'ws';
+
+/** After the Redis prefix: the channel that tells every instance the ranking changed. */
+export const RANKING_CHANNEL = 'ranking';
+
+/** The one frame of the ranking channel: "fetch /classement/ again". */
+export const RANKING_CHANGED_FRAME = JSON.stringify({ type: 'ranking' });
+
+/** No channel hears of a change more often than this; a burst ends in one frame. */
+export const ANNOUNCE_INTERVAL_MS = 1000;
+
+/** A socket whose unsent output grows past this is not reading; it is dropped. */
+const MAX_BUFFERED_BYTES = 64 * 1024;
+
+export interface RankingAnnouncerOptions {
+  /** With a connection, a change made on any instance sharing it reaches every instance. */
+  redis?: Redis;
+  /** Starts the Redis channel's name (see the REDIS_PREFIX setting). */
+  redisPrefix?: string;
+  log: FastifyBaseLogger;
+  intervalMs?: number;
+  heartbeatMs?: number;
+}
+
+/**
+ * Tells the open ranking channels of this instance that the ranking changed. A change goes
+ * out at once when the last frame is older than the interval, else once when the interval
+ * ends, so channels never miss the latest change and never hear more than one a second.
+ */
+export class RankingAnnouncer {
+  private readonly sockets = new Set<WebSocket>();
+  private readonly alive = new WeakSet<WebSocket>();
+  private readonly intervalMs: number;
+  private readonly listeners = new Set<(sentAt: number) => void>();
+  private subscriber?: Redis;
+  private heartbeat?: NodeJS.Timeout;
+  private pending?: NodeJS.Timeout;
+  private lastSent = -Infinity;
+  private readonly channel: string;
+
+  constructor(private readonly options: RankingAnnouncerOptions) {
+    this.intervalMs = options.intervalMs ?? ANNOUNCE_INTERVAL_MS;
+    this.channel = (options.redisPrefix ?? 'hunt:') + RANKING_CHANNEL;
+  }
+
+  async start(): Promise<void> {
+    const { redis, log } = this.options;
+    if (redis) {
+      // A connection in subscriber mode cannot publish, hence a second one.
+      this.subscriber = redis.duplicate({ lazyConnect: true });
+      this.subscriber.on('error', (err: Error) => log.error({ err }, 'ranking: redis error'));
+      this.subscriber.on('message', (channel: string) => {
+        if (channel === this.channel) this.schedule();
+      });
+      await this.subscriber.connect();
+      await this.subscriber.subscribe(this.channel);
+    }
+    this.heartbeat = setInterval(() => this.beat(), this.options.heartbeatMs ?? 30_000);
+    this.heartbeat.unref();
+  }
+
+  /** Call after any change of a score (or of the teams listed); never throws. */
+  changed(): void {
+    const { redis, log } = this.options;
+    if (!redis) {
+      this.schedule();
+      return;
+    }
+    redis.publish(this.channel, '1').catch((err: unknown) => {
+      // Other instances miss this one; this instance's channels still hear of it.
+      log.error({ err }, 'ranking: change not shared');
+      this.schedule();
+    });
+  }
+
+  join(socket: WebSocket): void {
+    this.sockets.add(socket);
+    this.alive.add(socket);
+    socket.on('pong', () => this.alive.add(socket));
+    socket.once('close', () => this.sockets.delete(socket));
+  }
+
+  /** Open channels on this instance. */
+  get size(): number {
+    return this.sockets.size;
+  }
+
+  /** Called with the time of each frame sent (the benchmark measures delivery from it). */
+  onSent(listener: (sentAt: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.heartbeat);
+    clearTimeout(this.pending);
+    this.pending = undefined;
+    for (const socket of this.sockets) socket.close(1001, 'server shutting down');
+    const subscriber = this.subscriber;
+    this.subscriber = undefined;
+    if (subscriber) {
+      try {
+        await subscriber.quit();
+      } catch {
+        subscriber.disconnect();
+      }
+    }
+  }
+
+  private schedule(): void {
+    if (this.pending) return;
+    const wait = this.lastSent + this.intervalMs - Date.now();
+    if (wait <= 0) {
+      this.send();
+    } else {
+      this.pending = setTimeout(() => this.send(), wait);
+    }
+  }
+
+  private send(): void {
+    this.pending = undefined;
+    this.lastSent = Date.now();
+    const sentAt = performance.timeOrigin + performance.now();
+    for (const socket of this.sockets) {
+      if (socket.readyState !== socket.OPEN) continue;
+      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+        socket.terminate();
+        continue;
+      }
+      socket.send(RANKING_CHANGED_FRAME);
+    }
+    for (const listener of this.listeners) listener(sentAt);
+  }
+
+  private beat(): void {
+    for (const socket of this.sockets) {
+      if (!this.alive.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      this.alive.delete(socket);
+      socket.ping();
+    }
+  }
+}
