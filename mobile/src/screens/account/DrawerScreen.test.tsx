@@ -73,7 +73,7 @@ describe('offline', () => {
   };
 
   test.each([
-    ['drawer-app.Quests', 'stand-in app.Quests'],
+    ['drawer-app.Quests', 'quests-screen'],
     ['drawer-app.Team', 'stand-in app.Team'],
     ['drawer-app.Ranking', 'stand-in app.Ranking'],
     ['drawer-app.TeamChat', 'stand-in app.TeamChat'],

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type Puzzle, type Treasure, setServerRoot } from '@/api';
 
+import { startDroppingProxy } from '@test/droppingProxy';
 import { fakeCamera } from '@test/fakeCamera';
 import { gameServerUrl, testAgainstGameServer } from '@test/gameServer';
 import { fetchTeam, registerPlayer, withNewTeam } from '@test/players';
@@ -105,6 +106,34 @@ describe('on the game server', () => {
     expect(get('enigm-pop-up-title')).toHaveTextContent('Quiz already solved :(');
     expect(get('enigm-pop-up-message')).toHaveTextContent('+0');
   });
+});
+
+test('a reply lost after the server stored the answer: Retry shows the verdict, the points count once', async () => {
+  const proxy = await startDroppingProxy(gameServerUrl());
+  try {
+    const { session, team } = await withNewTeam((await registerPlayer()).session);
+    setServerRoot(proxy.url);
+    appWithTeam(session, team);
+    await openScanner();
+    await scan('VLM-FOUNTAIN');
+    await goToEnigma();
+    proxy.dropNextReply((method, path) => method === 'POST' && path === '/api/answers/');
+    fireEvent.press(screen.getByRole('radio', { name: 'Three' }));
+    press('enigm-send');
+    await find('enigm-pop-up');
+    expect(proxy.dropped).toBe(1);
+    expect(get('enigm-pop-up-title')).toHaveTextContent('Connection failed');
+
+    press('enigm-pop-up-retry');
+    await settle();
+    await waitFor(() => expect(get('enigm-pop-up-title')).toHaveTextContent('Correct answer!'));
+    expect(get('enigm-pop-up-message')).toHaveTextContent('+10');
+    await closeRoad();
+    await waitFor(() => expect(screen.getByTestId('main-team-score')).toHaveTextContent('10 Pts'));
+    expect((await fetchTeam(session, team.hash)).score).toBe(10);
+  } finally {
+    await proxy.close();
+  }
 });
 
 describe('with a server of the test’s own', () => {
