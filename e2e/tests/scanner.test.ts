@@ -124,8 +124,6 @@ test('the camera reads a QR code once per arming; the decoder comes from our ori
   try {
     assert.deepEqual(atStart.wasm, [], 'the WebAssembly decoder was fetched at start');
     await waitForCamera(page);
-    await screenshot(page, 'scanner-camera');
-    await expectAccessible(page, 'the scanner');
     await invalidPopUp(page);
     // The whole code is one path segment, slash and space included.
     assert.deepEqual(treasureRequests, [CODE_PATH]);
@@ -147,6 +145,8 @@ test('the camera reads a QR code once per arming; the decoder comes from our ori
     await waitOffScreen(page.getByTestId('scan-pop-up'));
     await page.waitForTimeout(1500);
     assert.equal(treasureRequests.length, 2);
+    await screenshot(page, 'scanner-camera');
+    await expectAccessible(page, 'the idle scanner');
     await page.getByTestId('scan-back').click();
     await waitOffScreen(page.getByTestId('scan-screen'));
     await waitOnScreen(page.getByTestId('main-scroll'));

@@ -103,7 +103,6 @@ const unexpected = (problems: string[], refused: string) =>
 async function scanToPuzzle(page: Page, visit?: (name: string) => Promise<void>) {
   await byId(page, 'main-scan').click();
   await waitForCamera(page);
-  await visit?.('scan');
   await waitOnScreen(byId(page, 'scan-pop-up'));
   assert.equal(await byId(page, 'scan-pop-up-title').innerText(), TEXTS.en.congratulation);
   await visit?.('scan-pop-up');
