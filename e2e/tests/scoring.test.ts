@@ -173,39 +173,46 @@ test('from Main through the camera, the puzzle and the answer to the new score; 
   }
 });
 
-test('a reply lost after the server stored the answer: Retry shows the true verdict and the points count once', async () => {
-  const player = await newPlayer(server, 'offline');
-  await newTeam(server, player);
-  const { context, page } = await phone('granted', player);
-  try {
-    await scanToPuzzle(page);
-    let dropped = 0;
-    await page.route('**/api/answers/', async (route) => {
-      if (route.request().method() !== 'POST' || dropped > 0) return route.fallback();
-      dropped += 1;
-      // The server receives and stores the answer; its reply never reaches the page.
-      await route.fetch();
-      await route.abort('internetdisconnected');
-    });
-    await sendRightAnswer(page);
-    assert.equal(await popUpTitle(page), TEXTS.en.connection);
-    await expectAccessible(page, 'answer pop-up, connection failed');
-    await screenshot(page, 'game-answer-connection-failed');
+for (const lost of ['request', 'reply'] as const) {
+  const when =
+    lost === 'request'
+      ? 'an answer aborted on its way'
+      : 'a reply lost after the server stored the answer';
+  test(`${when}: Retry shows the true verdict and the points count once`, async () => {
+    const player = await newPlayer(server, `lost_${lost}`);
+    await newTeam(server, player);
+    const { context, page } = await phone('granted', player);
+    try {
+      await scanToPuzzle(page);
+      let aborted = 0;
+      await page.route('**/api/answers/', async (route) => {
+        if (route.request().method() !== 'POST' || aborted > 0) return route.fallback();
+        aborted += 1;
+        // With the reply lost, the server has received and stored the answer all the same.
+        if (lost === 'reply') await route.fetch();
+        await route.abort('internetdisconnected');
+      });
+      await sendRightAnswer(page);
+      assert.equal(await popUpTitle(page), TEXTS.en.connection);
+      await expectAccessible(page, 'answer pop-up, connection failed');
+      if (lost === 'reply') await screenshot(page, 'game-answer-connection-failed');
 
-    await page.getByRole('button', { name: TEXTS.en.retry }).click();
-    await page.waitForFunction(
-      (want) => document.querySelector('[data-testid="enigm-pop-up-title"]')?.textContent === want,
-      TEXTS.en.correct,
-      { timeout: 15_000 },
-    );
-    assert.equal(await byId(page, 'enigm-pop-up-message').innerText(), `+${POINTS}`);
-    await closeRoad(page);
-    await waitForScore(page, POINTS);
-    assert.equal(dropped, 1);
-  } finally {
-    await context.close();
-  }
-});
+      await page.getByRole('button', { name: TEXTS.en.retry }).click();
+      await page.waitForFunction(
+        (want) =>
+          document.querySelector('[data-testid="enigm-pop-up-title"]')?.textContent === want,
+        TEXTS.en.correct,
+        { timeout: 15_000 },
+      );
+      assert.equal(await byId(page, 'enigm-pop-up-message').innerText(), `+${POINTS}`);
+      await closeRoad(page);
+      await waitForScore(page, POINTS);
+      assert.equal(aborted, 1);
+    } finally {
+      await context.close();
+    }
+  });
+}
 
 test('refused camera, in French: the typed code takes the road; an unknown code is offered Retry', async () => {
   const player = await newPlayer(server, 'typist');
