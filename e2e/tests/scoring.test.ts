@@ -59,9 +59,11 @@ async function phone(
   camera: 'granted' | 'refused',
   player: Player,
   language: 'en' | 'fr' = 'en',
+  viewport?: { width: number; height: number },
 ): Promise<{ context: BrowserContext; page: Page; errors: { problems: string[] } }> {
   const context = await cameraContext(browser, server.url, camera);
   const page = await context.newPage();
+  if (viewport) await page.setViewportSize(viewport);
   const errors = watchPageErrors(page, server.url);
   await signIn(page, server, player, language);
   await teamScore(page);
@@ -241,47 +243,53 @@ test('refused camera, in French: the typed code takes the road; an unknown code 
   }
 });
 
-test('the quests grid and a quest’s details, at 390 and 320 wide', async () => {
-  const player = await newPlayer(server, 'reader');
-  await newTeam(server, player);
-  const { context, page, errors } = await phone('granted', player);
-  const fits = async (name: string) => {
-    const overflow = await page.evaluate(
-      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-    );
-    assert.ok(overflow <= 0, `${name} is ${overflow} px too wide`);
-    await expectAccessible(page, name);
-  };
-  try {
-    await byId(page, 'main-see-quests').click();
-    await waitOnScreen(byId(page, 'quests-grid'));
-    const grid = byId(page, 'quests-grid');
-    await waitOnScreen(grid.getByText('The Three Sirens Fountain'));
-    await fits('quests');
-    await screenshot(page, 'game-quests');
-    await grid.getByText('The Three Sirens Fountain').click();
-    await waitOnScreen(byId(page, 'quest-title'));
-    await fits('quest details');
-    await screenshot(page, 'game-quest');
-    const location = page.getByRole('link', { name: 'Location' });
-    assert.equal(await location.count(), 1);
+for (const width of [390, 320]) {
+  const suffix = width === 390 ? '' : `-${width}`;
+  test(`the quests grid, a quest’s details and the puzzle at ${width} wide`, async () => {
+    const player = await newPlayer(server, `reader${width}`);
+    await newTeam(server, player);
+    // The grid reads the window's width once, when the app starts: the phone is that wide from the start.
+    const { context, page, errors } = await phone('granted', player, 'en', {
+      width,
+      height: width === 390 ? 844 : 640,
+    });
+    const fits = async (name: string) => {
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      assert.ok(overflow <= 0, `${name} is ${overflow} px too wide`);
+      await expectAccessible(page, `${name}, ${width}`);
+    };
+    try {
+      await byId(page, 'main-see-quests').click();
+      const grid = byId(page, 'quests-grid');
+      await waitOnScreen(grid.getByText('The Three Sirens Fountain'));
+      await fits('quests');
+      // Both columns lie inside the window.
+      const second = await grid.locator('[data-testid^="quest-card-"]').nth(1).boundingBox();
+      assert.ok(
+        second && second.x + second.width <= width,
+        `second column: ${JSON.stringify(second)}`,
+      );
+      await screenshot(page, `game-quests${suffix}`);
+      await grid.getByText('The Three Sirens Fountain').click();
+      await waitOnScreen(byId(page, 'quest-title'));
+      await fits('quest details');
+      assert.equal(await page.getByRole('link', { name: 'Location' }).count(), 1);
+      await screenshot(page, `game-quest${suffix}`);
 
-    await page.setViewportSize({ width: 320, height: 640 });
-    await fits('quest details, 320');
-    await screenshot(page, 'game-quest-320');
-    await byId(page, 'quest-screen').getByTestId('header-back').click();
-    await waitOnScreen(byId(page, 'quests-grid'));
-    await fits('quests, 320');
-    await screenshot(page, 'game-quests-320');
-    await byId(page, 'quests-scan').click();
-    await waitForCamera(page);
-    await waitOnScreen(byId(page, 'scan-pop-up'));
-    await page.getByRole('button', { name: TEXTS.en.goToEnigma }).click();
-    await waitOnScreen(byId(page, 'enigm-question'));
-    await fits('puzzle, 320');
-    await screenshot(page, 'game-puzzle-320');
-    assert.deepEqual(errors.problems, []);
-  } finally {
-    await context.close();
-  }
-});
+      await byId(page, 'quest-screen').getByTestId('header-back').click();
+      await waitOnScreen(grid);
+      await byId(page, 'quests-scan').click();
+      await waitForCamera(page);
+      await waitOnScreen(byId(page, 'scan-pop-up'));
+      await page.getByRole('button', { name: TEXTS.en.goToEnigma }).click();
+      await waitOnScreen(byId(page, 'enigm-question'));
+      await fits('puzzle');
+      if (suffix) await screenshot(page, `game-puzzle${suffix}`);
+      assert.deepEqual(errors.problems, []);
+    } finally {
+      await context.close();
+    }
+  });
+}
