@@ -67,6 +67,17 @@ export async function withNewTeam(session: Session): Promise<{ session: Session;
   return { session: { ...session, player: { ...session.player, team: team.hash } }, team };
 }
 
+/** Moves the player into the team of `hash`, as scanning its QR code does; returns the session. */
+export async function joinTeam(session: Session, hash: string): Promise<Session> {
+  const player = await send<Session['player']>(
+    'PATCH',
+    `/api/players/${session.player.id}/`,
+    { team: hash },
+    auth(session),
+  );
+  return { ...session, player };
+}
+
 export async function fetchTeam(session: Session, hash: string): Promise<Team> {
   return send<Team>('GET', `/api/teams/${hash}/`, undefined, auth(session));
 }

@@ -52,3 +52,14 @@ export function updateProfile(
     payload: client.patch<Player>(`${ROOT_URL}/players/${segment(playerId)}/`, fields),
   };
 }
+
+/**
+ * Asks the server to end the session's token. Best effort: the app signs out locally without
+ * waiting, and a server that does not know the route (404) or cannot be reached changes nothing.
+ */
+export function logOut(): Promise<void> {
+  return client.post(`${ROOT_AUTH_URL}/logout/`, {}).then(
+    () => undefined,
+    () => undefined,
+  );
+}

@@ -11,6 +11,11 @@ import { QuestScreen } from '@/screens/game/QuestScreen';
 import { QuestsScreen } from '@/screens/game/QuestsScreen';
 import { ScanEnigmScreen } from '@/screens/game/ScanEnigmScreen';
 import { ScanPopUp } from '@/screens/game/ScanPopUp';
+import { ChangeTeamScreen } from '@/screens/team/ChangeTeamScreen';
+import { CreateTeamScreen } from '@/screens/team/CreateTeamScreen';
+import { RankingScreen } from '@/screens/team/RankingScreen';
+import { TeamChatScreen } from '@/screens/team/TeamChatScreen';
+import { TeamScreen } from '@/screens/team/TeamScreen';
 import { bindStore, registerScreen } from './registry';
 
 /**
@@ -31,4 +36,9 @@ export function registerScreens(store: AppStore): void {
   registerScreen('app.ScanPopUp', ScanPopUp);
   registerScreen('app.Enigm', EnigmScreen);
   registerScreen('app.EnigmPopUp', EnigmPopUp);
+  registerScreen('app.Team', TeamScreen);
+  registerScreen('app.CreateTeam', CreateTeamScreen);
+  registerScreen('app.ChangeTeam', ChangeTeamScreen);
+  registerScreen('app.TeamChat', TeamChatScreen);
+  registerScreen('app.Ranking', RankingScreen);
 }

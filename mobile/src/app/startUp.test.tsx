@@ -72,7 +72,9 @@ test('language and token open the Main root; its first requests already carry th
   await waitFor(() =>
     expect(server.requests.map((r) => r.url)).toEqual(expect.arrayContaining(urls)),
   );
-  expect(new Set(server.requests.map((r) => r.headers.authorization))).toEqual(
+  // The live ranking channel carries its token in the address, as WebSockets do.
+  const http = server.requests.filter((r) => r.headers.upgrade !== 'websocket');
+  expect(new Set(http.map((r) => r.headers.authorization))).toEqual(
     new Set(['Token stored-token']),
   );
 });

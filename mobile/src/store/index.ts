@@ -4,6 +4,7 @@ export {
   initialState,
   rootReducers,
   type AppState,
+  type RankingPlaces,
   type TeamState,
   type UserState,
 } from './reducers';

@@ -96,7 +96,11 @@ test('after sign-out a restart finds no language and no token; the lists stay', 
   await store.persistor.flush();
 
   const restarted = await restartedStore();
-  expect(slices(restarted)).toEqual({ ...initialState, ranking: [{ name: 'A', score: 1 }] });
+  expect(slices(restarted)).toEqual({
+    ...initialState,
+    ranking: [{ name: 'A', score: 1 }],
+    rankingPlaces: { latest: ['A'], previous: [] },
+  });
   expect(await readToken()).toBeNull();
 });
 

@@ -25,6 +25,10 @@ const sliceChecks: { [K in keyof AppState]: (value: unknown) => boolean } = {
   team: isRecord,
   news: Array.isArray,
   ranking: Array.isArray,
+  rankingPlaces: (value) =>
+    isRecord(value) &&
+    Array.isArray((value as { latest?: unknown }).latest) &&
+    Array.isArray((value as { previous?: unknown }).previous),
   quests: Array.isArray,
   answers: Array.isArray,
 };

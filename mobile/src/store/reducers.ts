@@ -30,11 +30,21 @@ export type UserState = Partial<Session>;
 /** Empty record without a team; a non-empty `hash` is what says the player has one. */
 export type TeamState = Partial<Team>;
 
+/**
+ * Team names in ranking order: as last fetched, and as before the last fetch that moved a team.
+ * What the ranking's trend marks compare.
+ */
+export interface RankingPlaces {
+  latest: string[];
+  previous: string[];
+}
+
 export interface AppState {
   language: LanguageCode | null;
   user: UserState;
   news: NewsItem[];
   ranking: RankingEntry[];
+  rankingPlaces: RankingPlaces;
   team: TeamState;
   quests: Quest[];
   answers: AnswerRecord[];
@@ -48,6 +58,7 @@ export const initialState: AppState = {
   user: {},
   news: [],
   ranking: [],
+  rankingPlaces: { latest: [], previous: [] },
   team: {},
   quests: [],
   answers: [],
@@ -129,8 +140,29 @@ function ranking(state = initialState.ranking, action: StoreAction): RankingEntr
   return action.type === GET_RANKING_FULFILLED ? listBody(state, action) : state;
 }
 
+// A fetch that finds every team in its place (the 15 s fallback, a refresh) keeps the earlier
+// order as the comparison, so the marks show the last move rather than vanishing at once.
+function rankingPlaces(state = initialState.rankingPlaces, action: StoreAction): RankingPlaces {
+  if (action.type !== GET_RANKING_FULFILLED) return state;
+  const data = body<unknown>(action);
+  if (!Array.isArray(data)) return state;
+  const names = (data as RankingEntry[]).map((entry) => entry.name);
+  const same =
+    names.length === state.latest.length && names.every((name, i) => name === state.latest[i]);
+  return same ? state : { latest: names, previous: state.latest };
+}
+
 function quests(state = initialState.quests, action: StoreAction): Quest[] {
   return action.type === GET_QUESTS_FULFILLED ? listBody(state, action) : state;
 }
 
-export const rootReducers = { language, user, news, ranking, team, quests, answers };
+export const rootReducers = {
+  language,
+  user,
+  news,
+  ranking,
+  rankingPlaces,
+  team,
+  quests,
+  answers,
+};

@@ -34,6 +34,7 @@ const before: AppState = {
   answers: [{ quest: 1, is_correct: true }],
   news: [{ id: 1, photo: '', pub_date: '2026-01-01', publié: true, translations: [] }],
   ranking: [{ name: 'Blue', score: 3 }],
+  rankingPlaces: { latest: ['Blue'], previous: [] },
 };
 
 const session: Session = { token: 't1', player: { ...player, id: 2, username: 'bo' } };
@@ -72,7 +73,25 @@ const table: [string, UnknownAction, Partial<AppState>][] = [
     ]),
     { news: [{ id: 2, photo: 'p', pub_date: 'd', publié: true, translations: [] }] },
   ],
-  ['GET_RANKING_FULFILLED', fulfilled('GET_RANKING_FULFILLED', []), { ranking: [] }],
+  [
+    'GET_RANKING_FULFILLED',
+    fulfilled('GET_RANKING_FULFILLED', [
+      { name: 'Red', score: 4 },
+      { name: 'Blue', score: 3 },
+    ]),
+    {
+      ranking: [
+        { name: 'Red', score: 4 },
+        { name: 'Blue', score: 3 },
+      ],
+      rankingPlaces: { latest: ['Red', 'Blue'], previous: ['Blue'] },
+    },
+  ],
+  [
+    'GET_RANKING_FULFILLED, every team in its place: the earlier order stays the comparison',
+    fulfilled('GET_RANKING_FULFILLED', [{ name: 'Blue', score: 5 }]),
+    { ranking: [{ name: 'Blue', score: 5 }] },
+  ],
   [
     'GET_QUESTS_FULFILLED',
     fulfilled('GET_QUESTS_FULFILLED', [

@@ -115,5 +115,17 @@ export const ar: TranslationTable = {
   'quest picture': 'صورة المهمة',
   puzzle: 'لغز',
   'possible answers': 'الإجابات الممكنة',
+  // شاشات الفريق.
+  'team QR code': 'رمز QR الخاص بالفريق، ليمسحه زملاؤك',
+  'join needs a player':
+    'لم تعد مسجّل الدخول، فلا يمكن الانضمام إلى أي فريق. ارجع وسجّل الدخول من جديد.',
+  'join named no team': 'قُبل الرمز لكن لم يتم الانضمام إلى أي فريق. حاول مرة أخرى أو ارجع.',
+  'chat connecting': 'جارٍ الاتصال بالدردشة…',
+  'chat reconnecting': 'انقطع الاتصال بالدردشة. جارٍ إعادة الاتصال…',
+  'chat unavailable': 'الدردشة مغلقة أمامك. ارجع إلى الشاشة الرئيسية.',
+  'chat messages': 'رسائل الفريق',
+  'trend up': 'صعود',
+  'trend equal': 'المرتبة نفسها',
+  'trend down': 'نزول',
   'rules text': rulesText,
 };

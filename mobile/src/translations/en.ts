@@ -123,6 +123,18 @@ export const en = {
   'quest picture': 'Picture of the quest',
   puzzle: 'Puzzle',
   'possible answers': 'Possible answers',
+  // The team screens.
+  'team QR code': 'QR code of the team, for team mates to scan',
+  'join needs a player':
+    'You are no longer signed in, so no team can be joined. Go back and sign in again.',
+  'join named no team': 'The code was accepted but no team was joined. Try again or go back.',
+  'chat connecting': 'Connecting to the chat…',
+  'chat reconnecting': 'The chat connection is lost. Reconnecting…',
+  'chat unavailable': 'The chat is closed for you. Go back to the home screen.',
+  'chat messages': 'Messages of the team',
+  'trend up': 'up',
+  'trend equal': 'same place',
+  'trend down': 'down',
   'rules text': rulesText,
 };
 

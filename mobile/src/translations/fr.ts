@@ -120,5 +120,18 @@ export const fr: TranslationTable = {
   'quest picture': 'Photo de la quête',
   puzzle: 'Énigme',
   'possible answers': 'Réponses possibles',
+  // Les écrans d'équipe.
+  'team QR code': "QR code de l'équipe, à faire scanner par vos coéquipiers",
+  'join needs a player':
+    "Vous n'êtes plus connecté : aucune équipe ne peut être rejointe. Revenez en arrière et reconnectez-vous.",
+  'join named no team':
+    "Le code a été accepté mais aucune équipe n'a été rejointe. Réessayez ou revenez en arrière.",
+  'chat connecting': 'Connexion au chat…',
+  'chat reconnecting': 'La connexion au chat est perdue. Reconnexion…',
+  'chat unavailable': "Le chat vous est fermé. Revenez à l'accueil.",
+  'chat messages': "Messages de l'équipe",
+  'trend up': 'monte',
+  'trend equal': 'même place',
+  'trend down': 'descend',
   'rules text': rulesText,
 };

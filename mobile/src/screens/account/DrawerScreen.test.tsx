@@ -8,6 +8,7 @@ import type { AppState } from '@/store';
 import { watchAlerts } from '@test/alerts';
 import { UNREACHABLE_SERVER, gameServerUrl } from '@test/gameServer';
 import { registerPlayer, withNewTeam } from '@test/players';
+import { type RecordingServer, startRecordingServer } from '@test/recordingServer';
 import { renderApp, renderWithProviders } from '@test/render';
 import { DrawerScreen } from './DrawerScreen';
 
@@ -74,9 +75,9 @@ describe('offline', () => {
 
   test.each([
     ['drawer-app.Quests', 'quests-screen'],
-    ['drawer-app.Team', 'stand-in app.Team'],
-    ['drawer-app.Ranking', 'stand-in app.Ranking'],
-    ['drawer-app.TeamChat', 'stand-in app.TeamChat'],
+    ['drawer-app.Team', 'team-screen'],
+    ['drawer-app.Ranking', 'ranking-screen'],
+    ['drawer-app.TeamChat', 'team-chat-screen'],
     ['drawer-app.Info', 'stand-in app.Info'],
     ['drawer-app.Rules', 'stand-in app.Rules'],
     ['drawer-update-profile', 'profile-update'],
@@ -109,7 +110,7 @@ describe('offline', () => {
   test('without a team hash the chat entry does nothing', () => {
     renderApp({ preloadedState: { ...signedIn, team: { name: 'Gulls' } } });
     fireEvent.press(screen.getByTestId('drawer-app.TeamChat'));
-    expect(screen.queryByTestId('stand-in app.TeamChat')).toBeNull();
+    expect(screen.queryByTestId('team-chat-screen')).toBeNull();
     expect(screen.getByTestId('main-screen')).toBeTruthy();
   });
 
@@ -139,5 +140,40 @@ describe('offline', () => {
     });
     expect(screen.getByTestId('language-fr')).toBeTruthy();
     expect(screen.queryByTestId('main-screen', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('sign-out tells the server', () => {
+  let server: RecordingServer;
+  beforeEach(async () => {
+    server = await startRecordingServer();
+    setServerRoot(server.url);
+  });
+  afterEach(() => {
+    setAuthorizationToken(null);
+    return server.close();
+  });
+
+  test('POST /logout/ with the token; a server without the route (404) changes nothing', async () => {
+    server.answer(({ url }) => (url === '/logout/' ? { status: 404, body: {} } : { body: [] }));
+    const alerts = watchAlerts();
+    setAuthorizationToken('t');
+    const { store } = renderApp({
+      preloadedState: { language: 'en', user: { token: 't', player: { ...player, team: '' } } },
+    });
+    fireEvent.press(screen.getByTestId('drawer-log-out'));
+    alerts.press('Confirm');
+    // Signed out at once, before any answer.
+    expect(store.getState().user).toEqual({});
+    expect(screen.getByTestId('language-fr')).toBeTruthy();
+    await waitFor(() =>
+      expect(server.requests.find((r) => r.url === '/logout/')).toMatchObject({
+        method: 'POST',
+        headers: { authorization: 'Token t' },
+      }),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(alerts.count()).toBe(1);
+    expect(screen.getByTestId('language-fr')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { getTeam } from '@/api';
+import { getTeam, logOut } from '@/api';
 import { broadcastDeepLink, useNavigator } from '@/app/navigation';
 import type { ScreenId } from '@/app/screenIds';
 import { startApp } from '@/app/startApp';
@@ -44,6 +44,8 @@ export function DrawerScreen() {
       {
         text: 'confirm',
         onPress: () => {
+          // Sent while the token header is still set; nothing waits for the answer.
+          void logOut();
           dispatch(signOutUser());
           // The new Language root replaces this drawer along with the whole display.
           startApp(false, false);

@@ -93,6 +93,21 @@ describe('against the game server', () => {
   });
 });
 
+test('the team card follows its score live: an answer on another phone shows without a pull', async () => {
+  setServerRoot(gameServerUrl());
+  const { session, team } = await withNewTeam((await registerPlayer()).session);
+  renderApp({ preloadedState: signedIn(session) });
+  await waitFor(() => expect(screen.getByTestId('main-team-score')).toHaveTextContent('0 Pts'));
+  // Give the ranking channel time to open before the score changes.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  const points = await answerTreasure(session, 'VLM-FOUNTAIN', true);
+  await waitFor(
+    () => expect(screen.getByTestId('main-team-score')).toHaveTextContent(`${points} Pts`),
+    { timeout: 10_000 },
+  );
+  expect(screen.getByTestId('main-team-name')).toHaveTextContent(team.name);
+}, 20_000);
+
 describe('with the slices restored from the device and no server answering', () => {
   beforeEach(() => setServerRoot(UNREACHABLE_SERVER));
 
@@ -179,13 +194,17 @@ describe('with the slices restored from the device and no server answering', () 
     expect(screen.queryByTestId('stand-in app.ScanEnigm')).toBeNull();
   });
 
-  // Screens that exist show themselves instead of a stand-in with their params.
+  const team = { hash: 'h1', name: 'Gulls', image: '', score: 3, rank: 2, chatroom: 'r1' };
+  // Screens built by now, known by their own test ids rather than a stand-in's.
   const REAL_SCREENS: Record<string, string | undefined> = {
     'app.Quests': 'quests-screen',
     'app.Quest': 'quest-screen',
     'app.ScanEnigm': 'scan-screen',
+    'app.Team': 'team-screen',
+    'app.Ranking': 'ranking-screen',
+    'app.ChangeTeam': 'change-team-screen',
+    'app.CreateTeam': 'create-team-screen',
   };
-  const team = { hash: 'h1', name: 'Gulls', image: '', score: 3, rank: 2, chatroom: 'r1' };
   const withoutTeam = { ...restored, user: { token: 't', player: { ...player, team: '' } } };
   test.each([
     ['see more quests', restored, 'main-see-quests', 'app.Quests', null],
@@ -229,6 +248,7 @@ describe('with the slices restored from the device and no server answering', () 
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     const real = REAL_SCREENS[screenId];
     if (real) {
+      // A modal's screen sits over screens hidden from the accessibility tree.
       expect(screen.getByTestId(real, { includeHiddenElements: true })).toBeTruthy();
       if (screenId === 'app.Quest') {
         expect(screen.getByTestId('quest-title')).toHaveTextContent('Quest one');
@@ -243,7 +263,7 @@ describe('with the slices restored from the device and no server answering', () 
   test('the team picture resets the stack to the team screen', () => {
     renderApp({ preloadedState: { ...restored, team } });
     fireEvent.press(screen.getByTestId('main-team-qr'));
-    expect(screen.getByTestId('stand-in app.Team')).toBeTruthy();
+    expect(screen.getByTestId('team-screen')).toBeTruthy();
     expect(screen.queryByTestId('main-screen', { includeHiddenElements: true })).toBeNull();
   });
 });

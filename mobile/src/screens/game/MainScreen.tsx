@@ -24,7 +24,7 @@ import {
   sizes,
   typography,
 } from '@/components';
-import { useAppSelector, useFetchOnOpen } from '@/store';
+import { useAppSelector, useFetchOnOpen, useLiveRanking } from '@/store';
 import { pickTranslation, t } from '@/translations';
 
 import { type NewsCard, newsCards } from '../info/NewsCard';
@@ -61,6 +61,8 @@ export function MainScreen() {
     getAnswers(),
     getNews(),
   ]);
+  // The team card follows its team's score while the screen is shown.
+  useLiveRanking({ refetchTeam: true });
 
   const renderQuestItem = (item: QuestItem | NewsCard, kind: CardKind) =>
     kind === 'quests' ? (

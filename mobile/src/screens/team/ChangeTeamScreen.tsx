@@ -1,0 +1,135 @@
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { changeTeam, getTeam } from '@/api';
+import { TAP_OUTSIDE_DISMISSES, useDeepLinkReset, useNavigator } from '@/app/navigation';
+import { BusyCover, Button, Icon, Panel, Text, colors, typography } from '@/components';
+import { QrScanner } from '@/components/scanner';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { type TranslationKey, t } from '@/translations';
+
+/** Why a reading led nowhere: no player to move, or a change that named no team. */
+type Dead = { message: TranslationKey; canRetry: boolean };
+
+/** A full-screen QR scanner: the code read (or typed) is the team to join. */
+export function ChangeTeamScreen() {
+  useDeepLinkReset();
+  const navigator = useNavigator();
+  const dispatch = useAppDispatch();
+  const playerId = useAppSelector((state) => state.user.player?.id);
+  const [armed, setArmed] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const [dead, setDead] = useState<Dead | null>(null);
+  const closeLoader = useRef<() => void>(() => undefined);
+
+  const goBack = () => navigator.pop();
+  const goReactivate = () => {
+    setDead(null);
+    setArmed(true);
+  };
+  const trackLoader = (close: () => void) => {
+    closeLoader.current = close;
+  };
+
+  const onSuccess = async (code: string) => {
+    setIsLoading(true);
+    // Nothing to send without a player (the session was dropped meanwhile): say so rather than
+    // leaving the cover up.
+    if (playerId === undefined) {
+      setIsLoading(false);
+      setDead({ message: 'join needs a player', canRetry: false });
+      return;
+    }
+    let teamKey: string | null | undefined;
+    try {
+      const changed = await dispatch(changeTeam(playerId, code));
+      teamKey = changed.value.data.team;
+    } catch {
+      setIsLoading(false);
+      navigator.showLightBox(
+        'app.ScanPopUp',
+        { isCorrectQrCode: false, reactivate: goReactivate },
+        TAP_OUTSIDE_DISMISSES,
+      );
+      return;
+    }
+    if (!teamKey) {
+      setIsLoading(false);
+      setDead({ message: 'join named no team', canRetry: true });
+      return;
+    }
+    try {
+      await dispatch(getTeam(teamKey));
+    } catch {
+      // The change is made; the reading is spent, so the player leaves by the back arrow.
+      setIsLoading(false);
+      return;
+    }
+    closeLoader.current();
+    setIsLoading(false);
+    navigator.pop();
+  };
+
+  return (
+    <View testID="change-team-screen" style={styles.screen}>
+      <QrScanner
+        armed={armed && dead === null}
+        onRead={(code) => {
+          setArmed(false);
+          void onSuccess(code);
+        }}
+      />
+      {dead ? (
+        <View style={styles.deadCover}>
+          <Panel testID="change-team-dead" style={styles.deadPanel}>
+            <Text testID="change-team-message" accessibilityRole="alert" style={styles.deadText}>
+              {t(dead.message)}
+            </Text>
+            {dead.canRetry ? (
+              <Button testID="change-team-retry" title={t('retry')} onPress={goReactivate} />
+            ) : null}
+            <Button
+              testID="change-team-leave"
+              variant="secondary"
+              title={t('go back')}
+              onPress={goBack}
+            />
+          </Panel>
+        </View>
+      ) : null}
+      <Pressable
+        testID="change-team-back"
+        accessibilityRole="button"
+        accessibilityLabel={t('go back')}
+        onPress={goBack}
+        hitSlop={10}
+        style={styles.back}
+      >
+        <Icon name="md-arrow-back" size={30} color={colors.primary} />
+      </Pressable>
+      {isLoading ? <BusyCover tracked close={trackLoader} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  back: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    zIndex: 20,
+    padding: 6,
+    borderRadius: 24,
+    backgroundColor: colors.panel,
+  },
+  deadCover: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 10,
+    backgroundColor: colors.white,
+    justifyContent: 'center',
+    padding: 16,
+  },
+  deadPanel: { gap: 12 },
+  deadText: { ...typography.heading, fontSize: 18, fontWeight: 'normal' },
+});

@@ -1,0 +1,81 @@
+import React, { useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { getRanking, setAuthorizationToken } from '@/api';
+import { broadcastDeepLink, useDeepLinkReset } from '@/app/navigation';
+import { HeaderBar, Icon, Panel, ScreenFrame, Text, colors, sizes, typography } from '@/components';
+import { useAppSelector, useFetchOnOpen, useLiveRanking } from '@/store';
+import { t } from '@/translations';
+
+import { type RankingRow, TREND_MARKS, rankingRows } from './rankingRows';
+
+/** Every team in the server's order, with place, name, points and the last move. */
+export function RankingScreen() {
+  useDeepLinkReset();
+  const token = useAppSelector((state) => state.user.token);
+  const ranking = useAppSelector((state) => state.ranking);
+  const places = useAppSelector((state) => state.rankingPlaces);
+  const rows = useMemo(() => rankingRows(ranking, places), [ranking, places]);
+
+  const { refreshing, refresh: _onRefresh } = useFetchOnOpen(() => {
+    setAuthorizationToken(token);
+    return [getRanking()];
+  });
+  // While shown, each change announced by the server fetches the ranking again.
+  useLiveRanking();
+
+  const goBack = () => broadcastDeepLink('app.Main');
+
+  const renderRankingRow = ({ item, index }: { item: RankingRow; index: number }) => {
+    const mark = TREND_MARKS[item.action];
+    return (
+      <View testID={`ranking-row-${index + 1}`} style={styles.row}>
+        <View
+          testID={`ranking-trend-${index + 1}`}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={t(mark.label)}
+          style={styles.trend}
+        >
+          <Icon name={mark.icon} size={24} color={mark.color} />
+        </View>
+        <Text style={styles.team}>{`${index + 1} - ${item.team}`}</Text>
+        <Text style={styles.dots}>........</Text>
+        <Text style={styles.points}>{item.points}</Text>
+      </View>
+    );
+  };
+
+  return (
+    <ScreenFrame testID="ranking-screen">
+      <HeaderBar action="goBack" onPressHandler={goBack} />
+      <Panel style={styles.panel}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {t('ranking')}
+        </Text>
+        <FlatList
+          testID="ranking-list"
+          data={rows}
+          keyExtractor={(row, index) => `${index}-${row.team}`}
+          renderItem={renderRankingRow}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
+        />
+      </Panel>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    marginTop: sizes.headerBarHeight + 10,
+    marginHorizontal: 8,
+    marginBottom: 8,
+  },
+  title: typography.heading,
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  trend: { width: 28 },
+  team: { flexShrink: 1, color: colors.primary, fontSize: 16 },
+  dots: { flexGrow: 1, flexShrink: 1, textAlign: 'right', color: colors.primary, minWidth: 8 },
+  points: { fontWeight: 'bold', color: colors.primary, fontSize: 16, flexShrink: 0 },
+});

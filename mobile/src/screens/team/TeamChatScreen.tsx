@@ -1,0 +1,116 @@
+import React, { useCallback, useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+
+import { broadcastDeepLink, useDeepLinkReset } from '@/app/navigation';
+import {
+  Button,
+  HeaderBar,
+  Panel,
+  ScreenFrame,
+  Text,
+  TextField,
+  colors,
+  sizes,
+  typography,
+} from '@/components';
+import { useAppSelector } from '@/store';
+import { type TranslationKey, t } from '@/translations';
+
+import { ChatBox } from './ChatBox';
+import { type ChatChannelState, useTeamChat } from './useTeamChat';
+
+function channelNotice(state: ChatChannelState, wasOpen: boolean): TranslationKey | null {
+  if (state === 'open') return null;
+  if (state === 'refused') return 'chat unavailable';
+  return wasOpen ? 'chat reconnecting' : 'chat connecting';
+}
+
+/** The team's live chat: its history, then each message as the server sends it to the room. */
+export function TeamChatScreen() {
+  useDeepLinkReset();
+  const chatroom = useAppSelector((state) => state.team.chatroom);
+  const token = useAppSelector((state) => state.user.token);
+  const username = useAppSelector((state) => state.user.player?.username);
+  const [newMessage, setNewMessage] = useState('');
+
+  // Only the echo of the player's own message empties the field, and only if it still holds
+  // what was sent: a team mate's message never touches what the player is typing.
+  const onOwnEcho = useCallback(
+    (message: string) => setNewMessage((typed) => (typed === message ? '' : typed)),
+    [],
+  );
+  const { lines, state, wasOpen, send } = useTeamChat({ chatroom, token, username, onOwnEcho });
+  const connected = state === 'open';
+
+  const emit = () => {
+    if (!connected || newMessage === '' || !username) return;
+    // The text stays in the field until the server sends it back.
+    send(newMessage);
+  };
+
+  const goBack = () => broadcastDeepLink('app.Main');
+  const notice = channelNotice(state, wasOpen);
+
+  return (
+    <ScreenFrame testID="team-chat-screen">
+      <HeaderBar action="goBack" onPressHandler={goBack} />
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <Panel style={styles.panel}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {t('team chat')}
+          </Text>
+          {notice ? (
+            <Text
+              testID="chat-notice"
+              accessibilityLiveRegion="polite"
+              accessibilityRole="alert"
+              style={styles.notice}
+            >
+              {t(notice)}
+            </Text>
+          ) : null}
+          <ChatBox lines={lines} />
+          <View style={styles.compose}>
+            <TextField
+              testID="chat-field"
+              value={newMessage}
+              onChangeText={setNewMessage}
+              placeholder={t('your message here')}
+              accessibilityLabel={t('your message here')}
+              returnKeyType="send"
+              submitBehavior="submit"
+              onSubmitEditing={emit}
+              style={styles.field}
+            />
+            <Button
+              testID="chat-send"
+              title={t('send')}
+              disabled={newMessage === '' || !connected}
+              onPress={emit}
+              style={styles.send}
+            />
+          </View>
+        </Panel>
+      </KeyboardAvoidingView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  panel: {
+    flex: 1,
+    marginTop: sizes.headerBarHeight + 10,
+    marginHorizontal: 8,
+    marginBottom: 0,
+    gap: 8,
+  },
+  title: typography.heading,
+  notice: { textAlign: 'center', color: colors.primary, fontSize: 15, fontStyle: 'italic' },
+  compose: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: { flex: 1 },
+  send: { marginVertical: 0 },
+});

@@ -1,0 +1,64 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { type Session, setAuthorizationToken } from '@/api';
+import { broadcastDeepLink } from '@/app/navigation';
+import type { AppState } from '@/store';
+
+import { testAgainstGameServer } from '@test/gameServer';
+import { answerTreasure, fetchTeam, registerPlayer, withNewTeam } from '@test/players';
+import { renderApp } from '@test/render';
+
+testAgainstGameServer();
+
+function signedIn(session: Session, extra: Partial<AppState> = {}): Partial<AppState> {
+  setAuthorizationToken(session.token);
+  return { language: 'en', user: session, ...extra };
+}
+
+const openTeamScreen = () => fireEvent.press(screen.getByTestId('drawer-app.Team'));
+
+test('without a team: no title, picture, score or rank; the two ways to a team', async () => {
+  // A team slice left from before must not count: the player's own record decides.
+  const stale = { hash: 'old', name: 'Old Team', image: '', score: 1, rank: 1, chatroom: 'x' };
+  renderApp({ preloadedState: signedIn((await registerPlayer()).session, { team: stale }) });
+  openTeamScreen();
+
+  expect(screen.getByTestId('team-screen')).toBeTruthy();
+  for (const id of ['team-name', 'team-qr', 'team-score', 'team-rank']) {
+    expect(screen.queryByTestId(id)).toBeNull();
+  }
+  expect(screen.getByTestId('team-change')).toHaveTextContent('Join a Team');
+  expect(screen.getByTestId('team-create')).toHaveTextContent('Create a New Team');
+  fireEvent.press(screen.getByTestId('team-create'));
+  expect(screen.getByTestId('create-team-screen')).toBeTruthy();
+});
+
+test('with a team: name, QR picture, points and place from the server; links and back', async () => {
+  const { session, team } = await withNewTeam((await registerPlayer()).session);
+  await answerTreasure(session, 'VLM-FOUNTAIN', true);
+  const scored = await fetchTeam(session, team.hash);
+  // The slice still holds the team as it was before the answer: the screen fetches it again.
+  renderApp({ preloadedState: signedIn(session, { team }) });
+  openTeamScreen();
+
+  expect(screen.getByTestId('team-name')).toHaveTextContent(team.name);
+  expect(screen.getByTestId('team-qr').props.source).toEqual({ uri: team.image });
+  expect(screen.getByRole('image', { name: 'QR code of the team, for team mates to scan' }));
+  await waitFor(() =>
+    expect(screen.getByTestId('team-score')).toHaveTextContent(`${scored.score}`),
+  );
+  expect(screen.getByText(' Pts')).toBeTruthy();
+  expect(screen.getByTestId('team-rank').props.children).toBe(`${scored.rank}  |   `);
+  expect(screen.getByTestId('team-change')).toHaveTextContent('Change Team');
+
+  fireEvent.press(screen.getByTestId('team-see-ranking'));
+  expect(screen.getByTestId('ranking-screen')).toBeTruthy();
+  act(() => broadcastDeepLink('app.Main'));
+  expect(screen.getByTestId('main-screen')).toBeTruthy();
+  expect(screen.queryByTestId('team-screen', { includeHiddenElements: true })).toBeNull();
+
+  openTeamScreen();
+  fireEvent.press(screen.getByTestId('team-change'));
+  expect(screen.getByTestId('change-team-screen')).toBeTruthy();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+});

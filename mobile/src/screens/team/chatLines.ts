@@ -1,0 +1,66 @@
+import type { ChatMessage, Id } from '@/api';
+
+/** One line of the chat: who wrote it, seen from the signed-in player. */
+export interface ChatLine {
+  sender: 'owner' | 'other';
+  username: string;
+  message: string;
+  /** The server's key of the message; absent only on records of an older server. */
+  id?: Id;
+}
+
+/** A line from a record; user names are compared as exact strings. */
+export function formatMessage(record: ChatMessage, ownUsername: string | undefined): ChatLine {
+  return {
+    sender: ownUsername !== undefined && record.username === ownUsername ? 'owner' : 'other',
+    username: record.username,
+    message: record.message,
+    ...(record.id === undefined ? {} : { id: record.id }),
+  };
+}
+
+/** A channel frame as a record, or null when it is not one (not JSON, no texts). */
+export function parseChatFrame(text: string): ChatMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const record = value as Partial<ChatMessage> | null;
+  if (typeof record?.username !== 'string' || typeof record.message !== 'string') return null;
+  return record as ChatMessage;
+}
+
+const byId = (a: ChatLine, b: ChatLine) => {
+  if (typeof a.id === 'number' && typeof b.id === 'number') return a.id - b.id;
+  return 0;
+};
+
+/**
+ * Lines of the history and of the channel in one list: a message already shown is not shown
+ * twice, and the list stays oldest first (the server's ids grow with time).
+ */
+export function mergeLines(shown: readonly ChatLine[], incoming: readonly ChatLine[]): ChatLine[] {
+  const known = new Set(shown.filter((line) => line.id !== undefined).map((line) => line.id));
+  const added = incoming.filter((line) => {
+    if (line.id === undefined) return true;
+    if (known.has(line.id)) return false;
+    known.add(line.id);
+    return true;
+  });
+  if (added.length === 0) return shown as ChatLine[];
+  // The usual case, a new frame after the rest: no need to sort thousands of lines again.
+  const last = shown.at(-1)?.id;
+  if (
+    typeof last === 'number' &&
+    added.every(
+      (line, i) =>
+        typeof line.id === 'number' && line.id > (i === 0 ? last : (added[i - 1].id as number)),
+    )
+  ) {
+    return [...shown, ...added];
+  }
+  // A stable sort: lines without an id keep their place of arrival.
+  return [...shown, ...added].sort(byId);
+}
