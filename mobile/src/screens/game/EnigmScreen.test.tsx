@@ -83,19 +83,17 @@ describe('on the game server', () => {
     await waitFor(() => expect(screen.getByTestId('main-team-score')).toHaveTextContent('10 Pts'));
   });
 
-  test('a wrong answer earns +0 and OK changes no slice; a second answer is refused as solved', async () => {
-    const { store } = await puzzleOf('VLM-HALL');
+  // That OK after a wrong answer fetches nothing is checked below on a server of the test's own:
+  // here the live ranking of the shared server may refresh slices at any time.
+  test('a wrong answer earns +0; a second answer is refused as solved', async () => {
+    await puzzleOf('VLM-HALL');
     // The grain hall has six arches.
     fireEvent.press(screen.getByRole('radio', { name: 'Four' }));
     press('enigm-send');
     await find('enigm-pop-up');
     expect(get('enigm-pop-up-title')).toHaveTextContent('Wrong answer :(');
     expect(get('enigm-pop-up-message')).toHaveTextContent('+0');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    const before = store.getState();
     await closeRoad();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(store.getState()).toBe(before);
 
     await openScanner();
     await scan('VLM-HALL');
@@ -167,14 +165,14 @@ describe('with a server of the test’s own', () => {
     language: 'en' | 'ar' = 'en',
   ) {
     const { session } = await registerPlayer();
+    // Everything goes to this server from the start, the live ranking channel included: an
+    // announcement from the shared game server would fetch the team behind the test's back.
+    setServerRoot(server.url);
     const rendered = appWithTeam(
       { ...session, player: { ...session.player, team: team.hash } },
       team,
-      {
-        language,
-      },
+      { language },
     );
-    setServerRoot(server.url);
     server.answer((request) => {
       if (request.url.startsWith('/api/treasures/')) return { body: treasure };
       if (request.url === '/api/answers/' && request.method === 'POST') return verdict(request);

@@ -35,7 +35,12 @@ async function scannerWithTeam() {
 
 test('an unknown code gives the invalid pop-up; Retry reads again; a treasure opens its puzzle', async () => {
   const { store } = await scannerWithTeam();
-  const before = store.getState();
+  // What scanning could change; the ranking and the team's place follow other teams' games.
+  const slices = () => {
+    const { language, user, quests, answers, news, team } = store.getState();
+    return { language, user, quests, answers, news, team: { hash: team.hash, score: team.score } };
+  };
+  const before = slices();
 
   await scan('NOT-A-TREASURE');
   expect(get('scan-pop-up-title')).toHaveTextContent('Oups!');
@@ -61,7 +66,7 @@ test('an unknown code gives the invalid pop-up; Retry reads again; a treasure op
   expect(get('scan-screen')).toBeTruthy();
   expect(fakeCamera.props().scanning).toBe(false);
   // Scanning changes no slice.
-  expect(store.getState()).toEqual(before);
+  expect(slices()).toEqual(before);
 });
 
 test('a tap outside the valid pop-up leaves the scanner idle; the back arrow then closes it', async () => {
@@ -123,7 +128,9 @@ describe('with a server of the test’s own', () => {
     expect(layer('busy-cover').zIndex).toBeGreaterThan(layer('scan-back').zIndex ?? 0);
     release();
     await find('scan-pop-up');
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/treasures/CODE%2FONE%3F/']);
+    // (Main's live ranking may fetch in the background; only treasure requests count here.)
+    const treasureRequests = server.requests.filter((r) => r.url.startsWith('/api/treasures/'));
+    expect(treasureRequests.map((r) => r.url)).toEqual(['/api/treasures/CODE%2FONE%3F/']);
     expect(query('busy-cover')).toBeNull();
   });
 
