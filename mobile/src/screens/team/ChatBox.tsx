@@ -41,6 +41,8 @@ export function ChatBox({ lines }: { lines: readonly ChatLine[] }) {
     <FlatList
       ref={list}
       testID="chat-box"
+      // A chat is a log: a name is allowed on it (not on a bare box), and new lines are read out.
+      role="log"
       accessibilityLabel={t('chat messages')}
       inverted
       data={newestFirst}
