@@ -7,6 +7,7 @@ import type { LanguageCode } from '../../mobile/src/translations/languageCode.js
 
 import { firstNewsTitle, publishedNewsTitles, rightChoiceText } from './demoGame.js';
 import { typeCode } from './scanner.js';
+import { waitOnScreen } from './screen.js';
 import type { TranslationKey } from './translations.js';
 
 /** A treasure of the demo game whose puzzle the walker's team has not answered yet. */
@@ -50,12 +51,20 @@ export interface WalkRow {
   expectedFailures?: RegExp[];
 }
 
+/**
+ * The walk's browser has no camera at all: the scanner first says it is starting the camera
+ * (with an "Enter the code" button), then that no camera could be started, and opens the typed
+ * code. Roads through a scanner wait for that notice, so they never press a button about to go.
+ */
+const cameraSettled: Step = {
+  run: (page) => waitOnScreen(page.getByTestId('qr-camera-missing').filter({ visible: true })),
+};
 const scan = (code: string): Step => ({
   run: (page, language) => typeCode(page, code, { language, submit: 'button' }),
 });
 const chooseRightAnswer: Step = {
   run: async (page, language) => {
-    await page.getByText(rightChoiceText(WALK_TREASURE, language), { exact: true }).click();
+    await page.getByRole('radio', { name: rightChoiceText(WALK_TREASURE, language) }).click();
   },
 };
 
@@ -177,17 +186,18 @@ export const WALK_ROWS: WalkRow[] = [
     how: "Main's scan button",
     shot: 'scan',
     from: 'main',
-    steps: [{ press: 'main-scan' }],
+    steps: [{ press: 'main-scan' }, cameraSettled],
     ready: 'scan-screen',
-    texts: ['enter the code'],
+    texts: ['camera unavailable', 'send the code'],
+    placeholders: ['code printed under the QR code'],
   },
   {
     id: 'app.ScanPopUp',
     how: 'a valid code typed in the scanner',
     shot: 'scan-valid',
     from: 'main',
-    steps: [{ press: 'main-scan' }, scan(WALK_TREASURE)],
-    ready: 'scan-popup',
+    steps: [{ press: 'main-scan' }, cameraSettled, scan(WALK_TREASURE)],
+    ready: 'scan-pop-up',
     texts: ['congratulation', 'you scanned the right QR code', 'go to enigm'],
     through: ['app.ScanEnigm'],
   },
@@ -196,8 +206,8 @@ export const WALK_ROWS: WalkRow[] = [
     how: 'a code that is no treasure',
     shot: 'scan-invalid',
     from: 'main',
-    steps: [{ press: 'main-scan' }, scan('NOT-A-TREASURE')],
-    ready: 'scan-popup',
+    steps: [{ press: 'main-scan' }, cameraSettled, scan('NOT-A-TREASURE')],
+    ready: 'scan-pop-up',
     texts: ['lose', 'this is not the right QR code', 'retry'],
     through: ['app.ScanEnigm'],
     expectedFailures: [/\/api\/treasures\/NOT-A-TREASURE\//],
@@ -207,7 +217,12 @@ export const WALK_ROWS: WalkRow[] = [
     how: "the scan pop-up's go-to-enigma button",
     shot: 'enigm',
     from: 'main',
-    steps: [{ press: 'main-scan' }, scan(WALK_TREASURE), { press: 'scan-popup-button' }],
+    steps: [
+      { press: 'main-scan' },
+      cameraSettled,
+      scan(WALK_TREASURE),
+      { press: 'scan-pop-up-button' },
+    ],
     ready: 'enigm-screen',
     texts: ['send the answer'],
     through: ['app.ScanEnigm', 'app.ScanPopUp'],
@@ -219,12 +234,13 @@ export const WALK_ROWS: WalkRow[] = [
     from: 'main',
     steps: [
       { press: 'main-scan' },
+      cameraSettled,
       scan(WALK_TREASURE),
-      { press: 'scan-popup-button' },
+      { press: 'scan-pop-up-button' },
       chooseRightAnswer,
       { press: 'enigm-send' },
     ],
-    ready: 'enigm-popup',
+    ready: 'enigm-pop-up',
     texts: ['good answer'],
     through: ['app.ScanEnigm', 'app.ScanPopUp', 'app.Enigm'],
   },
@@ -250,7 +266,7 @@ export const WALK_ROWS: WalkRow[] = [
     how: "the team screen's create button",
     shot: 'create-team',
     from: 'main',
-    steps: [{ drawer: 'drawer-app.Team' }, { press: 'team-create-team' }],
+    steps: [{ drawer: 'drawer-app.Team' }, { press: 'team-create' }],
     ready: 'create-team-screen',
     texts: ['create a new team', 'new team description', 'Create button'],
     placeholders: ['Team name'],
@@ -261,9 +277,10 @@ export const WALK_ROWS: WalkRow[] = [
     how: "Main's change-team button",
     shot: 'change-team',
     from: 'main',
-    steps: [{ press: 'main-change-team' }],
+    steps: [{ press: 'main-change-team' }, cameraSettled],
     ready: 'change-team-screen',
-    texts: ['enter the code'],
+    texts: ['camera unavailable', 'send the code'],
+    placeholders: ['code printed under the QR code'],
   },
   {
     id: 'app.TeamChat',
@@ -272,7 +289,7 @@ export const WALK_ROWS: WalkRow[] = [
     from: 'main',
     steps: [{ drawer: 'drawer-app.TeamChat' }],
     ready: 'team-chat-screen',
-    texts: ['send'],
+    texts: ['team chat', 'send'],
     placeholders: ['your message here'],
   },
   {
