@@ -1,6 +1,5 @@
-// The QR scanner on the real web build, with Chromium's fake camera playing a QR code video.
-// Until a screen of the app shows the scanner, a harness app built from the app's sources
-// opens it (`openScanner` below); the checks themselves do not depend on the harness.
+// The QR scanner on the real web build, opened by the scan button of the Main screen, with
+// Chromium's fake camera playing a QR code video and the real game server judging the codes.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readdir, readFile, rm } from 'node:fs/promises';
@@ -14,6 +13,8 @@ import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from '../support/accessibility.js';
 import { watchPageErrors } from '../support/browser.js';
 import { cameraContext, launchWithCamera, writeQrVideo } from '../support/fakeCamera.js';
+import { startGameServer, type GameServer } from '../support/gameServer.js';
+import { newPlayer, newTeam, signIn } from '../support/players.js';
 import {
   cameraNotice,
   SCANNER_TEXTS,
@@ -22,28 +23,28 @@ import {
   watchDecoderDownloads,
   type ScannerLanguage,
 } from '../support/scanner.js';
-import { buildScannerHarness } from '../support/scannerHarness.js';
-import { screenshot } from '../support/screen.js';
+import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
 import { MOBILE_DIR } from '../support/paths.js';
-import { serveStatic } from '../support/staticServer.js';
+import { buildWebApp } from '../support/webBuild.js';
 
-const TREASURE = 'VLM-FOUNTAIN 42/nord';
+// Not a treasure of the demo game: every reading ends on the invalid pop-up, whose Retry re-arms.
+const CODE = 'VLM-FOUNTAIN 42/nord';
+const CODE_PATH = '/api/treasures/VLM-FOUNTAIN%2042%2Fnord/';
 
-let harness: { url: string; close(): Promise<void> };
-let harnessDist: string;
+let server: GameServer;
+let webDist: string;
 let video: string;
 const browsers: Browser[] = [];
 
 before(async () => {
-  harnessDist = await buildScannerHarness();
-  harness = await serveStatic(harnessDist);
-  video = await writeQrVideo(TREASURE);
+  webDist = await buildWebApp();
+  server = await startGameServer({ webDist });
+  video = await writeQrVideo(CODE);
 });
 
 after(async () => {
   await Promise.all(browsers.map((browser) => browser.close()));
-  await harness?.close();
-  if (harnessDist) await rm(harnessDist, { recursive: true, force: true });
+  await server?.stop();
   if (video) await rm(path.dirname(video), { recursive: true, force: true });
 });
 
@@ -53,73 +54,109 @@ async function browserWith(camera: 'video' | 'none'): Promise<Browser> {
   return browser;
 }
 
-/** Opens a page whose only reachable origin is ours, and shows the scanner on it. */
+/**
+ * A player with a team on Main, in a page whose only reachable origin is the game server; then
+ * the scan button. `atStart` is what of the decoder had been fetched before the scanner opened.
+ */
 async function openScanner(
   browser: Browser,
   camera: 'granted' | 'refused',
   language: ScannerLanguage = 'en',
 ) {
-  const context = await cameraContext(browser, harness.url, camera);
+  const player = await newPlayer(server, `scan_${language}`);
+  await newTeam(server, player);
+  const context = await cameraContext(browser, server.url, camera);
   const page = await context.newPage();
   const elsewhere: string[] = [];
   await context.route('**/*', (route) => {
     const url = route.request().url();
-    if (url.startsWith(harness.url)) return route.continue();
+    if (url.startsWith(server.url)) return route.continue();
     elsewhere.push(url);
     return route.abort();
   });
-  const errors = watchPageErrors(page, harness.url);
+  const errors = watchPageErrors(page, server.url);
   const downloads = watchDecoderDownloads(page);
-  await page.goto(`${harness.url}/?lang=${language}`);
-  const opener = page.getByRole('button', { name: 'Open the scanner' });
-  await opener.waitFor();
+  const treasureRequests: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/treasures/')) treasureRequests.push(url.pathname);
+  });
+  await signIn(page, server, player, language);
+  // The scan button waits for the team to be fetched.
+  await page.waitForFunction(() =>
+    /\d/.test(document.querySelector('[data-testid="main-team-score"]')?.textContent ?? ''),
+  );
   const atStart = { wasm: [...downloads.wasm], scripts: [...downloads.scripts] };
-  await opener.click();
-  return { context, page, errors, elsewhere, downloads, atStart };
+  await page.getByTestId('main-scan').click();
+  await waitOnScreen(page.getByTestId('scan-screen'));
+  return { context, page, errors, elsewhere, downloads, atStart, treasureRequests };
 }
 
-const reads = async (page: Page): Promise<string[]> =>
-  JSON.parse((await page.getByTestId('harness-reads').textContent()) ?? '[]') as string[];
-
-async function waitForReads(page: Page, count: number): Promise<string[]> {
-  const list = page.getByTestId('harness-reads');
-  await list.waitFor();
-  await page.waitForFunction(
-    ({ count }) =>
-      JSON.parse(document.querySelector('[data-testid="harness-reads"]')?.textContent ?? '[]')
-        .length >= count,
-    { count },
-    { timeout: 20_000 },
+/** The page's problems, less the browser's notice of the refusals (404) the tests expect. */
+const unexpected = (problems: string[]) =>
+  problems.filter(
+    (problem) =>
+      !(problem.includes('Failed to load resource') && problem.includes('/api/treasures/')),
   );
-  return reads(page);
+
+async function invalidPopUp(page: Page): Promise<void> {
+  await waitOnScreen(page.getByTestId('scan-pop-up'), 20_000);
+  assert.match(await page.getByTestId('scan-pop-up-title').innerText(), /^Oups ?!$/);
+}
+
+async function waitUntil(check: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function retry(page: Page): Promise<void> {
+  await page.getByTestId('scan-pop-up-button').click();
+  await waitOffScreen(page.getByTestId('scan-pop-up'));
 }
 
 test('the camera reads a QR code once per arming; the decoder comes from our origin when the scanner opens', async () => {
   const browser = await browserWith('video');
-  const { context, page, errors, elsewhere, downloads, atStart } = await openScanner(
-    browser,
-    'granted',
-  );
+  const { context, page, errors, elsewhere, downloads, atStart, treasureRequests } =
+    await openScanner(browser, 'granted');
   try {
     assert.deepEqual(atStart.wasm, [], 'the WebAssembly decoder was fetched at start');
     await waitForCamera(page);
-    assert.deepEqual(await waitForReads(page, 1), [TREASURE]);
-    await screenshot(page, 'scanner-camera');
+    await invalidPopUp(page);
+    // The whole code is one path segment, slash and space included.
+    assert.deepEqual(treasureRequests, [CODE_PATH]);
 
-    // Disarmed: the code stays in front of the camera, yet nothing more is delivered.
+    // Disarmed: the code stays in front of the camera, yet nothing more is read.
     await page.waitForTimeout(1500);
-    assert.deepEqual(await reads(page), [TREASURE]);
-    await expectAccessible(page, 'the scanner (1)');
+    assert.deepEqual(treasureRequests, [CODE_PATH]);
+    await expectAccessible(page, 'the invalid scan pop-up');
+    await screenshot(page, 'game-scan-invalid');
 
-    await page.getByRole('button', { name: 'Scan again' }).click();
-    assert.deepEqual(await waitForReads(page, 2), [TREASURE, TREASURE]);
+    // Re-armed, the camera reads the code still in front of it at once.
+    await page.getByTestId('scan-pop-up-button').click();
+    await waitUntil(() => treasureRequests.length === 2);
+    await invalidPopUp(page);
+    assert.deepEqual(treasureRequests, [CODE_PATH, CODE_PATH]);
+
+    // A tap beside the pop-up closes it and leaves the scanner idle; the back arrow leaves.
+    await page.getByTestId('light-box-background').click({ position: { x: 10, y: 10 } });
+    await waitOffScreen(page.getByTestId('scan-pop-up'));
+    await page.waitForTimeout(1500);
+    assert.equal(treasureRequests.length, 2);
+    await screenshot(page, 'scanner-camera');
+    await expectAccessible(page, 'the idle scanner');
+    await page.getByTestId('scan-back').click();
+    await waitOffScreen(page.getByTestId('scan-screen'));
+    await waitOnScreen(page.getByTestId('main-scroll'));
 
     assert.equal(downloads.wasm.length, 1, 'one fetch of the WebAssembly decoder');
-    assert.ok(downloads.wasm[0].startsWith(`${harness.url}/assets/`), downloads.wasm[0]);
+    assert.ok(downloads.wasm[0].startsWith(`${server.url}/assets/`), downloads.wasm[0]);
     const lazyScripts = downloads.scripts.filter((url) => !atStart.scripts.includes(url));
     assert.ok(lazyScripts.length > 0, 'the camera and decoder code came in later chunks');
     assert.deepEqual(elsewhere, [], 'requests to other origins');
-    assert.deepEqual(errors.problems, []);
+    assert.deepEqual(unexpected(errors.problems), []);
   } finally {
     await context.close();
   }
@@ -127,17 +164,20 @@ test('the camera reads a QR code once per arming; the decoder comes from our ori
 
 test('a refused camera is explained in the player language; the typed code goes by Enter', async () => {
   const browser = await browserWith('video');
-  const { context, page, errors } = await openScanner(browser, 'refused', 'fr');
+  const { context, page, errors, treasureRequests } = await openScanner(browser, 'refused', 'fr');
   try {
     const notice = await cameraNotice(page);
     assert.ok(notice.startsWith(SCANNER_TEXTS.fr.refused), notice);
     assert.match(notice, /caméra/);
     await page.setViewportSize({ width: 320, height: 640 });
     await screenshot(page, 'scanner-refused-320');
+    await expectAccessible(page, 'the scanner, camera refused');
     await typeCode(page, '  VLM-FOUNTAIN ', { language: 'fr', submit: 'enter' });
-    assert.deepEqual(await waitForReads(page, 1), ['VLM-FOUNTAIN']);
+    await waitOnScreen(page.getByTestId('scan-pop-up'));
+    assert.equal(await page.getByTestId('scan-pop-up-title').innerText(), 'Félicitations !');
+    assert.deepEqual(treasureRequests, ['/api/treasures/VLM-FOUNTAIN/']);
     assert.equal(await page.locator('video').count(), 0, 'no black camera view');
-    await expectAccessible(page, 'the scanner (2)');
+    await expectAccessible(page, 'the valid scan pop-up, fr');
     assert.deepEqual(errors.problems, []);
   } finally {
     await context.close();
@@ -146,21 +186,26 @@ test('a refused camera is explained in the player language; the typed code goes 
 
 test('with no camera at all the player types the code and sends it by its button', async () => {
   const browser = await browserWith('none');
-  const { context, page, errors } = await openScanner(browser, 'granted', 'ar');
+  const { context, page, errors, treasureRequests } = await openScanner(browser, 'granted', 'ar');
   try {
     const notice = await cameraNotice(page);
     assert.ok(notice.startsWith(SCANNER_TEXTS.ar.unavailable), notice);
     await typeCode(page, 'T-77', { language: 'ar', submit: 'button' });
-    assert.deepEqual(await waitForReads(page, 1), ['T-77']);
-    await expectAccessible(page, 'the scanner (3)');
-    assert.deepEqual(errors.problems, []);
+    await waitOnScreen(page.getByTestId('scan-pop-up'));
+    assert.deepEqual(treasureRequests, ['/api/treasures/T-77/']);
+    await expectAccessible(page, 'the invalid scan pop-up, ar');
+    await retry(page);
+    await typeCode(page, 'VLM-GARDEN', { language: 'ar', submit: 'button' });
+    await waitOnScreen(page.getByTestId('scan-pop-up'));
+    assert.equal(await page.getByTestId('scan-pop-up-title').innerText(), 'تهانينا!');
+    assert.deepEqual(unexpected(errors.problems), []);
   } finally {
     await context.close();
   }
 });
 
 test('the WebAssembly in the build is the one the decoder was made for', async () => {
-  const assets = path.join(harnessDist, 'assets');
+  const assets = path.join(webDist, 'assets');
   const wasm = (await readdir(assets, { recursive: true })).filter((file) =>
     file.endsWith('.wasm'),
   );

@@ -17,19 +17,22 @@ export interface Reply {
 export interface RecordingServer {
   url: string;
   requests: RecordedRequest[];
-  /** Sets how the server answers from now on. */
-  answer(reply: Reply | ((request: RecordedRequest) => Reply)): void;
+  /** Sets how the server answers from now on; a promised reply keeps the request waiting. */
+  answer(reply: Reply | ((request: RecordedRequest) => Reply | Promise<Reply>)): void;
   close(): Promise<void>;
 }
 
 /** A real HTTP server that records every request and answers with JSON. */
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
-  let replyFor: (request: RecordedRequest) => Reply = () => ({ status: 200, body: {} });
+  let replyFor: (request: RecordedRequest) => Reply | Promise<Reply> = () => ({
+    status: 200,
+    body: {},
+  });
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const text = Buffer.concat(chunks).toString('utf8');
       const recorded: RecordedRequest = {
         method: req.method ?? '',
@@ -38,7 +41,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         body: text ? JSON.parse(text) : undefined,
       };
       requests.push(recorded);
-      const { status = 200, body = {} } = replyFor(recorded);
+      const { status = 200, body = {} } = await replyFor(recorded);
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(body));
     });

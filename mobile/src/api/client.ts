@@ -56,12 +56,18 @@ function parseBody(text: string): unknown {
   }
 }
 
-function request<T>(method: string, url: string, body?: object): Promise<ApiResponse<T>> {
+function request<T>(
+  method: string,
+  url: string,
+  body?: object,
+  extraHeaders?: Record<string, string>,
+): Promise<ApiResponse<T>> {
   // The default headers are copied now, before the first await: a token set or removed later
   // never reaches a request already created.
   const headers: Record<string, string> = {
     Accept: 'application/json',
     ...defaults.headers.common,
+    ...extraHeaders,
   };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const sent = fetch(url, {
@@ -93,7 +99,9 @@ function request<T>(method: string, url: string, body?: object): Promise<ApiResp
 export const client = {
   defaults,
   get: <T>(url: string) => request<T>('GET', url),
-  post: <T>(url: string, body: object) => request<T>('POST', url, body),
+  /** `headers` are this request's own, added to the default one. */
+  post: <T>(url: string, body: object, headers?: Record<string, string>) =>
+    request<T>('POST', url, body, headers),
   patch: <T>(url: string, body: object) => request<T>('PATCH', url, body),
 };
 
@@ -103,6 +111,15 @@ export function setAuthorizationToken(token?: string | null | false): void {
   } else {
     delete defaults.headers.common.Authorization;
   }
+}
+
+/**
+ * The server answered and turned the request down (4xx). No answer, or a server error (5xx), is
+ * a failed connection instead: the same request may well succeed later.
+ */
+export function refusedByServer(error: unknown): boolean {
+  const status = error instanceof RequestFailure ? error.response?.status : undefined;
+  return status !== undefined && status >= 400 && status < 500;
 }
 
 /** A value placed into a path or a query, encoded so it stays one segment ("/" and "?" included). */

@@ -5,6 +5,7 @@ export {
   setServerRoot,
   type ApiResponse,
   RequestFailure,
+  refusedByServer,
 } from './client';
 export * from './players';
 export * from './teams';

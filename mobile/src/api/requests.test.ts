@@ -11,7 +11,7 @@ import {
   signUpUser,
   updateProfile,
 } from '.';
-import { RequestFailure, setAuthorizationToken, setServerRoot } from './client';
+import { RequestFailure, refusedByServer, setAuthorizationToken, setServerRoot } from './client';
 import { chatSocketUrl, fetchChatHistory, fetchTreasure, postAnswer, rankingSocketUrl } from '.';
 
 let server: RecordingServer;
@@ -86,7 +86,7 @@ const requests: [string, () => Promise<unknown>, string, string, unknown, boolea
   ['getRanking', () => getRanking().payload, 'GET', '/classement/', undefined, true],
   [
     'postAnswer',
-    () => postAnswer({ team: 'h-1', puzzle: 3, choice: 9 }),
+    () => postAnswer({ team: 'h-1', puzzle: 3, choice: 9 }, 'key-1'),
     'POST',
     '/api/answers/',
     { team: 'h-1', puzzle: 3, choice: 9 },
@@ -151,7 +151,22 @@ describe('authorisation header', () => {
   });
 });
 
+test('an answer carries its own key, so a retry can be recognised', async () => {
+  await postAnswer({ team: 'h-1', puzzle: 3, choice: 9 }, 'key-1');
+  expect(server.requests[0].headers['idempotency-key']).toBe('key-1');
+});
+
 describe('failures', () => {
+  test.each([
+    [400, true],
+    [404, true],
+    [500, false],
+    [503, false],
+  ])('status %i counts as a refusal: %s', async (status, refused) => {
+    server.answer({ status, body: { detail: 'x' } });
+    expect(refusedByServer(await fetchTreasure('x').catch((e: unknown) => e))).toBe(refused);
+  });
+
   test('a refusal carries the status and the parsed body', async () => {
     server.answer({ status: 404, body: { detail: 'Not found.' } });
     const failure = (await fetchTreasure('nope').catch((e: unknown) => e)) as RequestFailure;
@@ -167,6 +182,7 @@ describe('failures', () => {
       const failure = (await getQuests().payload.catch((e: unknown) => e)) as RequestFailure;
       expect(failure).toBeInstanceOf(RequestFailure);
       expect(failure.response).toBeUndefined();
+      expect(refusedByServer(failure)).toBe(false);
     } finally {
       setServerRoot(server.url);
     }

@@ -148,9 +148,12 @@ function LightBoxHost({ route, navigation }: FrameProps) {
     rewriteRoot(navigation, (routes) => routes.filter((r) => r.key !== route.key));
   return (
     <View style={styles.fill}>
+      {/* A control only where a tap on it closes the box; otherwise a mere backdrop. */}
       <Pressable
         testID="light-box-background"
-        accessibilityLabel={t('close')}
+        accessibilityRole={style.tapBackgroundToDismiss ? 'button' : undefined}
+        accessibilityLabel={style.tapBackgroundToDismiss ? t('close') : undefined}
+        focusable={style.tapBackgroundToDismiss}
         style={StyleSheet.absoluteFill}
         onPress={style.tapBackgroundToDismiss ? dismiss : undefined}
       >

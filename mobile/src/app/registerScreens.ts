@@ -4,7 +4,13 @@ import { LanguageScreen } from '@/screens/account/LanguageScreen';
 import { LoginScreen } from '@/screens/account/LoginScreen';
 import { RegisterScreen } from '@/screens/account/RegisterScreen';
 import { UpdateProfileScreen } from '@/screens/account/UpdateProfileScreen';
+import { EnigmPopUp } from '@/screens/game/EnigmPopUp';
+import { EnigmScreen } from '@/screens/game/EnigmScreen';
 import { MainScreen } from '@/screens/game/MainScreen';
+import { QuestScreen } from '@/screens/game/QuestScreen';
+import { QuestsScreen } from '@/screens/game/QuestsScreen';
+import { ScanEnigmScreen } from '@/screens/game/ScanEnigmScreen';
+import { ScanPopUp } from '@/screens/game/ScanPopUp';
 import { InfoDetailsScreen } from '@/screens/info/InfoDetailsScreen';
 import { InfoScreen } from '@/screens/info/InfoScreen';
 import { RulesScreen } from '@/screens/info/RulesScreen';
@@ -15,10 +21,7 @@ import { TeamChatScreen } from '@/screens/team/TeamChatScreen';
 import { TeamScreen } from '@/screens/team/TeamScreen';
 import { bindStore, registerScreen } from './registry';
 
-/**
- * Binds the screen ids to their screens and gives them the store. Ids of screens not built yet
- * stay unregistered; the navigation layer ignores a push or a link to them.
- */
+/** Binds the 20 screen ids to their screens and gives them the store. */
 export function registerScreens(store: AppStore): void {
   bindStore(store);
   registerScreen('app.Language', LanguageScreen);
@@ -27,6 +30,12 @@ export function registerScreens(store: AppStore): void {
   registerScreen('app.Drawer', DrawerScreen);
   registerScreen('app.UpdateProfile', UpdateProfileScreen);
   registerScreen('app.Main', MainScreen);
+  registerScreen('app.Quests', QuestsScreen);
+  registerScreen('app.Quest', QuestScreen);
+  registerScreen('app.ScanEnigm', ScanEnigmScreen);
+  registerScreen('app.ScanPopUp', ScanPopUp);
+  registerScreen('app.Enigm', EnigmScreen);
+  registerScreen('app.EnigmPopUp', EnigmPopUp);
   registerScreen('app.Team', TeamScreen);
   registerScreen('app.CreateTeam', CreateTeamScreen);
   registerScreen('app.ChangeTeam', ChangeTeamScreen);

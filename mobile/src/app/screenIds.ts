@@ -32,15 +32,24 @@ export type ScreenId = (typeof SCREEN_IDS)[keyof typeof SCREEN_IDS];
 
 /** What the scanner hands its pop-up: the treasure found, or a way to read again. */
 export type ScanOutcome =
-  { isCorrectQrCode: true; puzzle: Treasure } | { isCorrectQrCode: false; reactivate?: () => void };
+  | { isCorrectQrCode: true; puzzle: Treasure }
+  | {
+      isCorrectQrCode: false;
+      reactivate?: () => void;
+      /** The server never judged the code (no answer, or a server error). */
+      connectionFailed?: boolean;
+    };
 
 /** What the puzzle screen hands its pop-up once the server has judged (or refused) the answer. */
 export type AnswerOutcome = {
   isCorrectAnswer: boolean;
   /** With a correct answer: the points to show. */
   score?: number;
-  /** The answer request failed. */
+  /** The server refused the answer (the team had already answered, for one). */
   puzzleResolved?: boolean;
+  /** The answer never got a verdict (no answer, or a server error): `retry` sends it again. */
+  connectionFailed?: boolean;
+  retry?: () => void;
 };
 
 /** The fields of the scanned `Treasure` the puzzle screen is opened with. */

@@ -12,6 +12,8 @@ export type RadioGroupProps<V extends string | number> = {
   onSelect: (value: V) => void;
   /** Each option gets `${testID}-${value}`. */
   testID?: string;
+  /** The group's name for screen readers. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -21,10 +23,16 @@ export function RadioGroup<V extends string | number>({
   selected,
   onSelect,
   testID,
+  accessibilityLabel,
   style,
 }: RadioGroupProps<V>) {
   return (
-    <View accessibilityRole="radiogroup" testID={testID} style={style}>
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={style}
+    >
       {options.map((option) => {
         const isSelected = option.value === selected;
         return (
@@ -34,6 +42,8 @@ export function RadioGroup<V extends string | number>({
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ checked: isSelected, selected: isSelected }}
+            // The web build takes the checked state from this attribute only.
+            aria-checked={isSelected}
             onPress={() => onSelect(option.value)}
             style={styles.row}
           >

@@ -27,6 +27,7 @@ export {
 } from './BusyCover';
 export { Link, type LinkProps } from './Link';
 export { PictureCard, type PictureCardProps } from './PictureCard';
+export { PopUpBox, type PopUpBoxProps } from './PopUpBox';
 export { Icon, iconGlyphs, type IconName, type IconProps } from './Icon';
 export { ScanButton, type ScanButtonProps } from './ScanButton';
 export { Panel, ScreenFrame, type PanelProps, type ScreenFrameProps } from './ScreenFrame';
@@ -34,3 +35,4 @@ export { colors, sizes, typography } from './theme';
 export { images, type ImageName } from './images';
 export { AlertHost, showAlert, showAlertText, type AlertButton, type AlertChoice } from './alert';
 export { openLink, openableScheme } from './openLink';
+export { webKeys } from './webKeys';

@@ -108,6 +108,13 @@ export const ar: TranslationTable = {
   'camera refused':
     'الكاميرا غير مسموح بها لهذا التطبيق. اسمح بها في الإعدادات، أو أدخل الرمز المطبوع تحت رمز QR.',
   'camera unavailable': 'تعذّر تشغيل أي كاميرا على هذا الجهاز. أدخل الرمز المطبوع تحت رمز QR.',
+  'connection failed': 'فشل الاتصال',
+  'answer not sent': 'لم تصل إجابتك إلى الخادم. تحقّق من اتصالك ثم أعد المحاولة.',
+  'treasure not checked': 'تعذّر التحقق من رمز QR: لم يستجب الخادم. تحقّق من اتصالك ثم أعد المحاولة.',
+  'no question in your language': 'لا يحتوي هذا الكنز على سؤال بلغتك.',
+  'quest picture': 'صورة المهمة',
+  puzzle: 'لغز',
+  'possible answers': 'الإجابات الممكنة',
   // شاشات الفريق.
   'team QR code': 'رمز QR الخاص بالفريق، ليمسحه زملاؤك',
   'join needs a player':

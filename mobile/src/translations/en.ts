@@ -114,6 +114,15 @@ export const en = {
     'The camera is not allowed for this app. Allow the camera in your settings, or enter the code printed under the QR code.',
   'camera unavailable':
     'No camera could be started on this device. Enter the code printed under the QR code.',
+  // The game screens.
+  'connection failed': 'Connection failed',
+  'answer not sent': 'Your answer did not reach the server. Check your connection, then retry.',
+  'treasure not checked':
+    'The QR code could not be checked: the server did not answer. Check your connection, then retry.',
+  'no question in your language': 'This treasure has no question in your language.',
+  'quest picture': 'Picture of the quest',
+  puzzle: 'Puzzle',
+  'possible answers': 'Possible answers',
   // The team screens.
   'team QR code': 'QR code of the team, for team mates to scan',
   'join needs a player':

@@ -111,6 +111,15 @@ export const fr: TranslationTable = {
     "La caméra n'est pas autorisée pour cette application. Autorisez-la dans vos réglages, ou saisissez le code imprimé sous le QR code.",
   'camera unavailable':
     "Aucune caméra n'a pu être démarrée sur cet appareil. Saisissez le code imprimé sous le QR code.",
+  'connection failed': 'Échec de la connexion',
+  'answer not sent':
+    "Votre réponse n'est pas parvenue au serveur. Vérifiez votre connexion, puis réessayez.",
+  'treasure not checked':
+    "Le QR code n'a pas pu être vérifié : le serveur n'a pas répondu. Vérifiez votre connexion, puis réessayez.",
+  'no question in your language': "Ce trésor n'a pas de question dans votre langue.",
+  'quest picture': 'Photo de la quête',
+  puzzle: 'Énigme',
+  'possible answers': 'Réponses possibles',
   // Les écrans d'équipe.
   'team QR code': "QR code de l'équipe, à faire scanner par vos coéquipiers",
   'join needs a player':

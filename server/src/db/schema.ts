@@ -93,6 +93,8 @@ export interface AnswersTable {
   is_correct: number;
   player_id: number;
   created_at: string;
+  /** The sender's key for this answer (the Idempotency-Key header), when it gave one. */
+  idempotency_key: string | null;
 }
 
 export interface ChatMessagesTable {

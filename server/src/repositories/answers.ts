@@ -44,6 +44,14 @@ export interface NewAnswer {
   choice: number;
 }
 
+// The team's stored answer to the puzzle, when it was sent with this key.
+const answerWithKey = preparedQuery((db, teamId: number, puzzleId: number, key: string) =>
+  answersQuery(db)
+    .where('answers.team_id', '=', teamId)
+    .where('answers.puzzle_id', '=', puzzleId)
+    .where('answers.idempotency_key', '=', key),
+);
+
 // The puzzle, its treasure's quest and the chosen choice (if it is the puzzle's) in one read.
 const puzzleAndChoice = preparedQuery((db, puzzleId: number, choiceId: number) =>
   db
@@ -72,6 +80,7 @@ const insertAnswer = preparedQuery(
     isCorrect: number,
     playerId: number,
     createdAt: string,
+    key: string | null,
   ) =>
     db
       .insertInto('answers')
@@ -82,6 +91,7 @@ const insertAnswer = preparedQuery(
         is_correct: isCorrect,
         player_id: playerId,
         created_at: createdAt,
+        idempotency_key: key,
       })
       .returning('id'),
 );
@@ -93,10 +103,16 @@ const addScore = preparedQuery((db, teamId: number, points: number, at: string) 
     .where('id', '=', teamId),
 );
 
+/**
+ * Judges and stores a new answer. `key` is the sender's own key for it: a repeat with the same
+ * key for the same team and puzzle (a retry after a lost reply) gets the stored answer back
+ * instead of a refusal, and scores nothing more.
+ */
 export async function submitAnswer(
   db: Kysely<Database>,
   player: SignedInPlayer,
   answer: NewAnswer,
+  key: string | null = null,
   now = new Date(),
 ): Promise<AnswerRecord> {
   // The player's own team key came with the token; an unknown key is refused like another
@@ -118,7 +134,15 @@ export async function submitAnswer(
   const correct = Boolean(puzzle.is_correct);
   const points = Number(puzzle.score);
   const at = now.toISOString();
-  const values = [teamId, answer.puzzle, answer.choice, correct ? 1 : 0, player.id, at] as const;
+  const values = [
+    teamId,
+    answer.puzzle,
+    answer.choice,
+    correct ? 1 : 0,
+    player.id,
+    at,
+    key,
+  ] as const;
   try {
     // The unique (team, puzzle) pair turns a second answer, even a simultaneous one, into a
     // constraint error before any score is added.
@@ -134,7 +158,11 @@ export async function submitAnswer(
       is_correct: correct ? 1 : 0,
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw badRequest('Your team already answered this puzzle.');
-    throw error;
+    if (!isUniqueViolation(error)) throw error;
+    if (key !== null) {
+      const [stored] = await answerWithKey(db, teamId, answer.puzzle, key);
+      if (stored) return answerRecord(stored);
+    }
+    throw badRequest('Your team already answered this puzzle.');
   }
 }

@@ -15,6 +15,13 @@ const answer = Type.Object(
   { additionalProperties: false },
 );
 
+// The sender's key for one answer: a repeat with it returns the stored answer.
+const answerHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({ minLength: 1, maxLength: 200, pattern: '^[\\x21-\\x7e]+$' }),
+  ),
+});
+
 export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Photo URLs are absolute, so the kept list is per base URL.
   const quests = new KeptList(app.db, CONTENT_STAMP);
@@ -50,9 +57,10 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/answers/',
-    { schema: { body: answer, response: { 201: AnswerRecord } } },
+    { schema: { headers: answerHeaders, body: answer, response: { 201: AnswerRecord } } },
     async (request, reply) => {
-      const record = await submitAnswer(app.db, request.player, request.body);
+      const key = request.headers['idempotency-key'] ?? null;
+      const record = await submitAnswer(app.db, request.player, request.body, key);
       if (record.is_correct) app.liveRanking.changed();
       reply.code(201);
       return record;

@@ -74,7 +74,7 @@ describe('offline', () => {
   };
 
   test.each([
-    ['drawer-app.Quests', 'stand-in app.Quests'],
+    ['drawer-app.Quests', 'quests-screen'],
     ['drawer-app.Team', 'team-screen'],
     ['drawer-app.Ranking', 'ranking-screen'],
     ['drawer-app.TeamChat', 'team-chat-screen'],

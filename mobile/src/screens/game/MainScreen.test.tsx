@@ -196,7 +196,10 @@ describe('with the slices restored from the device and no server answering', () 
 
   const team = { hash: 'h1', name: 'Gulls', image: '', score: 3, rank: 2, chatroom: 'r1' };
   // Screens built by now, known by their own test ids rather than a stand-in's.
-  const REAL_SCREENS: Record<string, string> = {
+  const REAL_SCREENS: Record<string, string | undefined> = {
+    'app.Quests': 'quests-screen',
+    'app.Quest': 'quest-screen',
+    'app.ScanEnigm': 'scan-screen',
     'app.Team': 'team-screen',
     'app.Ranking': 'ranking-screen',
     'app.ChangeTeam': 'change-team-screen',
@@ -231,7 +234,12 @@ describe('with the slices restored from the device and no server answering', () 
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     const real = REAL_SCREENS[screenId];
     if (real) {
-      expect(screen.getByTestId(real)).toBeTruthy();
+      // A modal's screen sits over screens hidden from the accessibility tree.
+      expect(screen.getByTestId(real, { includeHiddenElements: true })).toBeTruthy();
+      if (screenId === 'app.Quest') {
+        expect(screen.getByTestId('quest-title')).toHaveTextContent('Quest one');
+        expect(screen.getByTestId('quest-description')).toHaveTextContent('Quest one.');
+      }
       return;
     }
     const shown = screen.getByTestId(`stand-in ${screenId}`, { includeHiddenElements: true });

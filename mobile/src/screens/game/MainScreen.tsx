@@ -1,5 +1,5 @@
 import React, { useMemo } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getAnswers, getNews, getQuests, getTeam } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset, useGoToScan, useNavigator } from '@/app/navigation';
@@ -102,9 +102,17 @@ export function MainScreen() {
               style={styles.linkText}
             />
           </View>
-          <ScrollView testID="main-quests" horizontal showsHorizontalScrollIndicator={false}>
-            {questCards.map((item) => renderQuestItem(item, 'quests'))}
-          </ScrollView>
+          {/* Virtualised: only the cards near the view are drawn, however many quests there are. */}
+          <FlatList
+            testID="main-quests"
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            data={questCards}
+            extraData={answers}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={({ item }) => renderQuestItem(item, 'quests')}
+            initialNumToRender={6}
+          />
         </View>
 
         <View style={styles.block}>

@@ -1,0 +1,66 @@
+// Players and teams made over HTTP, and signing them in through the app's own screens.
+import type { Page } from 'playwright-core';
+
+import { readMailedPassword } from '../../mobile/test/outbox.js';
+import { callApi } from './api.js';
+import type { GameServer } from './gameServer.js';
+import { waitOnScreen } from './screen.js';
+
+export interface Player {
+  id: number;
+  username: string;
+  password: string;
+  token: string;
+}
+
+let counter = 0;
+
+/** A new registered player (password read from the server's outbox), signed in over HTTP. */
+export async function newPlayer(server: GameServer, prefix = 'player'): Promise<Player> {
+  counter += 1;
+  const username = `${prefix}_${process.pid}_${counter}`;
+  await callApi(server.url, 'POST', '/register/', {
+    body: { username, email: `${username}@example.org`, prénom: 'Sam', nom: 'Lenoir' },
+  });
+  const password = await readMailedPassword(server.dataDir, { username });
+  const session = await callApi<{ token: string; player: { id: number } }>(
+    server.url,
+    'POST',
+    '/authenticate/',
+    { body: { username, password } },
+  );
+  return { id: session.player.id, username, password, token: session.token };
+}
+
+/** A new team with `player` as its first member; returns the team key. */
+export async function newTeam(server: GameServer, player: Player): Promise<string> {
+  counter += 1;
+  const team = await callApi<{ hash: string }>(server.url, 'POST', '/api/teams/', {
+    token: player.token,
+    body: { name: `Team ${process.pid} ${counter}` },
+  });
+  return team.hash;
+}
+
+export async function joinTeam(server: GameServer, player: Player, hash: string): Promise<void> {
+  await callApi(server.url, 'PATCH', `/api/players/${player.id}/`, {
+    token: player.token,
+    body: { team: hash },
+  });
+}
+
+/** Through the Language and Login screens to Main, with the team card filled in. */
+export async function signIn(
+  page: Page,
+  server: GameServer,
+  player: Player,
+  language: 'en' | 'fr' | 'ar' = 'en',
+): Promise<void> {
+  await page.goto(`${server.url}/`);
+  await page.getByTestId(`language-${language}`).click();
+  await page.getByTestId('login-username').fill(player.username);
+  await page.getByTestId('login-password').fill(player.password);
+  await page.getByTestId('login-submit').click();
+  await waitOnScreen(page.getByTestId('main-scroll'));
+  await waitOnScreen(page.getByTestId('main-team-name'));
+}

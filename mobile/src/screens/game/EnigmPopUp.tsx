@@ -1,0 +1,54 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { getTeam } from '@/api';
+import { useNavigator, useScreenParams } from '@/app/navigation';
+import { Button, PopUpBox } from '@/components';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { t } from '@/translations';
+
+/** The verdict on an answer; "OK" closes the whole scan road. */
+export function EnigmPopUp() {
+  const navigator = useNavigator();
+  const dispatch = useAppDispatch();
+  const outcome = useScreenParams('app.EnigmPopUp');
+  const teamHash = useAppSelector((state) => state.team.hash);
+
+  const handleClick = () => {
+    navigator.dismissLightBox();
+    navigator.dismissAllModals();
+    // The new score and rank reach the team card; a failure keeps the card as it was.
+    if (outcome?.isCorrectAnswer && teamHash) dispatch(getTeam(teamHash)).catch(() => undefined);
+  };
+
+  const ok = <Button testID="enigm-pop-up-ok" title="OK" onPress={handleClick} />;
+
+  if (outcome?.connectionFailed) {
+    const retry = () => {
+      navigator.dismissLightBox();
+      outcome.retry?.();
+    };
+    return (
+      <PopUpBox testID="enigm-pop-up" title={t('connection failed')} message={t('answer not sent')}>
+        <Button testID="enigm-pop-up-retry" title={t('retry')} onPress={retry} />
+        {ok}
+      </PopUpBox>
+    );
+  }
+
+  const title = outcome?.isCorrectAnswer
+    ? t('good answer')
+    : outcome?.puzzleResolved
+      ? t('Puzzle already resolved')
+      : t('bad answer');
+  const points = outcome?.isCorrectAnswer && outcome.score ? `+${outcome.score}` : '+0';
+  return (
+    <PopUpBox testID="enigm-pop-up" title={title} message={points}>
+      <View style={styles.ok}>{ok}</View>
+    </PopUpBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  ok: { minWidth: 100 },
+});

@@ -1,0 +1,48 @@
+import React, { useState } from 'react';
+
+import type { Treasure } from '@/api';
+import { useNavigator, useScreenParams } from '@/app/navigation';
+import { ENIGM_SCREEN } from '@/app/screenIds';
+import { Button, PopUpBox } from '@/components';
+import { t } from '@/translations';
+
+/** The outcome of a scan: the way to the puzzle, or a way to read again. */
+export function ScanPopUp() {
+  const navigator = useNavigator();
+  const outcome = useScreenParams('app.ScanPopUp');
+  // Its own copy of the treasure, made once: what the scanner found is what the puzzle shows.
+  const [treasure] = useState<Treasure | null>(() =>
+    outcome?.isCorrectQrCode ? (JSON.parse(JSON.stringify(outcome.puzzle)) as Treasure) : null,
+  );
+
+  const handleClick = () => {
+    navigator.dismissLightBox();
+    if (treasure) {
+      navigator.showModal(ENIGM_SCREEN, { puzzle: treasure.puzzle, quest: treasure.quest });
+    } else if (outcome && !outcome.isCorrectQrCode) {
+      outcome.reactivate?.();
+    }
+  };
+
+  if (treasure) {
+    return (
+      <PopUpBox
+        testID="scan-pop-up"
+        title={t('congratulation')}
+        message={t('you scanned the right QR code')}
+      >
+        <Button testID="scan-pop-up-button" title={t('go to enigm')} onPress={handleClick} />
+      </PopUpBox>
+    );
+  }
+  const connectionFailed = outcome && !outcome.isCorrectQrCode && outcome.connectionFailed;
+  return (
+    <PopUpBox
+      testID="scan-pop-up"
+      title={connectionFailed ? t('connection failed') : t('lose')}
+      message={connectionFailed ? t('treasure not checked') : t('this is not the right QR code')}
+    >
+      <Button testID="scan-pop-up-button" title={t('retry')} onPress={handleClick} />
+    </PopUpBox>
+  );
+}
