@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { AppStore } from '@/store';
 import { DrawerScreen } from '@/screens/account/DrawerScreen';
 import { LanguageScreen } from '@/screens/account/LanguageScreen';
@@ -8,57 +9,82 @@ import { bindStore, registerScreen } from './registry';
 
 /**
  * The web's registration: the same ids as on phones (registerScreens.ts), but only the screens a
- * first root shows are in the start bundle. The others are fetched from their own chunks when
- * they first open, or when the browser is idle after the first root is up.
+ * first root shows are in the start bundle. The others come in one chunk, fetched when one of
+ * them first opens or when the browser is idle after the first root is up.
  */
+const deferred = () => import('./deferredScreens');
+type Deferred = Awaited<ReturnType<typeof deferred>>;
+const later = (pick: (screens: Deferred) => ComponentType) =>
+  onDemandScreen(() => deferred().then(pick));
+
 export function registerScreens(store: AppStore): void {
   bindStore(store);
   registerScreen('app.Language', LanguageScreen);
   registerScreen('app.Login', LoginScreen);
   registerScreen(
     'app.Register',
-    onDemandScreen(() => import('@/screens/account/RegisterScreen').then((m) => m.RegisterScreen)),
+    later((m) => m.RegisterScreen),
   );
   registerScreen('app.Drawer', DrawerScreen);
   registerScreen(
     'app.UpdateProfile',
-    onDemandScreen(() =>
-      import('@/screens/account/UpdateProfileScreen').then((m) => m.UpdateProfileScreen),
-    ),
+    later((m) => m.UpdateProfileScreen),
   );
   registerScreen('app.Main', MainScreen);
   registerScreen(
+    'app.Quests',
+    later((m) => m.QuestsScreen),
+  );
+  registerScreen(
+    'app.Quest',
+    later((m) => m.QuestScreen),
+  );
+  registerScreen(
+    'app.ScanEnigm',
+    later((m) => m.ScanEnigmScreen),
+  );
+  registerScreen(
+    'app.ScanPopUp',
+    later((m) => m.ScanPopUp),
+  );
+  registerScreen(
+    'app.Enigm',
+    later((m) => m.EnigmScreen),
+  );
+  registerScreen(
+    'app.EnigmPopUp',
+    later((m) => m.EnigmPopUp),
+  );
+  registerScreen(
     'app.Team',
-    onDemandScreen(() => import('@/screens/team/TeamScreen').then((m) => m.TeamScreen)),
+    later((m) => m.TeamScreen),
   );
   registerScreen(
     'app.CreateTeam',
-    onDemandScreen(() => import('@/screens/team/CreateTeamScreen').then((m) => m.CreateTeamScreen)),
+    later((m) => m.CreateTeamScreen),
   );
   registerScreen(
     'app.ChangeTeam',
-    onDemandScreen(() => import('@/screens/team/ChangeTeamScreen').then((m) => m.ChangeTeamScreen)),
+    later((m) => m.ChangeTeamScreen),
   );
   registerScreen(
     'app.TeamChat',
-    onDemandScreen(() => import('@/screens/team/TeamChatScreen').then((m) => m.TeamChatScreen)),
+    later((m) => m.TeamChatScreen),
   );
   registerScreen(
     'app.Ranking',
-    onDemandScreen(() => import('@/screens/team/RankingScreen').then((m) => m.RankingScreen)),
+    later((m) => m.RankingScreen),
   );
   registerScreen(
     'app.Info',
-    onDemandScreen(() => import('@/screens/info/InfoScreen').then((m) => m.InfoScreen)),
+    later((m) => m.InfoScreen),
   );
   registerScreen(
     'app.InfoDetails',
-    onDemandScreen(() =>
-      import('@/screens/info/InfoDetailsScreen').then((m) => m.InfoDetailsScreen),
-    ),
+    later((m) => m.InfoDetailsScreen),
   );
   registerScreen(
     'app.Rules',
-    onDemandScreen(() => import('@/screens/info/RulesScreen').then((m) => m.RulesScreen)),
+    later((m) => m.RulesScreen),
   );
 }
