@@ -1,6 +1,7 @@
 // The screens the web fetches on demand (see registerScreens.web.ts), gathered behind one
 // `import()` so they make one chunk: what they share (the scanner's views, the cards) is then
 // fetched with them instead of being pushed into the start bundle.
+export { DrawerScreen } from '@/screens/account/DrawerScreen';
 export { RegisterScreen } from '@/screens/account/RegisterScreen';
 export { UpdateProfileScreen } from '@/screens/account/UpdateProfileScreen';
 export { EnigmPopUp } from '@/screens/game/EnigmPopUp';

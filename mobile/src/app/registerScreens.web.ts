@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import type { AppStore } from '@/store';
-import { DrawerScreen } from '@/screens/account/DrawerScreen';
 import { LanguageScreen } from '@/screens/account/LanguageScreen';
 import { LoginScreen } from '@/screens/account/LoginScreen';
 import { MainScreen } from '@/screens/game/MainScreen';
@@ -9,8 +8,9 @@ import { bindStore, registerScreen } from './registry';
 
 /**
  * The web's registration: the same ids as on phones (registerScreens.ts), but only the screens a
- * first root shows are in the start bundle. The others come in one chunk, fetched when one of
- * them first opens or when the browser is idle after the first root is up.
+ * first root draws are in the start bundle. The others come in one chunk, fetched when one of
+ * them first opens or when the browser is idle after the first root is up. The drawer's panel is
+ * among them: it is mounted closed with the Main root, which starts its download at once.
  */
 const deferred = () => import('./deferredScreens');
 type Deferred = Awaited<ReturnType<typeof deferred>>;
@@ -25,7 +25,10 @@ export function registerScreens(store: AppStore): void {
     'app.Register',
     later((m) => m.RegisterScreen),
   );
-  registerScreen('app.Drawer', DrawerScreen);
+  registerScreen(
+    'app.Drawer',
+    later((m) => m.DrawerScreen),
+  );
   registerScreen(
     'app.UpdateProfile',
     later((m) => m.UpdateProfileScreen),
