@@ -62,7 +62,7 @@ describe('against the game server', () => {
       title: 'Team required !',
       message: 'You need to join a team or create a new one before resolving puzzles',
     });
-    expect(screen.queryByTestId('stand-in app.ScanEnigm')).toBeNull();
+    expect(screen.queryByTestId('scan-screen', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a team with answers: marks follow the answers, the card the team; pulling down refetches', async () => {
@@ -191,7 +191,7 @@ describe('with the slices restored from the device and no server answering', () 
     expect(screen.getByTestId('main-team-rank').props.children).toBe(' eme');
     fireEvent.press(screen.getByTestId('main-scan'));
     expect(alerts.last().title).toBe('Team required !');
-    expect(screen.queryByTestId('stand-in app.ScanEnigm')).toBeNull();
+    expect(screen.queryByTestId('scan-screen', { includeHiddenElements: true })).toBeNull();
   });
 
   const team = { hash: 'h1', name: 'Gulls', image: '', score: 3, rank: 2, chatroom: 'r1' };

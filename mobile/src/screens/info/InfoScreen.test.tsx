@@ -91,7 +91,7 @@ describe('against the game server', () => {
 
     fireEvent.press(screen.getByTestId('info-details-scan'));
     await settle();
-    expect(mounted('stand-in app.ScanEnigm')).toBe(hasTeam);
+    expect(mounted('scan-screen')).toBe(hasTeam);
     expect(alerts.shown()).toEqual(
       hasTeam
         ? []
