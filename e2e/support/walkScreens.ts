@@ -179,7 +179,8 @@ export const WALK_ROWS: WalkRow[] = [
     from: 'main',
     steps: [{ press: 'main-scan' }],
     ready: 'scan-screen',
-    texts: ['enter the code'],
+    // No camera in the walk: the scanner opens its typed-code field at once.
+    texts: ['send the code'],
   },
   {
     id: 'app.ScanPopUp',
@@ -250,7 +251,7 @@ export const WALK_ROWS: WalkRow[] = [
     how: "the team screen's create button",
     shot: 'create-team',
     from: 'main',
-    steps: [{ drawer: 'drawer-app.Team' }, { press: 'team-create-team' }],
+    steps: [{ drawer: 'drawer-app.Team' }, { press: 'team-create' }],
     ready: 'create-team-screen',
     texts: ['create a new team', 'new team description', 'Create button'],
     placeholders: ['Team name'],

@@ -178,9 +178,12 @@ function watchWalk(page: Page) {
   const errors = watchPageErrors(page, server.url);
   const failed: { url: string; line: string }[] = [];
   const warnings: string[] = [];
-  page.on('requestfailed', (request) =>
-    failed.push({ url: request.url(), line: `${request.url()}: ${request.failure()?.errorText}` }),
-  );
+  page.on('requestfailed', (request) => {
+    const error = request.failure()?.errorText;
+    // The on-demand screens' chunk is preloaded once a root is up; a page left meanwhile drops it.
+    if (error === 'net::ERR_ABORTED' && request.url().includes('/_expo/static/js/')) return;
+    failed.push({ url: request.url(), line: `${request.url()}: ${error}` });
+  });
   page.on('response', (response) => {
     if (response.status() >= 400) {
       failed.push({ url: response.url(), line: `${response.url()}: ${response.status()}` });
