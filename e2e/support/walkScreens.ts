@@ -264,7 +264,7 @@ export const WALK_ROWS: WalkRow[] = [
     from: 'main',
     steps: [{ press: 'main-change-team' }],
     ready: 'change-team-screen',
-    texts: ['enter the code'],
+    texts: ['send the code'],
   },
   {
     id: 'app.TeamChat',

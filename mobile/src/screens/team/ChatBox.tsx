@@ -41,6 +41,8 @@ export function ChatBox({ lines }: { lines: readonly ChatLine[] }) {
     <FlatList
       ref={list}
       testID="chat-box"
+      // A named element needs a role on the web; a chat's running list of messages is a log.
+      role="log"
       accessibilityLabel={t('chat messages')}
       inverted
       data={newestFirst}
