@@ -1,7 +1,8 @@
 // Web bundle benchmark: our app's export against a bare Expo + React Navigation skeleton built
 // in the same run from the same installed packages. Prints gzip size of the JavaScript loaded at
 // start and the time from navigation start to the first root on screen, each as a ratio, and
-// what the QR scanner's web decoder costs when a scanner opens (chunks and WebAssembly fetched then).
+// what is fetched later: the chunk of on-demand screens, and the QR scanner's web decoder when a
+// scanner opens (chunks and WebAssembly fetched then).
 // Run: npx tsx bench/bundle.bench.ts [--runs N]
 import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -235,7 +236,9 @@ async function writeScannerVariant(dir: string): Promise<void> {
 async function printDecoderCost(dist: string): Promise<void> {
   const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
   const atStart = new Set((await startupScripts(dist)).files.map((file) => path.basename(file)));
-  console.log('\nFetched when a scanner opens (web)');
+  console.log(
+    '\nFetched after start (web): the on-demand screens, and the decoder when a scanner opens',
+  );
   console.log(row('', 'raw', 'gzip', 'holds'));
   let decoderAtStart = false;
   for (const name of (await readdir(jsDir)).filter((file) => file.endsWith('.js'))) {

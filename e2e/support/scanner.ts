@@ -40,6 +40,12 @@ export async function typeCode(
 ): Promise<void> {
   const texts = SCANNER_TEXTS[options.language ?? 'en'];
   const field = page.getByRole('textbox', { name: texts.field });
+  // Until the camera has started or been found missing, the button may give way to the open field.
+  await page
+    .getByTestId('qr-camera-missing')
+    .or(page.getByRole('img', { name: texts.aim }))
+    .first()
+    .waitFor({ state: 'visible', timeout: 15_000 });
   if (!(await field.isVisible())) {
     await page.getByRole('button', { name: texts.enterCode }).click();
   }

@@ -31,9 +31,14 @@ const source = (file: string) => readFileSync(path.join(MOBILE_DIR, 'src', 'app'
 const SCREEN_IDS_BLOCK =
   /export const SCREEN_IDS = \{([^}]*)\}/.exec(source('screenIds.ts'))?.[1] ?? '';
 const ALL_IDS = [...SCREEN_IDS_BLOCK.matchAll(/'(app\.\w+)'/g)].map((m) => m[1]);
-const REGISTERED = new Set(
-  [...source('registerScreens.ts').matchAll(/registerScreen\('(app\.\w+)'/g)].map((m) => m[1]),
-);
+const registeredIn = (file: string) =>
+  [...source(file).matchAll(/registerScreen\(\s*'(app\.\w+)'/g)].map((m) => m[1]).sort();
+// The browser runs the web registration, which fetches most screens on demand.
+const REGISTERED = new Set(registeredIn('registerScreens.web.ts'));
+
+test('the web registers the same screen ids as the phones', () => {
+  assert.deepEqual(registeredIn('registerScreens.web.ts'), registeredIn('registerScreens.ts'));
+});
 
 let server: GameServer;
 let browser: Browser;
@@ -79,7 +84,7 @@ for (const phone of PHONES) {
           const missing = [row.id, ...(row.through ?? [])].filter((id) => !REGISTERED.has(id));
           const skip =
             missing.length > 0 &&
-            `${missing.join(', ')} not registered yet: this row runs once registerScreens.ts has it`;
+            `${missing.join(', ')} not registered yet: this row runs once registerScreens.ts and its web variant have it`;
           await t.test(`${row.id} via ${row.how}`, { skip }, async () => {
             problems.clear();
             if (row.from === 'start') {
@@ -173,9 +178,12 @@ function watchWalk(page: Page) {
   const errors = watchPageErrors(page, server.url);
   const failed: { url: string; line: string }[] = [];
   const warnings: string[] = [];
-  page.on('requestfailed', (request) =>
-    failed.push({ url: request.url(), line: `${request.url()}: ${request.failure()?.errorText}` }),
-  );
+  page.on('requestfailed', (request) => {
+    const error = request.failure()?.errorText;
+    // The on-demand screens' chunk is preloaded once a root is up; a page left meanwhile drops it.
+    if (error === 'net::ERR_ABORTED' && request.url().includes('/_expo/static/js/')) return;
+    failed.push({ url: request.url(), line: `${request.url()}: ${error}` });
+  });
   page.on('response', (response) => {
     if (response.status() >= 400) {
       failed.push({ url: response.url(), line: `${response.url()}: ${response.status()}` });

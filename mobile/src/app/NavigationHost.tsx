@@ -30,6 +30,7 @@ import {
   type Nav,
   type Place,
 } from './navigationCore';
+import { preloadOnDemandScreens } from './onDemandScreen';
 import { getBoundStore, getScreen, registeredScreenIds } from './registry';
 import { useCurrentRoot } from './startApp';
 import { ROOT_SCREENS, screenTitle, type ScreenId } from './screenIds';
@@ -237,12 +238,16 @@ export function NavigationHost({ splash }: { splash?: ReactNode }) {
   const container = useNavigationContainerRef();
   if (!root || !store) return <>{splash ?? null}</>;
   const follow = () => followNavigation(container);
+  const ready = () => {
+    follow();
+    preloadOnDemandScreens();
+  };
   return (
     <Provider store={store}>
       <NavigationContainer
         key={root.id}
         ref={container}
-        onReady={follow}
+        onReady={ready}
         onStateChange={follow}
         documentTitle={{ formatter: (options) => options?.title ?? 'City Hunt' }}
       >

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import * as ScreenOrientation from 'expo-screen-orientation';
+import { lockPortrait } from './orientation';
 
 export type RootKind = 'language' | 'login' | 'main';
 
@@ -18,17 +18,6 @@ export function chooseRoot(language: string | Absent, token: string | Absent): R
 
 let current: RootSpec | null = null;
 const listeners = new Set<() => void>();
-
-function lockPortrait(): void {
-  // Browsers refuse the lock outside full screen; the app is laid out for portrait anyway.
-  try {
-    void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP)?.catch(
-      () => undefined,
-    );
-  } catch {
-    // no orientation facility on this platform
-  }
-}
 
 /** Opens the Language, Login or Main root, discarding every stack, modal and light box. */
 export function startApp(language?: string | Absent, token?: string | Absent): void {
