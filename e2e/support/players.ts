@@ -1,6 +1,7 @@
 // Players and teams made over HTTP, and signing them in through the app's own screens.
 import type { Page } from 'playwright-core';
 
+import type { LanguageCode } from '../../mobile/src/translations/languageCode.js';
 import { readMailedPassword } from '../../mobile/test/outbox.js';
 import { callApi } from './api.js';
 import type { GameServer } from './gameServer.js';
@@ -49,12 +50,13 @@ export async function joinTeam(server: GameServer, player: Player, hash: string)
   });
 }
 
-/** Through the Language and Login screens to Main, with the team card filled in. */
+/** Through the Language and Login screens to Main, with the team card filled in if it has one. */
 export async function signIn(
   page: Page,
   server: GameServer,
   player: Player,
-  language: 'en' | 'fr' | 'ar' = 'en',
+  language: LanguageCode = 'en',
+  { withTeam = true }: { withTeam?: boolean } = {},
 ): Promise<void> {
   await page.goto(`${server.url}/`);
   await page.getByTestId(`language-${language}`).click();
@@ -62,5 +64,5 @@ export async function signIn(
   await page.getByTestId('login-password').fill(player.password);
   await page.getByTestId('login-submit').click();
   await waitOnScreen(page.getByTestId('main-scroll'));
-  await waitOnScreen(page.getByTestId('main-team-name'));
+  if (withTeam) await waitOnScreen(page.getByTestId('main-team-name'));
 }

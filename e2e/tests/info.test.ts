@@ -11,7 +11,7 @@ import { callApi } from '../support/api.js';
 import { launchChromium, watchPageErrors } from '../support/browser.js';
 import { demoGame } from '../support/demoGame.js';
 import { startGameServer, type GameServer } from '../support/gameServer.js';
-import { newPlayer, signIn } from '../support/player.js';
+import { newPlayer, signIn } from '../support/players.js';
 import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
 import { buildWebApp } from '../support/webBuild.js';
 
@@ -75,7 +75,7 @@ for (const phone of PHONES) {
         }
       });
     try {
-      await signIn(page, server, language, player);
+      await signIn(page, server, player, language, { withTeam: false });
 
       await step('the drawer opens the grid: two columns, exact language, dates', async () => {
         await openFromDrawer(page, 'app.Info');

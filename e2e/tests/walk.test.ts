@@ -15,7 +15,7 @@ import { expectAccessible } from '../support/accessibility.js';
 import { launchChromium, watchPageErrors } from '../support/browser.js';
 import { startGameServer, type GameServer } from '../support/gameServer.js';
 import { MOBILE_DIR, RESULTS_SCREENSHOT_DIR, SCREENSHOT_DIR } from '../support/paths.js';
-import { newPlayer, signIn } from '../support/player.js';
+import { newPlayer, newTeam, signIn } from '../support/players.js';
 import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
 import { translationTables } from '../support/translations.js';
 import { WALK_ROWS, type Step, type WalkRow } from '../support/walkScreens.js';
@@ -75,9 +75,8 @@ for (const phone of PHONES) {
       });
       const page = await context.newPage();
       const problems = watchWalk(page);
-      const player = await newPlayer(server, `walk_${language}_${phone.width}`, {
-        withTeam: true,
-      });
+      const player = await newPlayer(server, `walk_${language}_${phone.width}`);
+      await newTeam(server, player);
       let signedIn = false;
       try {
         for (const row of WALK_ROWS) {
@@ -93,7 +92,7 @@ for (const phone of PHONES) {
             } else {
               if (!signedIn) {
                 await freshStart(page);
-                await signIn(page, server, language, player);
+                await signIn(page, server, player, language);
                 signedIn = true;
               }
               await backToMain(page);
