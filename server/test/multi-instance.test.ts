@@ -139,16 +139,20 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
   });
 
   test('sockets of one player on both instances share one flood budget', async () => {
+    // A player of its own: one who spoke in an earlier test may not have a full budget yet.
+    const flooder = await register(first, 'flooder');
+    await joinOn(first, flooder, team.hash);
     const reader = await openChannel(first.url, team.chatroom, founder.token);
     const channels = [];
     for (const server of [first, second, first, second, first, second]) {
-      channels.push(await openChannel(server.url, team.chatroom, mate.token));
+      channels.push(await openChannel(server.url, team.chatroom, flooder.token));
     }
     for (let i = 0; i < 60; i++) {
-      channels[i % channels.length].send({ username: mate.player.username, message: `spam ${i}` });
+      const frame = { username: flooder.player.username, message: `spam ${i}` };
+      channels[i % channels.length].send(frame);
     }
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    channels[0].send({ username: mate.player.username, message: 'marker' });
+    channels[0].send({ username: flooder.player.username, message: 'marker' });
     let accepted = 0;
     for (let frame = await reader.next(); frame.message !== 'marker'; frame = await reader.next()) {
       accepted += 1;
