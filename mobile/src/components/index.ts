@@ -25,6 +25,7 @@ export {
   type BusyOutcome,
   type FailureAlert,
 } from './BusyCover';
+export { FloatingBackButton, type FloatingBackButtonProps } from './FloatingBackButton';
 export { Link, type LinkProps } from './Link';
 export { PictureCard, type PictureCardProps } from './PictureCard';
 export { PopUpBox, type PopUpBoxProps } from './PopUpBox';

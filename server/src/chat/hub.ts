@@ -33,7 +33,7 @@ export interface ChatHubOptions {
   /** With a Redis URL, messages reach the rooms' sockets on every instance sharing it. */
   redisUrl?: string;
   /** Starts the names of the Redis channels (see the REDIS_PREFIX setting). */
-  redisPrefix?: string;
+  redisPrefix: string;
   log: FastifyBaseLogger;
   /** How often sockets are pinged; one that missed the previous ping is terminated. */
   heartbeatMs?: number;
@@ -67,9 +67,8 @@ export class ChatHub {
     this.log = options.log;
     this.revalidate = options.revalidate;
     this.heartbeatMs = options.heartbeatMs ?? 30_000;
-    const prefix = options.redisPrefix ?? 'hunt:';
-    this.roomChannelPrefix = prefix + ROOM_CHANNEL_PREFIX;
-    this.accessChannel = prefix + ACCESS_CHANNEL;
+    this.roomChannelPrefix = options.redisPrefix + ROOM_CHANNEL_PREFIX;
+    this.accessChannel = options.redisPrefix + ACCESS_CHANNEL;
   }
 
   async start(): Promise<void> {

@@ -32,8 +32,8 @@ export class PlayerBudgets {
   private readonly redis?: WithTake;
 
   constructor(
-    redis?: Redis,
-    private readonly keyPrefix = 'hunt:chat-budget:',
+    redis: Redis | undefined,
+    private readonly keyPrefix: string,
   ) {
     if (redis) {
       redis.defineCommand('chatTakeFrame', { numberOfKeys: 1, lua: TAKE_SCRIPT });

@@ -16,7 +16,7 @@ export interface ChatPluginOptions {
   /** Set when several instances share the chat through Redis pub/sub. */
   redisUrl?: string;
   /** Starts the Redis names of the chat (see the REDIS_PREFIX setting). */
-  redisPrefix?: string;
+  redisPrefix: string;
   heartbeatMs?: number;
   /** Channels one player may hold open in one room on this instance; the oldest goes first. */
   channelsPerRoom: number;
@@ -76,7 +76,7 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
   });
   await hub.start();
   app.addHook('onClose', async () => hub.close());
-  const budgets = new PlayerBudgets(hub.redis, `${options.redisPrefix ?? 'hunt:'}chat-budget:`);
+  const budgets = new PlayerBudgets(hub.redis, `${options.redisPrefix}chat-budget:`);
   const stopListening = app.chatAccess.listen((playerId) => {
     hub.accessChanged(playerId).catch((err: unknown) => {
       app.log.error({ err }, 'chat: access change not announced');

@@ -18,7 +18,7 @@ export interface RankingAnnouncerOptions {
   /** With a connection, a change made on any instance sharing it reaches every instance. */
   redis?: Redis;
   /** Starts the Redis channel's name (see the REDIS_PREFIX setting). */
-  redisPrefix?: string;
+  redisPrefix: string;
   log: FastifyBaseLogger;
   intervalMs?: number;
   heartbeatMs?: number;
@@ -42,7 +42,7 @@ export class RankingAnnouncer {
 
   constructor(private readonly options: RankingAnnouncerOptions) {
     this.intervalMs = options.intervalMs ?? ANNOUNCE_INTERVAL_MS;
-    this.channel = (options.redisPrefix ?? 'hunt:') + RANKING_CHANNEL;
+    this.channel = options.redisPrefix + RANKING_CHANNEL;
   }
 
   async start(): Promise<void> {

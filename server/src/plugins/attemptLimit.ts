@@ -35,7 +35,7 @@ type WithCount = Redis & {
 };
 
 /** A hook that counts the request and throws 429 once the key is over its limit. */
-export function attemptLimit(redis: Redis | undefined, limit: AttemptLimit, prefix = 'hunt:') {
+export function attemptLimit(redis: Redis | undefined, limit: AttemptLimit, prefix: string) {
   const counter = attemptCounter(redis, limit, prefix);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const key = limit.key(request);
@@ -48,7 +48,7 @@ export function attemptLimit(redis: Redis | undefined, limit: AttemptLimit, pref
 export function successLimit(
   redis: Redis | undefined,
   limit: AttemptLimit,
-  prefix = 'hunt:',
+  prefix: string,
 ): AttemptHooks {
   const counter = attemptCounter(redis, limit, prefix);
   return {

@@ -1,11 +1,10 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { fetchTreasure, refusedByServer } from '@/api';
 import { TAP_OUTSIDE_DISMISSES, useDeepLinkReset, useNavigator } from '@/app/navigation';
-import { BusyCover, Icon, colors, useBusyRequest } from '@/components';
+import { BusyCover, FloatingBackButton, colors, useBusyRequest } from '@/components';
 import { QrScanner } from '@/components/scanner';
-import { t } from '@/translations';
 
 /**
  * The camera reading a treasure's QR code (or the code typed under it), then asking the server
@@ -49,16 +48,7 @@ export function ScanEnigmScreen() {
   return (
     <View testID="scan-screen" style={styles.screen}>
       <QrScanner armed={armed} onRead={(code) => void onSuccess(code)} />
-      <Pressable
-        testID="scan-back"
-        accessibilityRole="button"
-        accessibilityLabel={t('go back')}
-        onPress={() => navigator.dismissModal()}
-        hitSlop={10}
-        style={styles.back}
-      >
-        <Icon name="md-arrow-back" size={30} color={colors.primary} />
-      </Pressable>
+      <FloatingBackButton testID="scan-back" onPress={() => navigator.dismissModal()} />
       {isLoading ? <BusyCover tracked close={trackLoader} /> : null}
     </View>
   );
@@ -66,14 +56,4 @@ export function ScanEnigmScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  // Above the camera view, under the busy cover.
-  back: {
-    position: 'absolute',
-    top: 12,
-    left: 12,
-    zIndex: 10,
-    padding: 6,
-    borderRadius: 24,
-    backgroundColor: colors.white,
-  },
 });

@@ -1,9 +1,17 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { changeTeam, getTeam } from '@/api';
 import { TAP_OUTSIDE_DISMISSES, useDeepLinkReset, useNavigator } from '@/app/navigation';
-import { BusyCover, Button, Icon, Panel, Text, colors, typography } from '@/components';
+import {
+  BusyCover,
+  Button,
+  FloatingBackButton,
+  Panel,
+  Text,
+  colors,
+  typography,
+} from '@/components';
 import { QrScanner } from '@/components/scanner';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { type TranslationKey, t } from '@/translations';
@@ -97,16 +105,7 @@ export function ChangeTeamScreen() {
           </Panel>
         </View>
       ) : null}
-      <Pressable
-        testID="change-team-back"
-        accessibilityRole="button"
-        accessibilityLabel={t('go back')}
-        onPress={goBack}
-        hitSlop={10}
-        style={styles.back}
-      >
-        <Icon name="md-arrow-back" size={30} color={colors.primary} />
-      </Pressable>
+      <FloatingBackButton testID="change-team-back" onPress={goBack} style={styles.back} />
       {isLoading ? <BusyCover tracked close={trackLoader} /> : null}
     </View>
   );
@@ -114,15 +113,7 @@ export function ChangeTeamScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  back: {
-    position: 'absolute',
-    top: 12,
-    left: 12,
-    zIndex: 20,
-    padding: 6,
-    borderRadius: 24,
-    backgroundColor: colors.panel,
-  },
+  back: { backgroundColor: colors.panel },
   deadCover: {
     ...StyleSheet.absoluteFill,
     zIndex: 10,
