@@ -100,12 +100,13 @@ async function readPhoto(
     };
   }
   const inside = path.relative(gameDir, real);
-  if (!inside || inside.startsWith('..') || path.isAbsolute(inside)) {
+  if (!inside || inside === '..' || inside.startsWith(`..${path.sep}`) || path.isAbsolute(inside)) {
     return { fault: `${photo} is outside the game folder` };
   }
   let content: Buffer;
   try {
-    // No-follow in case the file was swapped for a link since; non-blocking so a FIFO cannot hang the import.
+    // No-follow in case the file was swapped for a link since; non-blocking so that a named
+    // pipe cannot hang the import.
     const handle = await open(
       real,
       constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0),
