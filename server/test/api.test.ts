@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { importGame, mediaDirFor } from '../src/game/importGame.js';
-import { smallGame } from './gameFixture.js';
+import { pictures, smallGame } from './gameFixture.js';
 import {
   call,
   createTeam,
@@ -62,7 +62,7 @@ describe('the API along a player road', () => {
     const game = smallGame();
     // One photo to copy into the media folder, one given as an absolute URL.
     const sourceDir = await mkdtemp(path.join(tmpdir(), 'hunt-photos-'));
-    await writeFile(path.join(sourceDir, 'well.png'), 'not really a png');
+    await writeFile(path.join(sourceDir, 'well.png'), pictures.png);
     game.quests[0].photo = 'well.png';
     game.news[0].photo = 'https://cdn.example.org/hello.jpg';
     await importGame(server.db, game, { mediaDir: mediaDirFor(server.settings), sourceDir });
@@ -297,7 +297,7 @@ describe('the API along a player road', () => {
     assert.match(quest.photo, new RegExp(`^${server.url}/media/`));
     const photo = await fetch(quest.photo);
     assert.equal(photo.status, 200);
-    assert.equal(await photo.text(), 'not really a png');
+    assert.deepEqual(Buffer.from(await photo.arrayBuffer()), pictures.png);
   });
 
   test('a treasure shows its puzzle of the moment and never which choice is right', async () => {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { importGame, mediaDirFor } from '../src/game/importGame.js';
 import type { GameFile } from '../src/game/format.js';
-import { smallGame } from './gameFixture.js';
+import { pictures, smallGame } from './gameFixture.js';
 import {
   call,
   createTeam,
@@ -54,7 +54,7 @@ describe('kept replies on two instances of one database', () => {
       databaseUrl: first.settings.databaseUrl,
     });
     sourceDir = await mkdtemp(path.join(tmpdir(), 'hunt-cache-'));
-    await writeFile(path.join(sourceDir, 'well.png'), 'a photo');
+    await writeFile(path.join(sourceDir, 'well.png'), pictures.png);
     await load(game('Old well'));
     player = await register(first, 'cached');
     team = await createTeam(first, player, 'Cache team');

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { codeWeakness } from '../src/game/format.js';
+import { CODE_ALPHABET, generateTreasureCode } from '../src/cli/treasureCodes.js';
 import { smallGame } from './gameFixture.js';
 import { call, createTeam, register, startTestServer, type TestServer } from './helpers.js';
 
@@ -137,6 +139,13 @@ describe('organiser command line', () => {
       ],
       ['unknown team', ['print-sheet', '--team', 'Nobody'], 1, /no team is named "Nobody"/],
       ['missing game file', ['import', 'nowhere.json'], 1, /no such file/],
+      [
+        'game file without --generate-codes',
+        ['print-sheet', 'game.json'],
+        2,
+        /print-sheet takes a game file only with --generate-codes/,
+      ],
+      ['--generate-codes without a file', ['print-sheet', '--generate-codes'], 2, /<game.json>/],
     ];
     await Promise.all(
       cases.map(([name, args, code, message]) =>
@@ -165,12 +174,23 @@ describe('organiser command line', () => {
     const imported = await cli(server, ['import', file]);
     assert.equal(imported.code, 0, imported.stderr);
     assert.match(imported.stdout, /quests: +2 added/);
+    // Hand-made codes are loaded all the same, with a warning for each.
+    assert.deepEqual(
+      imported.stderr.match(/^warning: treasures\[\d\]\.code: "[^"]+" is easy to guess/gm),
+      [0, 1, 2].map(
+        (i) => `warning: treasures[${i}].code: "${smallGame().treasures[i].code}" is easy to guess`,
+      ),
+    );
 
     const founder = await register(server);
     await createTeam(server, founder, 'Les Sirènes');
+    // It holds a join code: owner-only, also over a file that anyone could read.
     const out = path.join(server.settings.dataDir, 'sheet.html');
+    await writeFile(out, 'an older sheet');
+    await chmod(out, 0o666);
     const printed = await cli(server, ['print-sheet', '--out', out, '--team', 'les sirènes']);
     assert.equal(printed.code, 0, printed.stderr);
+    assert.equal((await stat(out)).mode & 0o777, 0o600);
     const html = await readFile(out, 'utf8');
     const cards = [
       ...html.matchAll(
@@ -189,5 +209,70 @@ describe('organiser command line', () => {
     const piped = await cli(server, ['print-sheet']);
     assert.equal(piped.code, 0, piped.stderr);
     assert.ok(piped.stdout.endsWith('</html>\n'));
+  });
+
+  test('print-sheet --generate-codes gives codeless treasures random codes, saved in the file', async () => {
+    const dir = await mkdtemp(path.join(server.settings.dataDir, 'codes-'));
+    const file = path.join(dir, 'game.json');
+    const game = smallGame() as unknown as { treasures: Record<string, unknown>[] };
+    delete game.treasures[0].code;
+    game.treasures[1].code = '';
+    const text = JSON.stringify(game, null, 2);
+
+    // A file with any other fault is refused and left as it was.
+    const broken = JSON.stringify({ ...game, title: 7 });
+    await writeFile(file, broken);
+    const refused = await cli(server, ['print-sheet', '--generate-codes', file]);
+    assert.equal(refused.code, 1);
+    assert.match(refused.stderr, /title: must be a text/);
+    assert.equal(await readFile(file, 'utf8'), broken);
+
+    await writeFile(file, text);
+    await chmod(file, 0o640);
+    const out = path.join(dir, 'sheet.html');
+    const run = await cli(server, ['print-sheet', '--generate-codes', file, '--out', out]);
+    assert.equal(run.code, 0, run.stderr);
+    const saved = JSON.parse(await readFile(file, 'utf8'));
+    const codes: string[] = saved.treasures.map((t: { code: string }) => t.code);
+    assert.match(codes[0], /^[2-9A-HJKMNP-Z]{8}$/);
+    assert.match(codes[1], /^[2-9A-HJKMNP-Z]{8}$/);
+    assert.notEqual(codes[0], codes[1]);
+    assert.equal(codes[2], 'T-BONUS');
+    assert.equal(Object.keys(saved.treasures[0])[0], 'code');
+    delete saved.treasures[0].code;
+    saved.treasures[1].code = '';
+    assert.deepEqual(saved, JSON.parse(text));
+    assert.equal((await stat(file)).mode & 0o777, 0o640);
+    assert.deepEqual((await readdir(dir)).sort(), ['game.json', 'sheet.html']);
+    assert.match(run.stderr, new RegExp(`treasures\\[0\\]\\.code: new code ${codes[0]}`));
+    assert.deepEqual(run.stderr.match(/^warning: .*/gm), [
+      'warning: treasures[2].code: "T-BONUS" is easy to guess (it has fewer than 8 letters and digits); remove it and run print-sheet --generate-codes for a random one',
+    ]);
+
+    // Imported and printed with the new codes.
+    assert.equal((await stat(out)).mode & 0o777, 0o600);
+    const html = await readFile(out, 'utf8');
+    for (const code of codes) assert.ok(html.includes(`data-code="${code}"`), code);
+    const player = await register(server);
+    const found = await call(server.url, 'GET', `/api/treasures/${codes[0]}/`, {
+      token: player.token,
+    });
+    assert.equal(found.status, 200);
+
+    // Codes once given stay: a second run changes nothing in the file.
+    const before = await readFile(file, 'utf8');
+    const again = await cli(server, ['print-sheet', '--generate-codes', file]);
+    assert.equal(again.code, 0, again.stderr);
+    assert.match(again.stderr, /Wrote 0 new treasure code/);
+    assert.equal(await readFile(file, 'utf8'), before);
+  });
+
+  test('generated codes use the plain alphabet and are never reported as guessable', () => {
+    const codes = Array.from({ length: 2000 }, generateTreasureCode);
+    for (const code of codes) {
+      assert.ok([...code].every((c) => CODE_ALPHABET.includes(c)) && code.length === 8, code);
+      assert.equal(codeWeakness(code), undefined, code);
+    }
+    assert.equal(new Set(codes).size, codes.length);
   });
 });

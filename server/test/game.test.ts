@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { DEMO_GAME_FILE, loadDemoGameIfEmpty } from '../src/game/demo.js';
 import {
+  codeWeakness,
   GameFileError,
   parseGameFile,
   validateGameFile,
@@ -13,7 +15,7 @@ import {
 } from '../src/game/format.js';
 import { importGame, mediaDirFor } from '../src/game/importGame.js';
 import { pickActivePuzzle, RETIRED_AT, type ScheduledPuzzle } from '../src/game/schedule.js';
-import { smallGame } from './gameFixture.js';
+import { pictures, smallGame } from './gameFixture.js';
 import { call, createTeam, register, startTestServer } from './helpers.js';
 
 describe('game file validation', () => {
@@ -195,6 +197,27 @@ describe('game file validation', () => {
     assert.equal(validateGameFile([]).join(), 'game: must be an object, got a list');
     assert.throws(() => parseGameFile('{"quests": ['), /game: not valid JSON/);
   });
+
+  test('guessable treasure codes are told apart from random ones', async (t) => {
+    const codes: [string, string | undefined][] = [
+      ['T-WELL', 'it has fewer than 8 letters and digits'],
+      ['a-b-c-d-e-f-g', 'it has fewer than 8 letters and digits'],
+      ['VLM-FOUNTAIN', 'it is letters only, like a word or a name'],
+      ['2027-05-01', 'it is digits only, like a number or a date'],
+      ['WELL-2027', 'it is a word and a number'],
+      ['01CASTLE', 'it is a word and a number'],
+      ['A1A1-A1A1', 'it repeats a few characters'],
+      ['X9abcd7Q', 'it holds the run ABCD'],
+      ['7K9Q-8765-MZ', 'it holds the run 8765'],
+      ['Q7ZZZZ4M', 'it holds the run ZZZZ'],
+      ['7KQ4M9XH', undefined],
+      ['hx7-Kp2q-ZM9w', undefined],
+      ['R2D2C3PO', undefined],
+    ];
+    for (const [code, weakness] of codes) {
+      await t.test(code, () => assert.equal(codeWeakness(code), weakness));
+    }
+  });
 });
 
 describe('puzzle schedule', () => {
@@ -235,7 +258,7 @@ async function serverWithGame(game: GameFile = smallGame()) {
   const server = await startTestServer();
   const sourceDir = await mkdtemp(path.join(tmpdir(), 'hunt-game-'));
   await mkdir(path.join(sourceDir, 'photos'));
-  await writeFile(path.join(sourceDir, 'photos', 'well.png'), 'not really a png');
+  await writeFile(path.join(sourceDir, 'photos', 'well.png'), pictures.png);
   const load = (file: GameFile) =>
     importGame(server.db, file, { mediaDir: mediaDirFor(server.settings), sourceDir });
   await load(game);
@@ -251,7 +274,7 @@ async function serverWithGame(game: GameFile = smallGame()) {
     await server.close();
     await rm(sourceDir, { recursive: true, force: true });
   };
-  return { server, load, get, answer, team, close };
+  return { server, sourceDir, load, get, answer, team, close };
 }
 
 type Texts = { language: string; titre?: string; texte?: string }[];
@@ -269,7 +292,7 @@ describe('importing a game', () => {
         ['The well'],
       );
       const photo = await fetch(quests[0].photo);
-      assert.equal(await photo.text(), 'not really a png');
+      assert.deepEqual(Buffer.from(await photo.arrayBuffer()), pictures.png);
 
       const treasure = (await get('/api/treasures/T-WELL/')).body;
       const [shallow, deep] = treasure.puzzle.choices.map((c: { id: number }) => c.id);
@@ -290,6 +313,12 @@ describe('importing a game', () => {
       assert.deepEqual(summary.quests, { added: 1, updated: 2, hidden: 0 });
       assert.deepEqual(summary.treasures, { added: 0, updated: 2, removed: 1 });
       assert.deepEqual(summary.news, { added: 0, updated: 1, unpublished: 1 });
+      // Guessable codes are reported but do not stop the import.
+      assert.deepEqual(
+        summary.warnings.map((w) => w.split(':')[0]),
+        ['treasures[0].code', 'treasures[1].code'],
+      );
+      assert.match(summary.warnings[0], /"T-WELL" is easy to guess \(it has fewer than 8/);
 
       const after = (await get('/api/quests/')).body;
       assert.deepEqual(
@@ -362,6 +391,116 @@ describe('importing a game', () => {
       assert.equal((await get('/api/treasures/T-WELL/')).body.puzzle.id, treasure.puzzle.id);
     } finally {
       await close();
+    }
+  });
+
+  test('text that a database cannot keep as written is refused, naming the field', async () => {
+    const { load, get, close } = await serverWithGame();
+    const cases: [string, (game: GameFile) => void, string][] = [
+      [
+        'NUL in a quest title',
+        (g) => (g.quests[0].translations.en!.titre = 'The\u0000well'),
+        'quests[0].translations.en.titre: text must not contain NUL characters',
+      ],
+      [
+        'NUL in a choice',
+        (g) => (g.treasures[0].puzzles[0].choices[1].translations.fr!.texte = 'Deep\u0000'),
+        'treasures[0].puzzles[0].choices[1].translations.fr.texte: text must not contain NUL',
+      ],
+      ['NUL in the game title', (g) => (g.title = '\u0000'), 'title: text must not contain NUL'],
+      [
+        'lone surrogate in a description',
+        (g) => (g.news[0].translations.ar!.description = 'broken \ud83d emoji'),
+        'news[0].translations.ar.description: text must be valid Unicode',
+      ],
+    ];
+    try {
+      for (const [name, spoil, expected] of cases) {
+        const game = smallGame();
+        game.quests[0].translations.en!.titre = 'Renamed';
+        spoil(game);
+        await assert.rejects(load(game), (error: GameFileError) => {
+          assert.ok(error.errors[0]?.startsWith(expected), `${name}: ${error.errors.join()}`);
+          return true;
+        });
+      }
+      const titles = (await get('/api/quests/')).body.map(
+        (q: { translations: Texts }) => english(q.translations)?.titre,
+      );
+      assert.deepEqual(titles, ['The well']);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a photo is published only when it is a picture inside the game folder', async () => {
+    const { server, sourceDir, load, get, close } = await serverWithGame();
+    const outside = await mkdtemp(path.join(tmpdir(), 'hunt-outside-'));
+    const photos = path.join(sourceDir, 'photos');
+    const mediaDir = mediaDirFor(server.settings);
+    try {
+      await writeFile(path.join(outside, 'secret.txt'), 'organisers only');
+      await writeFile(path.join(outside, 'real.png'), pictures.png);
+      await symlink(path.join(outside, 'secret.txt'), path.join(photos, 'secret.png'));
+      await symlink(path.join(outside, 'real.png'), path.join(photos, 'elsewhere.png'));
+      await symlink(path.join(photos, 'well.png'), path.join(photos, 'alias.png'));
+      await symlink(outside, path.join(sourceDir, 'linked'));
+      await writeFile(path.join(photos, 'notes.png'), 'just some text');
+      await writeFile(path.join(photos, 'cut.png'), pictures.png.subarray(0, 20));
+      await mkdir(path.join(photos, 'folder.png'));
+      execFileSync('mkfifo', [path.join(photos, 'pipe.png')]);
+
+      const refused: [string, string][] = [
+        ['photos/secret.png', 'photos/secret.png is a symbolic link'],
+        ['photos/elsewhere.png', 'photos/elsewhere.png is a symbolic link'],
+        ['photos/alias.png', 'photos/alias.png is a symbolic link'],
+        ['linked/real.png', 'linked/real.png is a symbolic link or lies in a linked folder'],
+        ['photos/notes.png', 'photos/notes.png is not a PNG, JPEG, WebP or GIF picture'],
+        ['photos/cut.png', 'photos/cut.png is not a PNG, JPEG, WebP or GIF picture'],
+        ['photos/folder.png', 'photos/folder.png is not a plain file'],
+        ['photos/pipe.png', 'photos/pipe.png is not a plain file'],
+        ['photos/missing.png', 'cannot read the photo file'],
+      ];
+      for (const [photo, expected] of refused) {
+        const game = smallGame();
+        game.quests[0].translations.en!.titre = 'Renamed';
+        game.news[0].photo = photo;
+        await assert.rejects(load(game), (error: GameFileError) => {
+          assert.deepEqual(
+            error.errors.map((e) => e.startsWith(`news[0].photo: ${expected}`)),
+            [true],
+            error.errors.join(),
+          );
+          return true;
+        });
+      }
+      assert.deepEqual(await readdir(mediaDir), []);
+      assert.equal(english((await get('/api/quests/')).body[0].translations)?.titre, 'The well');
+
+      // A picture's served name follows its content, whatever its own name says.
+      await writeFile(path.join(photos, 'front.jpeg'), pictures.jpeg);
+      await writeFile(path.join(photos, 'back.webp'), pictures.webp);
+      await writeFile(path.join(photos, 'misnamed.png'), pictures.jpeg);
+      const game = smallGame();
+      game.quests[0].photo = 'photos/front.jpeg';
+      game.news[0].photo = 'photos/back.webp';
+      game.news[1].photo = 'photos/misnamed.png';
+      game.news[1].published = true;
+      await load(game);
+      const served = async (url: string) => {
+        const response = await fetch(url);
+        return [response.headers.get('content-type'), Buffer.from(await response.arrayBuffer())];
+      };
+      const quest = (await get('/api/quests/')).body[0];
+      assert.deepEqual(await served(quest.photo), ['image/jpeg', pictures.jpeg]);
+      const news = (await get('/api/actualites/')).body;
+      assert.deepEqual(await Promise.all(news.map((n: { photo: string }) => served(n.photo))), [
+        ['image/webp', pictures.webp],
+        ['image/jpeg', pictures.jpeg],
+      ]);
+    } finally {
+      await close();
+      await rm(outside, { recursive: true, force: true });
     }
   });
 

@@ -1,4 +1,5 @@
-// A small game used by the game and CLI tests: two quests, three treasures, two news items.
+// A small game used by the game and CLI tests: two quests, three treasures, two news items,
+// and the smallest pictures of each type a photo may be.
 import type { GameFile } from '../src/game/format.js';
 import { importGame, mediaDirFor } from '../src/game/importGame.js';
 import type { TestServer } from './helpers.js';
@@ -87,3 +88,19 @@ export async function importSmallGame(server: TestServer): Promise<void> {
     sourceDir: '.',
   });
 }
+
+/** Tiny but real pictures: a 2×1 PNG that decodes fully, and JPEG and WebP headers with a size. */
+export const pictures = {
+  png: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAD0lEQVR4nGP4z8DAwPAfAAcAAf9+CLHQAAAAAElFTkSuQmCC',
+    'base64',
+  ),
+  jpeg: Buffer.from(
+    'ffd8ffe000104a46494600010100000100010000ffc0001108000200030301220002110103110100ffd9',
+    'hex',
+  ),
+  webp: Buffer.concat([
+    Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8L\x0d\x00\x00\x00\x2f\x02\x40\x00\x00', 'latin1'),
+    Buffer.alloc(8),
+  ]),
+};

@@ -1,6 +1,5 @@
 // Organiser command line: `npm run cli -w server -- <command>`. It acts on the database the
 // server uses (DATA_DIR / DATABASE_URL), so run it with the same environment.
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { announceAccessChange } from '../chat/hub.js';
@@ -8,14 +7,17 @@ import { loadSettings, type Settings } from '../settings.js';
 import { openDatabase } from '../db/index.js';
 import { GameFileError } from '../game/format.js';
 import { importGameFile, mediaDirFor, type ImportSummary } from '../game/importGame.js';
-import { buildPrintSheet, TeamNotFoundError } from './printSheet.js';
+import { writeFileAtomic } from './files.js';
+import { buildPrintSheet, findSheetTeam, TeamNotFoundError } from './printSheet.js';
+import { fillMissingCodes } from './treasureCodes.js';
 import { createAccount, resetPassword, revokePlayerTokens, AccountError } from './accounts.js';
 import { UsageError } from './password.js';
 
 const USAGE = `Usage: npm run cli -w server -- <command> [options]
 
 Commands:
-  import <game.json>                 check a game file and load it (again) into the database
+  import <game.json>                 check a game file and load it (again) into the database;
+                                     guessable treasure codes are listed as warnings
   create-account <username> <email> <first name> <last name> [--password P | --password-stdin]
                                      create a player account; without a password one is asked
                                      for on a terminal, or generated and printed once
@@ -23,9 +25,11 @@ Commands:
                                      set a new password (asked, or generated and printed once)
                                      and sign the player out everywhere
   revoke-tokens <username>           sign the player out of every device
-  print-sheet [--out sheet.html] [--team <name>]
+  print-sheet [--out sheet.html] [--team <name>] [--generate-codes <game.json>]
                                      print-ready HTML page with every treasure's QR code (and a
-                                     team's join code); written to standard output without --out
+                                     team's join code); written to standard output without --out.
+                                     --generate-codes first gives each treasure of the game file
+                                     without a code a random one, saves the file and imports it
   help                               show this text
 
 The database is the server's: DATA_DIR (default ./data) or DATABASE_URL.
@@ -42,6 +46,10 @@ function formatSummary(summary: ImportSummary): string {
     `puzzles:   ${puzzles.added} added, ${puzzles.updated} updated, ${puzzles.removed} removed, ${puzzles.retired} retired (kept for their answers)`,
     `news:      ${news.added} added, ${news.updated} updated, ${news.unpublished} unpublished`,
   ].join('\n');
+}
+
+function printWarnings(summary: ImportSummary): void {
+  for (const warning of summary.warnings) console.error(`warning: ${warning}`);
 }
 
 /** npm runs the script inside server/; paths typed by the organiser are meant from where they typed. */
@@ -65,6 +73,7 @@ async function run(argv: string[]): Promise<void> {
       'password-stdin': { type: 'boolean' },
       out: { type: 'string' },
       team: { type: 'string' },
+      'generate-codes': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -79,7 +88,7 @@ async function run(argv: string[]): Promise<void> {
     'create-account': ['password', 'password-stdin'],
     'reset-password': ['password', 'password-stdin'],
     'revoke-tokens': [],
-    'print-sheet': ['out', 'team'],
+    'print-sheet': ['out', 'team', 'generate-codes'],
   };
   if (!(command in allowed)) throw new UsageError(`unknown command "${command}"`);
   for (const option of Object.keys(values)) {
@@ -94,6 +103,7 @@ async function run(argv: string[]): Promise<void> {
       case 'import': {
         const [file] = positionals(rest, ['game.json']);
         const summary = await importGameFile(db, userPath(file), mediaDirFor(settings));
+        printWarnings(summary);
         console.log(`Imported ${file}\n${formatSummary(summary)}`);
         break;
       }
@@ -131,10 +141,24 @@ async function run(argv: string[]): Promise<void> {
         break;
       }
       case 'print-sheet': {
-        positionals(rest, []);
+        if (values['generate-codes']) {
+          // Reported on standard error: standard output may be carrying the sheet.
+          const [file] = positionals(rest, ['game.json']);
+          // An unknown team stops the command before the game file is touched.
+          if (values.team !== undefined) await findSheetTeam(db, values.team);
+          const generated = await fillMissingCodes(userPath(file));
+          for (const { field, code } of generated) console.error(`${field}: new code ${code}`);
+          console.error(`Wrote ${generated.length} new treasure code(s) into ${file}`);
+          const summary = await importGameFile(db, userPath(file), mediaDirFor(settings));
+          printWarnings(summary);
+          console.error(`Imported ${file}\n${formatSummary(summary)}`);
+        } else if (rest.length > 0) {
+          throw new UsageError('print-sheet takes a game file only with --generate-codes');
+        }
         const html = await buildPrintSheet(db, { teamName: values.team });
         if (values.out) {
-          await writeFile(userPath(values.out), html, 'utf8');
+          // Owner-only: the sheet may hold a team's join code.
+          await writeFileAtomic(userPath(values.out), html, 0o600);
           console.log(`Wrote ${userPath(values.out)}`);
         } else {
           process.stdout.write(html);

@@ -1,5 +1,6 @@
 // The game file: what an organiser writes to describe quests, treasures and news.
 // Documented for organisers in server/game/README.md; keep the two in step.
+import { textFault } from '../plugins/input.js';
 
 export const LANGUAGES = ['fr', 'en', 'ar'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -139,6 +140,12 @@ class Checker {
     }
     if (typeof value !== 'string') {
       this.fail(path, `must be a text, got ${describe(value)}`);
+      return undefined;
+    }
+    // The same texts the API refuses: PostgreSQL cannot store NUL, neither database a lone surrogate.
+    const fault = textFault(value);
+    if (fault) {
+      this.fail(path, fault.charAt(0).toLowerCase() + fault.slice(1).replace(/\.$/, ''));
       return undefined;
     }
     if (!allowEmpty && value.trim() === '') {
@@ -352,15 +359,63 @@ function checkPuzzle(check: Checker, value: unknown, path: string, puzzleIds: Ma
   }
 }
 
-/** Parses and validates a game file's text; throws GameFileError listing every problem. */
-export function parseGameFile(text: string): GameFile {
-  let json: unknown;
+/** The JSON of a game file's text, unchecked; throws GameFileError when it is not JSON. */
+export function parseGameJson(text: string): unknown {
   try {
-    json = JSON.parse(text);
+    return JSON.parse(text);
   } catch (error) {
     throw new GameFileError([`game: not valid JSON (${(error as Error).message})`]);
   }
+}
+
+/** Parses and validates a game file's text; throws GameFileError listing every problem. */
+export function parseGameFile(text: string): GameFile {
+  const json = parseGameJson(text);
   const errors = validateGameFile(json);
   if (errors.length > 0) throw new GameFileError(errors);
   return json as GameFile;
+}
+
+/** Codes at least this long (letters and digits) can be strong; print-sheet generates this length. */
+export const STRONG_CODE_LENGTH = 8;
+
+/**
+ * Why a treasure code is easy to guess, or undefined when it looks random enough. Players can
+ * try codes in the app without finding the treasure, so hand-made codes are caught by shape
+ * (no word list): too short, letters only (a word or a name), digits only (a number or a
+ * date), a word and a number, few different characters, or a run like AAAA, ABCD or 4321.
+ * Separators and case are ignored.
+ */
+export function codeWeakness(code: string): string | undefined {
+  const core = code.replace(/[-_.~]/g, '').toUpperCase();
+  if (core.length < STRONG_CODE_LENGTH)
+    return `it has fewer than ${STRONG_CODE_LENGTH} letters and digits`;
+  if (/^[A-Z]+$/.test(core)) return 'it is letters only, like a word or a name';
+  if (/^[0-9]+$/.test(core)) return 'it is digits only, like a number or a date';
+  if (/^([A-Z]+[0-9]+|[0-9]+[A-Z]+)$/.test(core)) return 'it is a word and a number';
+  if (new Set(core).size < 5) return 'it repeats a few characters';
+  for (let i = 0; i + 3 < core.length; i += 1) {
+    const step = core.charCodeAt(i + 1) - core.charCodeAt(i);
+    if (
+      Math.abs(step) <= 1 &&
+      core.charCodeAt(i + 2) - core.charCodeAt(i + 1) === step &&
+      core.charCodeAt(i + 3) - core.charCodeAt(i + 2) === step
+    ) {
+      return `it holds the run ${core.slice(i, i + 4)}`;
+    }
+  }
+  return undefined;
+}
+
+/** Advice on a valid game file that does not stop the import: guessable treasure codes. */
+export function gameFileWarnings(game: GameFile): string[] {
+  return game.treasures.flatMap((treasure, i) => {
+    const weakness = codeWeakness(treasure.code);
+    return weakness
+      ? [
+          `treasures[${i}].code: ${JSON.stringify(treasure.code)} is easy to guess (${weakness}); ` +
+            'remove it and run print-sheet --generate-codes for a random one',
+        ]
+      : [];
+  });
 }

@@ -1,11 +1,14 @@
 // Loads a game file into the database. Rows are matched by the file's stable ids, so a
 // re-import changes texts, scores and order while teams, players, answers and scores stay.
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFile, mkdir, readFile, rename, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { mkdir, open, readFile, realpath, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { imageSize } from 'image-size';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import {
+  gameFileWarnings,
   GameFileError,
   LANGUAGES,
   parseGameFile,
@@ -29,6 +32,8 @@ export interface ImportSummary {
   treasures: { added: number; updated: number; removed: number };
   puzzles: { added: number; updated: number; removed: number; retired: number };
   news: { added: number; updated: number; unpublished: number };
+  /** Problems that do not stop the import (guessable treasure codes), each naming its field. */
+  warnings: string[];
 }
 
 /** The URL path under which copied photos are served. */
@@ -58,10 +63,76 @@ export async function importGame(
   // Photos are copied first: their names come from their content, so a copy left behind by
   // a failed import is harmless and the transaction below stays database-only.
   const photos = await copyPhotos(file, options);
-  return db.transaction().execute((trx) => writeGame(trx, file, photos));
+  const summary = await db.transaction().execute((trx) => writeGame(trx, file, photos));
+  return { ...summary, warnings: gameFileWarnings(file) };
 }
 
 type PhotoMap = Map<string, string>;
+
+// The picture types the app shows, by what image-size calls them, with their usual extensions.
+const PICTURE_EXTENSIONS: Record<string, string[]> = {
+  png: ['.png'],
+  jpg: ['.jpg', '.jpeg'],
+  webp: ['.webp'],
+  gif: ['.gif'],
+};
+
+/**
+ * Reads one photo named by the game file, or says why it cannot be published. The copy is
+ * served to anyone, so only a plain file inside the game folder is read (no link to elsewhere,
+ * not even through a linked folder), and only when its content is a picture with a size.
+ */
+async function readPhoto(
+  gameDir: string,
+  photo: string,
+): Promise<{ content: Buffer; extension: string } | { fault: string }> {
+  const from = path.resolve(gameDir, photo);
+  let real: string;
+  try {
+    real = await realpath(from);
+  } catch {
+    return { fault: `cannot read the photo file ${from}` };
+  }
+  // Any link on the way makes the resolved path differ from the one written in the file.
+  if (real !== from) {
+    return {
+      fault: `${photo} is a symbolic link or lies in a linked folder; a photo must be a plain file in the game folder`,
+    };
+  }
+  const inside = path.relative(gameDir, real);
+  if (!inside || inside === '..' || inside.startsWith(`..${path.sep}`) || path.isAbsolute(inside)) {
+    return { fault: `${photo} is outside the game folder` };
+  }
+  let content: Buffer;
+  try {
+    // No-follow in case the file was swapped for a link since; non-blocking so that a named
+    // pipe cannot hang the import.
+    const handle = await open(
+      real,
+      constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0),
+    );
+    try {
+      if (!(await handle.stat()).isFile()) return { fault: `${photo} is not a plain file` };
+      content = await handle.readFile();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return { fault: `cannot read the photo file ${from}` };
+  }
+  let type: string | undefined;
+  try {
+    const size = imageSize(content);
+    if (size.width > 0 && size.height > 0) type = size.type;
+  } catch {
+    // not a picture it knows: refused below
+  }
+  const extensions = type === undefined ? undefined : PICTURE_EXTENSIONS[type];
+  if (!extensions) return { fault: `${photo} is not a PNG, JPEG, WebP or GIF picture` };
+  // The served name carries the type found in the content, which is what browsers are told.
+  const written = path.extname(photo).toLowerCase();
+  return { content, extension: extensions.includes(written) ? written : extensions[0] };
+}
 
 async function copyPhotos(file: GameFile, { mediaDir, sourceDir }: ImportOptions) {
   const wanted: { photo: string; field: string }[] = [];
@@ -74,38 +145,37 @@ async function copyPhotos(file: GameFile, { mediaDir, sourceDir }: ImportOptions
 
   const photos: PhotoMap = new Map();
   const errors: string[] = [];
-  const copies: { from: string; to: string }[] = [];
+  const copies: { content: Buffer; to: string }[] = [];
+  let gameDir: string | undefined;
   for (const { photo, field } of wanted) {
     if (photos.has(photo)) continue;
     if (/^https?:\/\//i.test(photo)) {
       photos.set(photo, photo);
       continue;
     }
-    const from = path.resolve(sourceDir, photo);
-    let content: Buffer;
-    try {
-      content = await readFile(from);
-    } catch {
-      errors.push(`${field}: cannot read the photo file ${from}`);
+    gameDir ??= await realpath(sourceDir);
+    const read = await readPhoto(gameDir, photo);
+    if ('fault' in read) {
+      errors.push(`${field}: ${read.fault}`);
       continue;
     }
-    const name = `${createHash('sha256').update(content).digest('hex').slice(0, 20)}${path.extname(photo).toLowerCase()}`;
+    const name = `${createHash('sha256').update(read.content).digest('hex').slice(0, 20)}${read.extension}`;
     photos.set(photo, MEDIA_URL_PATH + name);
-    copies.push({ from, to: path.join(mediaDir, name) });
+    copies.push({ content: read.content, to: path.join(mediaDir, name) });
   }
   if (errors.length > 0) throw new GameFileError(errors);
 
   await mkdir(mediaDir, { recursive: true });
-  for (const { from, to } of copies) {
+  for (const { content, to } of copies) {
     const present = await stat(to).then(
       () => true,
       () => false,
     );
     if (present) continue;
     // Through a temporary name: an interrupted copy must not leave a truncated file that
-    // later imports would take for the finished one.
+    // later imports would take for the finished one. The bytes written are the ones checked.
     const partial = `${to}.${randomBytes(6).toString('hex')}.part`;
-    await copyFile(from, partial);
+    await writeFile(partial, content, { flag: 'wx' });
     await rename(partial, to);
   }
   return photos;
@@ -137,7 +207,7 @@ async function idsBy<K extends 'quests' | 'news' | 'puzzles' | 'choices'>(
 }
 
 async function writeGame(trx: Transaction<Database>, file: GameFile, photos: PhotoMap) {
-  const summary: ImportSummary = {
+  const summary: Omit<ImportSummary, 'warnings'> = {
     quests: { added: 0, updated: 0, hidden: 0 },
     treasures: { added: 0, updated: 0, removed: 0 },
     puzzles: { added: 0, updated: 0, removed: 0, retired: 0 },
