@@ -30,9 +30,10 @@ export async function openDatabase(
   if (settings.databaseUrl) {
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
-    // A connection lost (the database restarting, say) must not crash the process. The pool
-    // drops an idle client itself; a lent one's error also fails the query it runs, or the
-    // next one, and the pool drops it when it is given back, so the listener only has to be.
+    // A connection lost (the database restarting, say) must not crash the process, which an
+    // 'error' event without a listener does. The pool drops an idle client itself. A lent
+    // one's loss also fails the query it runs (or its next one), which the request reports,
+    // and the pool drops the client when it is given back: its listener has nothing to do.
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -99,8 +100,8 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-// Codes of a connection refused, cut or not yet accepted: PostgreSQL's class 08, a backend
-// stopped by a shutdown or a crash of another (57P01/57P02), a server starting up (57P03).
+// A connection refused or cut (socket codes; PostgreSQL's class 08), a session ended by a
+// shutdown or by another session's crash (57P01/57P02), a server starting up (57P03).
 const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT']);
 const UNREACHABLE_SQLSTATES = new Set(['57P01', '57P02', '57P03']);
 // What pg says of a connection that ended under it, or of a client that lost one.
