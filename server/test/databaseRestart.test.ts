@@ -129,7 +129,7 @@ test('PostgreSQL restarted (fast) and killed under load', { skip, timeout: 120_0
       method: string,
       pathname: string,
       ok: number,
-      { token, body }: { token?: string; body?: unknown } = {},
+      { token, body, key }: { token?: string; body?: unknown; key?: string } = {},
     ): Promise<Outcome | undefined> => {
       try {
         const response = await fetch(url + pathname, {
@@ -137,6 +137,7 @@ test('PostgreSQL restarted (fast) and killed under load', { skip, timeout: 120_0
           headers: {
             ...(body === undefined ? {} : { 'content-type': 'application/json' }),
             ...(token ? { authorization: `Token ${token}` } : {}),
+            ...(key ? { 'idempotency-key': key } : {}),
           },
           body: body === undefined ? undefined : JSON.stringify(body),
           signal: AbortSignal.timeout(REPLY_TIMEOUT_MS),
@@ -233,14 +234,20 @@ test('PostgreSQL restarted (fast) and killed under load', { skip, timeout: 120_0
 
     let stopping = false;
     const load = workers.map(async (worker, w) => {
+      // An answer refused with 503 is sent again with its key, as the app does.
+      let answered = 0;
       for (let step = 0; !stopping; step++) {
-        const next = puzzles[step];
+        const next = puzzles[answered];
         if (next) {
           const reply = await send('answer', 'POST', '/api/answers/', 201, {
             token: worker.token,
             body: { team: worker.team.hash, puzzle: next.puzzle, choice: next.choice },
+            key: `${w}-${answered}`,
           });
-          if (reply?.status === 201) acknowledged.push({ id: reply.body.id, puzzle: next.puzzle });
+          if (reply?.status === 201) {
+            acknowledged.push({ id: reply.body.id, puzzle: next.puzzle });
+            answered++;
+          }
         }
         if (step % 10 === w % 10) {
           await send('sign-in', 'POST', '/authenticate/', 200, {
