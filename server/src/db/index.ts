@@ -30,8 +30,12 @@ export async function openDatabase(
   if (settings.databaseUrl) {
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
-    // An idle client losing its connection must not crash the process; the pool replaces it.
+    // A connection lost (the database restarting, say) must not crash the process, which an
+    // 'error' event without a listener does. The pool drops an idle client itself. A lent
+    // one's loss also fails the query it runs (or its next one), which the request reports,
+    // and the pool drops the client when it is given back: its listener has nothing to do.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
@@ -94,6 +98,40 @@ function cachingStatements(file: SQLite.Database): SqliteDatabase {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+// A connection refused or cut (socket codes; PostgreSQL's class 08), a session ended by a
+// shutdown or by another session's crash (57P01/57P02), a server starting up (57P03).
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT']);
+const UNREACHABLE_SQLSTATES = new Set(['57P01', '57P02', '57P03']);
+// What pg says of a connection that ended under it, or of a client that lost one.
+const UNREACHABLE_MESSAGE = /^Connection terminated|not queryable/;
+
+/**
+ * True when the database could not be reached or the connection broke: nothing is wrong with
+ * the request, and it may well work once the database is back.
+ */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  const seen = new Set<unknown>();
+  const check = (value: unknown): boolean => {
+    if (typeof value !== 'object' || value === null || seen.has(value)) return false;
+    seen.add(value);
+    const { code, message, cause, errors } = value as {
+      code?: unknown;
+      message?: unknown;
+      cause?: unknown;
+      errors?: unknown;
+    };
+    if (typeof code === 'string') {
+      if (UNREACHABLE_CODES.has(code) || UNREACHABLE_SQLSTATES.has(code)) return true;
+      if (/^08[0-9A-Z]{3}$/.test(code)) return true;
+    }
+    if (typeof message === 'string' && UNREACHABLE_MESSAGE.test(message)) return true;
+    // Node reports a failed connection to each address of a host as one AggregateError.
+    if (Array.isArray(errors) && errors.some(check)) return true;
+    return check(cause);
+  };
+  return check(error);
 }
 
 /** Fails when the database cannot answer a query (for the health check). */

@@ -1,6 +1,10 @@
 // One shape for every failure: {"detail": "..."}; a 5xx never shows what went wrong inside.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnreachable } from '../db/index.js';
 import { HttpError } from '../httpError.js';
+
+// A database restart takes a few seconds; the request may be sent again after this many.
+const RETRY_AFTER_SECONDS = 2;
 
 const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON.',
@@ -16,6 +20,13 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (error.validation) {
       return reply.code(400).send({ detail: error.message });
+    }
+    if (isDatabaseUnreachable(error)) {
+      request.log.warn({ err: error }, 'database unreachable');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ detail: 'The game server is briefly unavailable; try again.' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
