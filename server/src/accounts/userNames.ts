@@ -282,7 +282,8 @@ export function checkedName(
   if (collapseBlanks) name = name.replace(/\s+/gu, ' ');
   if (!name) throw badRequest(refusals.required);
   if (name.length > maxLength) throw badRequest(refusals.tooLong(maxLength));
-  if (HIDDEN.test(withoutArabicNonJoiners(name)) || ODD_SPACE.test(name)) {
+  // A name of stretch and vowel marks alone has nothing to be told apart by.
+  if (HIDDEN.test(withoutArabicNonJoiners(name)) || ODD_SPACE.test(name) || !nameSkeleton(name)) {
     throw badRequest(refusals.notAllowed);
   }
   if (!isSingleScript(name)) throw badRequest(refusals.mixedScripts);
@@ -297,7 +298,7 @@ export function checkedUsername(raw: string, maxLength: number): string {
 // Marks that tell no name apart: the kashida (tatweel) only stretches a joint, and Arabic
 // vowel signs, tanwin, shadda and sukun are written or left out at will. Marks that make a
 // letter of their own (hamza, madda, the small v of Kurdish letters) stay.
-const UNSEEN_MARKS = /[\u0640\u064B-\u0652\u0656\u0657\u0659\u065D\u065E\u0670\u08F0-\u08F2]/gu;
+const UNSEEN_MARKS = /\u0640|[\u064B-\u0652\u0656\u0657\u0659\u065D\u065E\u0670\u08F0-\u08F2]/gu;
 const IGNORABLE = /\p{Default_Ignorable_Code_Point}/gu;
 
 const skeleton = (text: string) => replaceConfusables(text.normalize('NFD')).normalize('NFD');
