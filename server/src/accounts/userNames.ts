@@ -1,10 +1,10 @@
-// User names are shown in chat and the team lists, so one name must not pass for another:
-// names are NFKC-normalised, characters that show nothing (or change how others show) are
-// refused, a name is written in one script, and two names whose confusable skeletons
-// (Unicode TR39, from the confusables data of the unhomoglyph package) are equal cannot both
-// exist.
-import unhomoglyph from 'unhomoglyph';
+// Names are shown in chat, the team lists and the ranking, so one name must not pass for
+// another: names are NFKC-normalised, characters that show nothing (or change how others show)
+// are refused, a name is written in one script, and two names whose confusable skeletons
+// (Unicode TR39, with the folds below) are equal cannot both exist. User names and team names
+// follow the same rule.
 import { badRequest } from '../httpError.js';
+import { replaceConfusables } from './confusables.js';
 
 // Format characters (joiners, bidi controls, tag characters), default-ignorable ones (fillers
 // such as U+3164, variation selectors), controls, private-use and unassigned code points, line
@@ -232,28 +232,93 @@ export function isSingleScript(name: string): boolean {
   return true;
 }
 
-/** The user name to store, NFKC and trimmed; a 400 when it is not allowed. */
-export function checkedUsername(raw: string, maxLength: number): string {
-  const name = raw.normalize('NFKC').trim();
-  if (!name) throw badRequest('username is required.');
-  if (name.length > maxLength) {
-    throw badRequest(`username must be at most ${maxLength} characters.`);
+/** What a refusal says, for the kind of name being checked. */
+export interface NameRefusals {
+  required: string;
+  tooLong: (max: number) => string;
+  notAllowed: string;
+  mixedScripts: string;
+}
+
+const USERNAME_REFUSALS: NameRefusals = {
+  required: 'username is required.',
+  tooLong: (max) => `username must be at most ${max} characters.`,
+  notAllowed: 'username contains characters that are not allowed.',
+  mixedScripts: 'username must be written in one script (do not mix Latin and Cyrillic, …).',
+};
+
+const ZWNJ = '\u200C';
+const isArabicLetter = (char: string | undefined) =>
+  char !== undefined && char !== '\u0640' && /^(?=\p{L})\p{scx=Arabic}$/u.test(char);
+
+/**
+ * The name without the zero-width non-joiners that stand between two Arabic-script letters
+ * (marks on the first one allowed): Persian and other languages written in that script need
+ * them to keep a letter from joining the next. Anywhere else a ZWNJ only hides in a name.
+ */
+function withoutArabicNonJoiners(name: string): string {
+  const chars = [...name];
+  return chars
+    .filter((char, i) => {
+      if (char !== ZWNJ || !isArabicLetter(chars[i + 1])) return true;
+      let before = i - 1;
+      while (before >= 0 && /^\p{M}$/u.test(chars[before])) before--;
+      return !isArabicLetter(chars[before]);
+    })
+    .join('');
+}
+
+/**
+ * The name to store, NFKC and trimmed; a 400 when it is not allowed. `collapseBlanks` turns
+ * each run of spaces into one instead of refusing it.
+ */
+export function checkedName(
+  raw: string,
+  maxLength: number,
+  refusals: NameRefusals,
+  { collapseBlanks = false } = {},
+): string {
+  let name = raw.normalize('NFKC').trim();
+  if (collapseBlanks) name = name.replace(/\s+/gu, ' ');
+  if (!name) throw badRequest(refusals.required);
+  if (name.length > maxLength) throw badRequest(refusals.tooLong(maxLength));
+  // A name of stretch and vowel marks alone has nothing to be told apart by.
+  if (HIDDEN.test(withoutArabicNonJoiners(name)) || ODD_SPACE.test(name) || !nameSkeleton(name)) {
+    throw badRequest(refusals.notAllowed);
   }
-  if (HIDDEN.test(name) || ODD_SPACE.test(name)) {
-    throw badRequest('username contains characters that are not allowed.');
-  }
-  if (!isSingleScript(name)) {
-    throw badRequest('username must be written in one script (do not mix Latin and Cyrillic, …).');
-  }
+  if (!isSingleScript(name)) throw badRequest(refusals.mixedScripts);
   return name;
 }
 
-const skeleton = (text: string) => unhomoglyph(text.normalize('NFD')).normalize('NFD');
+/** The user name to store, NFKC and trimmed; a 400 when it is not allowed. */
+export function checkedUsername(raw: string, maxLength: number): string {
+  return checkedName(raw, maxLength, USERNAME_REFUSALS);
+}
+
+// Marks that tell no name apart: the kashida (tatweel) only stretches a joint, and Arabic
+// vowel signs, tanwin, shadda and sukun are written or left out at will. Marks that make a
+// letter of their own (hamza, madda, the small v of Kurdish letters) stay.
+const UNSEEN_MARKS = /\u0640|[\u064B-\u0652\u0656\u0657\u0659\u065D\u065E\u0670\u08F0-\u08F2]/gu;
+const IGNORABLE = /\p{Default_Ignorable_Code_Point}/gu;
+
+const skeleton = (text: string) => replaceConfusables(text.normalize('NFD')).normalize('NFD');
 
 /**
  * Names that look alike share a skeleton: TR39's, taken again after lower-casing so that
- * case does not tell names apart either ("I" and "l" meet before "I" becomes "i").
+ * case does not tell names apart either ("I" and "l" meet before "I" becomes "i"). Before it,
+ * blanks are collapsed and the marks above dropped; after it, a dot above on "i" or "j",
+ * which already have one, is dropped too.
  */
-export function usernameSkeleton(name: string): string {
-  return skeleton(skeleton(name.normalize('NFKC')).toLowerCase());
+export function nameSkeleton(name: string): string {
+  const folded = name
+    .normalize('NFKC')
+    .normalize('NFD')
+    .replace(IGNORABLE, '')
+    .replace(UNSEEN_MARKS, '')
+    .replace(/\s+/gu, ' ')
+    .trim();
+  return skeleton(skeleton(folded).toLowerCase()).replace(/(?<=[ij])\u0307/gu, '');
 }
+
+/** The skeleton a user name is unique by. */
+export const usernameSkeleton = nameSkeleton;

@@ -33,6 +33,8 @@ export interface TeamsTable {
   hash: string;
   name: string;
   name_key: string;
+  /** Confusable skeleton of the name, unique: no team may pass for another. */
+  name_skeleton: string | null;
   chatroom: string;
   score: Generated<number>;
   /** When the team reached its current score; ties in the ranking go to the earlier one. */

@@ -1,13 +1,22 @@
 // Teams: creation, lookup by their join key, rank and the ranking.
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import { requiredText } from '../accounts/index.js';
+import { checkedName, nameSkeleton, type NameRefusals } from '../accounts/userNames.js';
 import { isUniqueViolation } from '../db/index.js';
 import type { Database, TeamRow } from '../db/schema.js';
 import { badRequest } from '../httpError.js';
 import { rankingRecord, type RankingRecord } from '../wire.js';
 
 export const MAX_TEAM_NAME_LENGTH = 60;
+
+// Team names follow the user-name rule, so that no team passes for another in the ranking;
+// the app shows these sentences as they are.
+const TEAM_NAME_REFUSALS: NameRefusals = {
+  required: 'Enter a team name.',
+  tooLong: (max) => `This team name is too long: at most ${max} characters.`,
+  notAllowed: 'This team name contains characters that are not allowed.',
+  mixedScripts: 'This team name mixes scripts: write it in one (do not mix Latin and Cyrillic, …).',
+};
 
 /** 144 random bits: the hash is the team's join secret, so it must not be guessable. */
 const newTeamHash = () => randomBytes(18).toString('base64url');
@@ -18,10 +27,9 @@ export async function createTeam(
   founderId: number,
   rawName: string,
 ): Promise<TeamRow> {
-  const name = requiredText(rawName, 'name');
-  if (name.length > MAX_TEAM_NAME_LENGTH) {
-    throw badRequest(`name must be at most ${MAX_TEAM_NAME_LENGTH} characters.`);
-  }
+  const name = checkedName(rawName, MAX_TEAM_NAME_LENGTH, TEAM_NAME_REFUSALS, {
+    collapseBlanks: true,
+  });
   try {
     // The founder joins in the same transaction, so no team is left empty holding its name.
     return await db.transaction().execute(async (trx) => {
@@ -31,6 +39,7 @@ export async function createTeam(
           hash: newTeamHash(),
           name,
           name_key: name.toLowerCase(),
+          name_skeleton: nameSkeleton(name),
           chatroom: newChatroom(),
           created_at: new Date().toISOString(),
         })
