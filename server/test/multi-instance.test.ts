@@ -59,7 +59,7 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
       databaseUrl: shared.toString(),
       redisUrl,
       redisPrefix: `${schema}:`,
-      trustProxy: true,
+      trustProxy: ['127.0.0.1'],
     };
     // One after the other: the first one runs the migrations.
     first = await startTestServer(settings);

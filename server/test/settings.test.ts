@@ -15,7 +15,9 @@ test('an empty environment gives settings that start a server on a fresh machine
   assert.equal(settings.requestTimeoutMs, 30_000);
   assert.equal(settings.maxConnections, 10_000);
   assert.equal(settings.tokenIdleMs, 30 * 24 * 3600 * 1000);
-  assert.equal(settings.signInAttemptsPerAddress, 30);
+  assert.equal(settings.signInAttemptsPerAddress, 100);
+  assert.equal(settings.registrationsPerAddress, 120);
+  assert.equal(settings.registrationWindowMs, 600_000);
   assert.equal(settings.teamsPerHour, 5);
   assert.equal(settings.chatChannelsPerRoom, 3);
   assert.equal(
