@@ -19,7 +19,8 @@ export interface AttemptLimit {
 export interface ReservedHooks {
   /** Holds a place for the request, or refuses with 429 when the key has none left. */
   reserve: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-  /** Gives the place back, counting the request if its outcome is one the limit counts. */
+  /** Gives the place back, counting the request if its outcome is one the limit counts. An
+   * onSend hook: it runs for every answer, errors included, even to a client that has gone. */
   settle: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 

@@ -68,7 +68,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: credentials, response: { 200: Session } },
       // After body parsing, for the user name; each place is given back unless the sign-in fails.
       preHandler: [nameFailures.reserve, addressFailures.reserve],
-      onResponse: [nameFailures.settle, addressFailures.settle],
+      onSend: [nameFailures.settle, addressFailures.settle],
       config: { public: true },
     },
     async (request) => {

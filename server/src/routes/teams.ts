@@ -45,7 +45,7 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       // A place is held before the team is made and given back if making it fails.
       preHandler: creations.reserve,
-      onResponse: creations.settle,
+      onSend: creations.settle,
     },
     async (request, reply) => {
       const team = await createTeam(app.db, request.player.id, request.body.name);
