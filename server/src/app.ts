@@ -63,6 +63,10 @@ async function connectRedis(url: string, app: FastifyInstance): Promise<Redis> {
     maxRetriesPerRequest: 0,
   });
   let up = false;
+  app.addHook('onClose', async () => {
+    up = false;
+    redis.disconnect();
+  });
   redis.on('ready', () => {
     up = true;
     app.log.info('redis: connected');
@@ -137,7 +141,6 @@ async function assemble(
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, app) : undefined;
-  if (redis) app.addHook('onClose', async () => void redis.disconnect());
   app.decorate('redis', redis);
   app.decorate(
     'liveRanking',

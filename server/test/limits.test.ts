@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { call, register, startTestServer, type Session, type TestServer } from './helpers.js';
 
-// Counted in Redis when the run has one (the PostgreSQL run), else in the process.
-const redisUrl = process.env.TEST_REDIS_URL;
+// Counted in Redis on the PostgreSQL run, in the process on the SQLite one.
+const redisUrl = process.env.TEST_DATABASE_URL ? process.env.TEST_REDIS_URL : undefined;
 
 const newAddress = () => `10.${randomBytes(3).join('.')}`;
 
