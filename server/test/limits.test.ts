@@ -114,8 +114,10 @@ describe('registrations from one address', () => {
         headers: { 'x-forwarded-for': `${newAddress()}, ${address}` },
       });
     const statuses = [];
-    for (let i = 0; i < 4; i += 1) statuses.push((await attempt(i)).status);
-    assert.deepEqual(statuses, [201, 201, 201, 429]);
+    for (let i = 0; i < 3; i += 1) statuses.push((await attempt(i)).status);
+    const refused = await attempt(3);
+    assert.deepEqual([...statuses, refused.status], [201, 201, 201, 429]);
+    assert.match(refused.body.detail, /Too many registrations .*; try again in \d+ minutes/);
     assert.equal((await attempt(4, newAddress())).status, 201);
   });
 });

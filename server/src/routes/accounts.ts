@@ -58,6 +58,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       max: settings.registrationsPerAddress,
       windowMs: settings.registrationWindowMs,
       key: (request) => request.ip,
+      detail: (wait) => `Too many registrations from this network; try again in ${wait}.`,
     },
     settings.redisPrefix,
   );
