@@ -22,7 +22,7 @@ const settings = {
   port: 0,
   loadDemo: true,
   smtpUrl: undefined,
-  registrationsPerMinute: 100_000,
+  registrationsPerAddress: 100_000,
   signInAttempts: 1_000,
 };
 // Logs go to standard error: standard output carries only the announcement line.

@@ -46,7 +46,49 @@ const DOCS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 // Paths the web app never owns, and missing files (a name with an extension): unknown ones
 // answer a JSON 404 rather than the app's page.
 const NON_PAGE =
-  /^\/(api|media|docs|chat|chatroom|classement|ranking|authenticate|register|logout)(\/|$)|^\/healthz$|\.[A-Za-z0-9]+$/;
+  /^\/(api|media|docs|chat|chatroom|classement|ranking|authenticate|register|logout)(\/|$)|^\/(healthz|readyz)$|\.[A-Za-z0-9]+$/;
+
+// A command Redis has not answered by then fails, and the limits count in this process instead.
+const REDIS_COMMAND_TIMEOUT_MS = 1000;
+
+/** The app's Redis client. Without Redis every command fails at once (no queue waiting for the
+ * connection to come back), so the limits and the health check never wait on a dead one; the
+ * client keeps reconnecting meanwhile. */
+async function connectRedis(url: string, app: FastifyInstance): Promise<Redis> {
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    enableOfflineQueue: false,
+    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
+    connectTimeout: 2000,
+    maxRetriesPerRequest: 0,
+  });
+  let up = false;
+  app.addHook('onClose', async () => {
+    up = false;
+    redis.disconnect();
+  });
+  redis.on('ready', () => {
+    up = true;
+    app.log.info('redis: connected');
+  });
+  redis.on('close', () => {
+    // Once per outage, not at every reconnection attempt.
+    if (up) app.log.warn('redis: connection lost; limits count in this process');
+    up = false;
+  });
+  // Each failed reconnection is an error event; the lost connection is logged once above.
+  redis.on('error', () => undefined);
+  await redis.connect().catch((err: unknown) => {
+    app.log.warn({ err }, 'redis: not reachable at start; limits count in this process');
+  });
+  return redis;
+}
+
+/** A hop count trusts that many proxies nearest the server, whatever their addresses (Fastify
+ * itself now trusts none for a number); a list goes to Fastify as it is. */
+function trustedProxies(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const database = deps.database ?? (await openDatabase(settings));
@@ -81,7 +123,7 @@ async function assemble(
       connectionsCheckingInterval: 1000,
     },
     requestTimeout: settings.requestTimeoutMs,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     // Bodies keep their JSON types: "5" is not a puzzle id and 5 is not a team key.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { maxParamLength: 1000 },
@@ -98,10 +140,7 @@ async function assemble(
   app.decorate('chatAccess', new ChatAccessEvents());
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
-  const redis = settings.redisUrl
-    ? new Redis(settings.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 })
-    : undefined;
-  if (redis) app.addHook('onClose', async () => void redis.disconnect());
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, app) : undefined;
   app.decorate('redis', redis);
   app.decorate(
     'liveRanking',

@@ -1,5 +1,6 @@
 // Server settings, read once from the environment at start. A bad value stops the start with a
 // message naming the variable, rather than failing later in some request.
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -19,17 +20,18 @@ export interface Settings {
   /** Folder of the web build served at /; nothing is served when unset or missing. */
   webDist?: string;
   logLevel: LogLevel;
-  /** Honour X-Forwarded-* headers (behind a load balancer). */
-  trustProxy: boolean;
+  /** Which proxies' X-Forwarded-* headers to honour: none, a hop count, or their addresses. */
+  trustProxy: TrustProxy;
   /** Import the demo game into an empty database at start. */
   loadDemo: boolean;
-  /** Sign-in attempts allowed per address and user name per window. */
+  /** Failed sign-ins allowed per user name per window, whatever the address. */
   signInAttempts: number;
   signInWindowMs: number;
-  /** Sign-in attempts allowed per address per window, whatever the user names. */
+  /** Failed sign-ins allowed per address per window, whatever the user names. */
   signInAttemptsPerAddress: number;
-  /** Registrations allowed per address per minute (each one sends a mail). */
-  registrationsPerMinute: number;
+  /** Registrations allowed per address per window (each one sends a mail). */
+  registrationsPerAddress: number;
+  registrationWindowMs: number;
   /** A request whose headers (or whole request) take longer to arrive is answered 408. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -42,6 +44,9 @@ export interface Settings {
   /** Chat channels one player may hold open in one room (per instance). */
   chatChannelsPerRoom: number;
 }
+
+/** What Fastify's `trustProxy` accepts, less `true` (which trusts what any client writes). */
+export type TrustProxy = false | number | string[];
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -116,6 +121,12 @@ export function loadSettings(env: Env = process.env): Settings {
   const webDistRaw = value('WEB_DIST');
   const webDist = webDistRaw ? path.resolve(webDistRaw) : undefined;
 
+  if (value('REGISTRATIONS_PER_MINUTE') !== undefined) {
+    problems.push(
+      'REGISTRATIONS_PER_MINUTE is no longer read: set REGISTRATIONS_PER_ADDRESS and REGISTRATION_WINDOW_SECONDS',
+    );
+  }
+
   const level = (value('LOG_LEVEL') ?? 'info').toLowerCase() as LogLevel;
   if (!LOG_LEVELS.includes(level)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${level}"`);
@@ -133,12 +144,13 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl,
     webDist,
     logLevel: LOG_LEVELS.includes(level) ? level : 'info',
-    trustProxy: flag('TRUST_PROXY', false),
+    trustProxy: trustProxy(value('TRUST_PROXY'), problems),
     loadDemo: flag('LOAD_DEMO', true),
     signInAttempts: integer('SIGN_IN_ATTEMPTS', 10, 1, 10_000),
     signInWindowMs: integer('SIGN_IN_WINDOW_SECONDS', 60, 1, 86_400) * 1000,
-    signInAttemptsPerAddress: integer('SIGN_IN_ATTEMPTS_PER_ADDRESS', 30, 1, 100_000),
-    registrationsPerMinute: integer('REGISTRATIONS_PER_MINUTE', 30, 1, 100_000),
+    signInAttemptsPerAddress: integer('SIGN_IN_ATTEMPTS_PER_ADDRESS', 100, 1, 100_000),
+    registrationsPerAddress: integer('REGISTRATIONS_PER_ADDRESS', 120, 1, 100_000),
+    registrationWindowMs: integer('REGISTRATION_WINDOW_SECONDS', 600, 1, 86_400) * 1000,
     headersTimeoutMs: integer('HEADERS_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
     requestTimeoutMs: integer('REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     maxConnections: integer('MAX_CONNECTIONS', 10_000, 1, 1_000_000),
@@ -148,6 +160,36 @@ export function loadSettings(env: Env = process.env): Settings {
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+/** A hop count or a list of proxy addresses and networks; `true` would let every client choose
+ * its own address through X-Forwarded-For, and with it dodge every per-address limit. */
+function trustProxy(raw: string | undefined, problems: string[]): TrustProxy {
+  const lowered = raw?.toLowerCase();
+  if (lowered === undefined || ['false', 'no', 'off', '0'].includes(lowered)) return false;
+  if (/^\d+$/.test(raw as string) && Number(raw) <= 100) return Number(raw);
+  const entries = (raw as string).split(',').map((entry) => entry.trim());
+  const bad = entries.filter((entry) => !isProxyAddress(entry));
+  if (bad.length === 0) return entries;
+  problems.push(
+    `TRUST_PROXY must be the number of proxies in front of the server (1 behind one load balancer) ` +
+      `or a comma-separated list of their addresses or networks (10.0.0.5, 10.0.0.0/8); ` +
+      (['true', 'yes', 'on'].includes(lowered)
+        ? `"${raw}" would trust the X-Forwarded-For that any client writes`
+        : `got "${raw}"`),
+  );
+  return false;
+}
+
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address, bits, extra] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d+$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
 }
 
 /** Hides the password of a URL so a settings error never prints a secret. */

@@ -409,7 +409,7 @@ describe('the API along a player road', () => {
     assert.deepEqual(ranking.body, [{ name: 'The Owls', score: 10 }]);
 
     const health = await call(server.url, 'GET', '/healthz');
-    assert.deepEqual(health.body, { status: 'ok' });
+    assert.deepEqual(health.body, { status: 'ok', database: 'up', redis: 'off' });
   });
 
   test('a code holding a slash or a question mark stays one path segment', async () => {

@@ -111,6 +111,7 @@ describe('authorisation', () => {
       path: () => '/classement/',
     }),
     'GET /healthz': open('load balancers', true, { path: () => '/healthz' }),
+    'GET /readyz': open('load balancers', true, { path: () => '/readyz' }),
     'GET /chatroom/': guarded({ path: () => `/chatroom/?label=${aliceTeam.chatroom}` }),
     'GET /chat/:label/': { channel: true },
     'GET /ranking/live/': { channel: true },

@@ -190,7 +190,7 @@ test('PostgreSQL restarted (fast) and killed under load', { skip, timeout: 120_0
       });
     const health = async () =>
       (
-        await fetch(`${url}/healthz`, { signal: AbortSignal.timeout(REPLY_TIMEOUT_MS) }).catch(
+        await fetch(`${url}/readyz`, { signal: AbortSignal.timeout(REPLY_TIMEOUT_MS) }).catch(
           () => undefined,
         )
       )?.status;

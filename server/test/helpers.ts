@@ -55,7 +55,7 @@ export async function startTestServer(
   }
   const settings: Settings = {
     ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', LOAD_DEMO: 'false' }),
-    registrationsPerMinute: 100_000,
+    registrationsPerAddress: 100_000,
     // Test runs share one Redis; player ids and rooms repeat from one database to the next.
     redisPrefix: `test-${randomBytes(6).toString('hex')}:`,
     ...overrides,

@@ -59,7 +59,8 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
       databaseUrl: shared.toString(),
       redisUrl,
       redisPrefix: `${schema}:`,
-      trustProxy: true,
+      trustProxy: ['127.0.0.1'],
+      signInAttemptsPerAddress: 10,
     };
     // One after the other: the first one runs the migrations.
     first = await startTestServer(settings);
@@ -161,18 +162,34 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
     for (const channel of [reader, ...channels]) channel.socket.close();
   });
 
-  test('sign-in attempts from one address are counted across both instances', async () => {
+  test('failed sign-ins from one address are counted across both instances', async () => {
     const address = `10.${randomBytes(3).join('.')}`;
     const limit = first.settings.signInAttemptsPerAddress;
-    const statuses = [];
-    for (let i = 0; i <= limit; i += 1) {
-      const reply = await call((i % 2 === 0 ? first : second).url, 'POST', '/authenticate/', {
-        body: { username: `sprayed${i}`, password: 'Summer2026!' },
+    const attempt = (i: number, username: string, password: string) =>
+      call((i % 2 === 0 ? first : second).url, 'POST', '/authenticate/', {
+        body: { username, password },
         headers: { 'x-forwarded-for': address },
       });
-      statuses.push(reply.status);
+    const statuses = [];
+    for (let i = 0; i <= limit; i += 1) {
+      statuses.push((await attempt(i, `sprayed${i}`, 'Summer2026!')).status);
     }
     assert.deepEqual(statuses, [...Array(limit).fill(400), 429]);
+  });
+
+  test('simultaneous team creations through both instances make exactly the hourly number', async () => {
+    const rusher = await register(first, 'rusher');
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        call((i % 2 === 0 ? first : second).url, 'POST', '/api/teams/', {
+          token: rusher.token,
+          body: { name: `Rush ${randomBytes(4).toString('hex')}` },
+        }),
+      ),
+    );
+    const limit = first.settings.teamsPerHour;
+    const statuses = replies.map((r) => r.status).sort();
+    assert.deepEqual(statuses, [...Array(limit).fill(201), ...Array(30 - limit).fill(429)]);
   });
 
   test('a sign-out by the command line closes the channels on every instance', async () => {

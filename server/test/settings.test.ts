@@ -15,7 +15,9 @@ test('an empty environment gives settings that start a server on a fresh machine
   assert.equal(settings.requestTimeoutMs, 30_000);
   assert.equal(settings.maxConnections, 10_000);
   assert.equal(settings.tokenIdleMs, 30 * 24 * 3600 * 1000);
-  assert.equal(settings.signInAttemptsPerAddress, 30);
+  assert.equal(settings.signInAttemptsPerAddress, 100);
+  assert.equal(settings.registrationsPerAddress, 120);
+  assert.equal(settings.registrationWindowMs, 600_000);
   assert.equal(settings.teamsPerHour, 5);
   assert.equal(settings.chatChannelsPerRoom, 3);
   assert.equal(
@@ -43,5 +45,41 @@ test('bad values are all named in one error, without the password of a URL', () 
       assert.doesNotMatch(error.message, /secret/);
       return true;
     },
+  );
+});
+
+test('TRUST_PROXY takes a hop count or proxy addresses, and refuses to trust every client', () => {
+  const accepted: [string | undefined, unknown][] = [
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, fd00::/8,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ];
+  for (const [raw, expected] of accepted) {
+    assert.deepEqual(loadSettings({ TRUST_PROXY: raw }).trustProxy, expected, String(raw));
+  }
+  const refused: [string, RegExp][] = [
+    ['true', /number of proxies.*"true" would trust the X-Forwarded-For that any client writes/],
+    ['yes', /would trust the X-Forwarded-For/],
+    ['10.0.0.0/33', /got "10.0.0.0\/33"/],
+    ['10.0.0.5, balancer.internal', /got "10.0.0.5, balancer.internal"/],
+    ['10.0.0.0/8/1', /got/],
+  ];
+  for (const [raw, message] of refused) {
+    assert.throws(
+      () => loadSettings({ TRUST_PROXY: raw }),
+      (error: unknown) => error instanceof SettingsError && message.test(error.problems[0]),
+      raw,
+    );
+  }
+});
+
+test('the replaced registration setting stops the start and names its successors', () => {
+  assert.throws(
+    () => loadSettings({ REGISTRATIONS_PER_MINUTE: '30' }),
+    /REGISTRATIONS_PER_ADDRESS and REGISTRATION_WINDOW_SECONDS/,
   );
 });

@@ -2,7 +2,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { usernameKey } from '../accounts/index.js';
 import { register, signIn, type NewSession } from '../accounts/sessions.js';
-import { attemptLimit } from '../plugins/attemptLimit.js';
+import { attemptLimit, failureLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
 import { loadPlayerRecord } from '../repositories/players.js';
 import { Session } from '../wire.js';
@@ -26,32 +26,51 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     player: await loadPlayerRecord(app.db, playerId, base),
   });
 
+  const windowMs = settings.signInWindowMs;
+  // Guessing one player's password meets the first limit, from however many addresses; trying
+  // a common password on many names meets the second. Only wrong passwords count, so a room of
+  // players signing in behind one address is never held back by its right ones.
+  const nameFailures = failureLimit(
+    app.redis,
+    {
+      name: 'sign-in-name-failures',
+      max: settings.signInAttempts,
+      windowMs,
+      key: (request) => usernameKey((request.body as { username: string }).username),
+    },
+    settings.redisPrefix,
+  );
+  const addressFailures = failureLimit(
+    app.redis,
+    {
+      name: 'sign-in-address-failures',
+      max: settings.signInAttemptsPerAddress,
+      windowMs,
+      key: (request) => request.ip,
+    },
+    settings.redisPrefix,
+  );
+  // Each registration sends a mail; a whole room may still register from one address.
+  const registrations = attemptLimit(
+    app.redis,
+    {
+      name: 'registration-address',
+      max: settings.registrationsPerAddress,
+      windowMs: settings.registrationWindowMs,
+      key: (request) => request.ip,
+      detail: (wait) => `Too many registrations from this network; try again in ${wait}.`,
+    },
+    settings.redisPrefix,
+  );
+
   app.post(
     '/authenticate/',
     {
       schema: { body: credentials, response: { 200: Session } },
-      // Many names tried from one address (spraying a common password) meet this limit.
-      onRequest: attemptLimit(
-        app.redis,
-        {
-          name: 'sign-in-address',
-          max: settings.signInAttemptsPerAddress,
-          windowMs: settings.signInWindowMs,
-          key: (request) => request.ip,
-        },
-        settings.redisPrefix,
-      ),
-      config: {
-        public: true,
-        rateLimit: {
-          max: settings.signInAttempts,
-          timeWindow: settings.signInWindowMs,
-          // After body parsing, so the key holds the user name as well as the address.
-          hook: 'preHandler',
-          keyGenerator: (request) =>
-            `${request.ip}|${usernameKey(String((request.body as { username?: unknown })?.username ?? ''))}`,
-        },
-      },
+      // After body parsing, for the user name; each place is given back unless the sign-in fails.
+      preHandler: [nameFailures.reserve, addressFailures.reserve],
+      onSend: [nameFailures.settle, addressFailures.settle],
+      config: { public: true },
     },
     async (request) => {
       const { username, password } = request.body;
@@ -63,10 +82,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/register/',
     {
       schema: { body: registration, response: { 201: Session } },
-      config: {
-        public: true,
-        rateLimit: { max: settings.registrationsPerMinute, timeWindow: 60_000 },
-      },
+      onRequest: registrations,
+      config: { public: true },
     },
     async (request, reply) => {
       const { username, email, prénom, nom } = request.body;

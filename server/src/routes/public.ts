@@ -1,10 +1,21 @@
-// Reads that need no signed-in player: the ranking (fetched even when signed out) and health.
+// Reads that need no signed-in player: the ranking (fetched even when signed out), health and
+// readiness.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { pingDatabase } from '../db/index.js';
 import { RANKING_STAMP } from '../db/stamps.js';
 import { KeptList } from '../replyCache.js';
 import { ranking } from '../repositories/teams.js';
 import { RankingEntry } from '../wire.js';
+
+const HEALTH_CHECK_MS = 2000;
+
+const state = Type.Union([Type.Literal('up'), Type.Literal('down')]);
+const Health = Type.Object({
+  status: Type.Union([Type.Literal('ok'), Type.Literal('degraded')]),
+  database: state,
+  /** `off` when no Redis is configured. */
+  redis: Type.Union([state, Type.Literal('off')]),
+});
 
 export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Every team, read by every phone now and then: built once per change of any score or name.
@@ -15,9 +26,48 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (_request, reply) => rankingList.send(reply, '', () => ranking(app.db)),
   );
 
-  app.get('/healthz', { config: { public: true } }, async () => {
-    // A load balancer should stop sending players here when the database is gone.
-    await pingDatabase(app.db);
-    return { status: 'ok' };
-  });
+  // A check that has not answered by then counts as down: health must answer promptly.
+  const within = async (check: () => Promise<unknown>): Promise<'up' | 'down'> => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('no answer')), HEALTH_CHECK_MS);
+    });
+    try {
+      await Promise.race([check(), late]);
+      return 'up';
+    } catch {
+      return 'down';
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  const health = async () => {
+    const { redis } = app;
+    const [database, shared] = await Promise.all([
+      within(() => pingDatabase(app.db)),
+      redis ? within(() => redis.ping()) : Promise.resolve('off' as const),
+    ]);
+    const ready = database === 'up' && shared !== 'down';
+    return {
+      ready,
+      body: { status: ready ? ('ok' as const) : ('degraded' as const), database, redis: shared },
+    };
+  };
+
+  // Answers while the process runs, and says what it is missing.
+  app.get(
+    '/healthz',
+    { schema: { response: { 200: Health } }, config: { public: true } },
+    async () => (await health()).body,
+  );
+
+  // 503 while a service the server needs is down, so a load balancer sends players elsewhere.
+  app.get(
+    '/readyz',
+    { schema: { response: { 200: Health, 503: Health } }, config: { public: true } },
+    async (_request, reply) => {
+      const { ready, body } = await health();
+      return reply.code(ready ? 200 : 503).send(body);
+    },
+  );
 };

@@ -43,8 +43,9 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ),
         response: { 201: Team },
       },
-      preHandler: creations.check,
-      onResponse: creations.countSuccess,
+      // A place is held before the team is made and given back if making it fails.
+      preHandler: creations.reserve,
+      onSend: creations.settle,
     },
     async (request, reply) => {
       const team = await createTeam(app.db, request.player.id, request.body.name);
