@@ -114,7 +114,7 @@ test('PostgreSQL restarted (fast) and killed under load', { skip, timeout: 120_0
       LOAD_DEMO: 'false',
       SIGN_IN_ATTEMPTS: '10000',
       SIGN_IN_ATTEMPTS_PER_ADDRESS: '100000',
-      REGISTRATIONS_PER_MINUTE: '100000',
+      REGISTRATIONS_PER_ADDRESS: '100000',
       TEAMS_PER_HOUR: '10000',
       // The probes below must not push out the channels the workers chat on.
       CHAT_CHANNELS_PER_ROOM: '10',
