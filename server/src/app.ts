@@ -20,6 +20,7 @@ import './plugins/context.js';
 import { installErrorHandler } from './plugins/errorHandler.js';
 import { installInputGuards } from './plugins/input.js';
 import { loggedUrl } from './plugins/logUrl.js';
+import { installSecurityHeaders, noStoreForPlayers } from './plugins/securityHeaders.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/game.js';
 import { newsRoutes } from './routes/news.js';
@@ -118,12 +119,14 @@ async function assemble(
     }),
   });
 
+  await installSecurityHeaders(app);
   installErrorHandler(app);
   installInputGuards(app);
 
   // The API: every route needs a signed-in player unless it is registered as public.
   await app.register(async (api) => {
     guardScope(api);
+    noStoreForPlayers(api);
     await api.register(accountRoutes);
     await api.register(logoutRoutes);
     await api.register(playerRoutes);
