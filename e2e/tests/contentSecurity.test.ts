@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
 import { launchChromium, newPhoneContext, watchPageErrors } from '../support/browser.js';
 import { startGameServer, type GameServer } from '../support/gameServer.js';
+import { REPO_ROOT } from '../support/paths.js';
 import { newPlayer } from '../support/players.js';
 import { buildWebApp } from '../support/webBuild.js';
 
@@ -68,6 +71,28 @@ test('a channel to our own host passes; injected code, other hosts and framing a
         framerErrors.problems.some((problem) => problem.includes('frame-ancestors')),
       () => `refusals not reported:\n${[...errors.problems, ...framerErrors.problems].join('\n')}`,
     );
+  } finally {
+    await context.close();
+  }
+});
+
+test('the terms and privacy pages render with their stylesheet and nothing refused', async () => {
+  const docs = await readdir(path.join(REPO_ROOT, 'server', 'public', 'docs'));
+  const context = await newPhoneContext(browser);
+  try {
+    for (const name of docs.filter((file) => file.endsWith('.html'))) {
+      const page = await context.newPage();
+      const errors = watchPageErrors(page, server.url);
+      await page.goto(`${server.url}/docs/${name}`, { waitUntil: 'load' });
+      const look = await page.evaluate(() => ({
+        background: getComputedStyle(document.body).backgroundColor,
+        heading: document.querySelector('h1')?.textContent ?? '',
+      }));
+      assert.equal(look.background, 'rgb(255, 253, 246)', `${name} without its stylesheet`);
+      assert.notEqual(look.heading, '', name);
+      assert.deepEqual(errors.problems, [], name);
+      await page.close();
+    }
   } finally {
     await context.close();
   }

@@ -45,6 +45,8 @@ test('every kind of reply forbids framing, sniffing and referrers, and limits sc
     '/api/quests/',
     '/api/nothing/',
     '/healthz',
+    // Refused by the router before any hook runs.
+    '/api/teams/%E0%A4%A/',
   ];
   for (const pathname of paths) {
     const { headers } = await fetch(server.url + pathname);

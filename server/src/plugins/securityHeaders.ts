@@ -1,8 +1,9 @@
 // Headers that keep browsers from misusing what we serve: no other site may frame the app, no
 // reply is read as another type than it says, no address leaks to the sites the app links to,
 // and the page may run only our own code. Replies that belong to one player are never stored.
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet from 'helmet';
 
 // What the web build needs and nothing else:
 // - scripts only from our bundle; 'wasm-unsafe-eval' lets the QR decoder compile its WebAssembly
@@ -23,18 +24,28 @@ const CONTENT_SECURITY_POLICY = {
   baseUri: ["'self'"],
   formAction: ["'self'"],
   frameAncestors: ["'none'"],
-};
+} as const;
+
+const OPTIONS = {
+  // Without the defaults: helmet's include upgrade-insecure-requests, which would break a
+  // server reached over plain HTTP on a local network.
+  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  xFrameOptions: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // HTTPS is the proxy's business, and HSTS binds every subdomain of the host: it sets it.
+  strictTransportSecurity: false,
+} as const;
 
 export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    // Without the defaults: helmet's include upgrade-insecure-requests, which would break a
-    // server reached over plain HTTP on a local network.
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // HTTPS is the proxy's business, and HSTS binds every subdomain of the host: it sets it.
-    strictTransportSecurity: false,
-  });
+  await app.register(fastifyHelmet, OPTIONS);
+}
+
+const setHeaders = helmet(OPTIONS);
+
+/** The same headers on a reply sent before any hook ran (a URL the router cannot read). */
+export function addSecurityHeaders(reply: FastifyReply): FastifyReply {
+  setHeaders(reply.request.raw, reply.raw, () => undefined);
+  return reply;
 }
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
