@@ -16,7 +16,8 @@ before(async () => {
   await mkdir(path.join(webDist, '_expo'));
   await writeFile(path.join(webDist, 'index.html'), '<html>app</html>');
   await writeFile(path.join(webDist, '_expo', 'bundle.js'), 'console.log(1)');
-  server = await startTestServer({ webDist });
+  // Pictures are addressed from PUBLIC_URL, which the page may know under another name.
+  server = await startTestServer({ webDist, publicUrl: 'https://hunt.example.org/game' });
   await writeFile(path.join(mediaDirFor(server.settings), 'well.jpg'), 'jpeg');
 });
 after(async () => {
@@ -55,6 +56,7 @@ test('every kind of reply forbids framing, sniffing and referrers, and limits sc
     assert.equal(headers.get('x-frame-options'), 'DENY', pathname);
     assert.equal(headers.get('x-content-type-options'), 'nosniff', pathname);
     assert.equal(headers.get('referrer-policy'), 'no-referrer', pathname);
+    assert.ok(directives.get('img-src')?.includes('https://hunt.example.org'), pathname);
     const scripts = directives.get('script-src') ?? directives.get('default-src') ?? ['*'];
     assert.deepEqual(
       scripts.filter((source) => !["'self'", "'wasm-unsafe-eval'"].includes(source)),

@@ -9,42 +9,45 @@ import helmet from 'helmet';
 // - scripts only from our bundle; 'wasm-unsafe-eval' lets the QR decoder compile its WebAssembly
 //   (no eval of JavaScript);
 // - inline styles: react-native-web and the font loader write <style> elements at run time;
-// - images and fonts the bundle inlines as data: URLs;
+// - images and fonts the bundle inlines as data: URLs, and pictures at PUBLIC_URL (their
+//   addresses are made from it, and a player may have opened the app under another name);
 // - 'self' in connect-src also covers ws: and wss: of our own host, for the chat and ranking.
-const CONTENT_SECURITY_POLICY = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-  scriptSrcAttr: ["'none'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
-  mediaSrc: ["'self'"],
-  objectSrc: ["'none'"],
-  baseUri: ["'self'"],
-  formAction: ["'self'"],
-  frameAncestors: ["'none'"],
-} as const;
-
-const OPTIONS = {
-  // Without the defaults: helmet's include upgrade-insecure-requests, which would break a
-  // server reached over plain HTTP on a local network.
-  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-  xFrameOptions: { action: 'deny' },
-  referrerPolicy: { policy: 'no-referrer' },
-  // HTTPS is the proxy's business, and HSTS binds every subdomain of the host: it sets it.
-  strictTransportSecurity: false,
-} as const;
-
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, OPTIONS);
+function optionsFor(publicUrl: string | undefined) {
+  const pictures = publicUrl ? [new URL(publicUrl).origin] : [];
+  return {
+    // Without the defaults: helmet's include upgrade-insecure-requests, which would break a
+    // server reached over plain HTTP on a local network.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', ...pictures],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        mediaSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // HTTPS is the proxy's business, and HSTS binds every subdomain of the host: it sets it.
+    strictTransportSecurity: false,
+  } as const;
 }
 
-const setHeaders = helmet(OPTIONS);
+export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, optionsFor(app.settings.publicUrl));
+}
 
 /** The same headers on a reply sent before any hook ran (a URL the router cannot read). */
 export function addSecurityHeaders(reply: FastifyReply): FastifyReply {
-  setHeaders(reply.request.raw, reply.raw, () => undefined);
+  helmet(optionsFor(reply.server.settings.publicUrl))(reply.request.raw, reply.raw, () => {});
   return reply;
 }
 
