@@ -66,18 +66,56 @@ export function newPhoneContext(browser: Browser, locale = 'en-GB'): Promise<Bro
 }
 
 /**
- * Collects uncaught page errors and console errors coming from `origin` (our bundle or a
- * failed request to our server). Errors of other origins are not ours to fail on.
+ * Collects uncaught page errors, console errors coming from `origin` (our bundle or a failed
+ * request to our server), and every Content Security Policy violation, whatever its origin:
+ * a violation means the server's policy and the app disagree. Errors of other origins are not
+ * ours to fail on. Call it before the page first navigates.
  */
 export function watchPageErrors(page: Page, origin: string): { problems: string[] } {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`));
   page.on('console', (message) => {
-    if (message.type() !== 'error') return;
     const where = message.location().url;
-    if (where === '' || where.startsWith(origin)) {
+    if (CSP_MESSAGE.test(message.text())) {
+      problems.push(`console: ${message.text()}${where ? ` (${where})` : ''}`);
+    } else if (message.type() !== 'error') {
+      return;
+    } else if (where === '' || where.startsWith(origin)) {
       problems.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
     }
   });
+  // Both calls reach the browser before any later navigation of the page does.
+  void page
+    .exposeBinding(VIOLATION_BINDING, (_source, report: string) =>
+      problems.push(`CSP violation: ${report}`),
+    )
+    .catch(() => undefined);
+  void page.addInitScript({ content: RECORD_VIOLATIONS }).catch(() => undefined);
   return { problems };
 }
+
+const CSP_MESSAGE = /Content Security Policy/i;
+const VIOLATION_BINDING = '__reportCspViolation';
+
+/**
+ * Runs in the page before its scripts: keeps each violation report on `window.cspViolations`
+ * and hands it to the test as soon as the test's binding is there (it may not be yet while the
+ * document's head is parsed), so a report made just before the page navigates still counts.
+ * Plain JavaScript: the test's compiler would add helpers the page does not have.
+ */
+const RECORD_VIOLATIONS = `(() => {
+  const reports = (window.cspViolations = []);
+  let handed = 0;
+  function hand() {
+    const reportToTest = window[${JSON.stringify(VIOLATION_BINDING)}];
+    if (typeof reportToTest !== 'function') return;
+    while (handed < reports.length) reportToTest(reports[handed++]);
+  }
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const where = event.sourceFile ? ' at ' + event.sourceFile + ':' + event.lineNumber : '';
+    reports.push(event.effectiveDirective + ' refused ' + event.blockedURI + where);
+    hand();
+  });
+  document.addEventListener('DOMContentLoaded', hand);
+  window.addEventListener('load', hand);
+})();`;

@@ -20,6 +20,11 @@ import './plugins/context.js';
 import { installErrorHandler } from './plugins/errorHandler.js';
 import { installInputGuards } from './plugins/input.js';
 import { loggedUrl } from './plugins/logUrl.js';
+import {
+  addSecurityHeaders,
+  installSecurityHeaders,
+  noStoreForPlayers,
+} from './plugins/securityHeaders.js';
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/game.js';
 import { newsRoutes } from './routes/news.js';
@@ -129,7 +134,9 @@ async function assemble(
     routerOptions: { maxParamLength: 1000 },
     // A URL the router cannot decode gets our error shape too.
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as unknown as FastifyReply).code(400).send({ detail: 'The URL is not valid.' });
+      void addSecurityHeaders(reply as unknown as FastifyReply)
+        .code(400)
+        .send({ detail: 'The URL is not valid.' });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -157,12 +164,14 @@ async function assemble(
     }),
   });
 
+  await installSecurityHeaders(app);
   installErrorHandler(app);
   installInputGuards(app);
 
   // The API: every route needs a signed-in player unless it is registered as public.
   await app.register(async (api) => {
     guardScope(api);
+    noStoreForPlayers(api);
     await api.register(accountRoutes);
     await api.register(logoutRoutes);
     await api.register(playerRoutes);

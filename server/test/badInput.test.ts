@@ -308,6 +308,38 @@ describe('bad input', () => {
     assert.equal((await server.db.selectFrom('teams').select('id').execute()).length, 1);
   });
 
+  test('a body that is not UTF-8 is refused, never stored with replacement characters', async () => {
+    const bytes = (...parts: (string | number[])[]) =>
+      Buffer.concat(parts.map((part) => Buffer.from(part as string)));
+    const bodies = {
+      'Latin-1 letter': bytes('{"nom": "Zo', [0xe9], '"}'),
+      'stray continuation byte': bytes('{"nom": "', [0x80], '"}'),
+      'cut-off sequence': bytes('{"nom": "', [0xe2, 0x82], '"}'),
+      'overlong slash': bytes('{"nom": "', [0xc0, 0xaf], '"}'),
+      'encoded surrogate': bytes('{"nom": "', [0xed, 0xa0, 0x80], '"}'),
+      'byte in a key': bytes('{"n', [0xff], 'om": "B"}'),
+    };
+    for (const [name, body] of Object.entries(bodies)) {
+      const response = await fetch(server.url + me(), {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json', authorization: `Token ${player.token}` },
+        body,
+      });
+      assert.equal(response.status, 400, name);
+      assert.deepEqual(await response.json(), { detail: 'The body is not valid UTF-8.' }, name);
+    }
+    const [stored] = await server.db.selectFrom('players').select('last_name').execute();
+    assert.equal(stored.last_name, 'Lovelace');
+
+    const valid = await fetch(server.url + me(), {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Token ${player.token}` },
+      body: bytes('{"nom": "Zo', [0xc3, 0xa9], '"}'),
+    });
+    assert.equal(valid.status, 200);
+    assert.equal((await valid.json()).nom, 'Zoé');
+  });
+
   test('validation messages name the field at fault', async () => {
     const reply = await call(server.url, 'POST', '/api/answers/', {
       token: player.token,

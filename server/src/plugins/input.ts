@@ -1,6 +1,8 @@
 // Text that no storage keeps as sent is refused here, as a 400, before any handler can pass it
 // to a query: NUL (PostgreSQL text cannot hold it) and half of a UTF-16 surrogate pair (not
 // valid Unicode: SQLite would store broken UTF-8 and PostgreSQL a replacement character).
+// A JSON body must be valid UTF-8 too: decoding it leniently would store U+FFFD in place of
+// what the client meant.
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../httpError.js';
 
@@ -24,7 +26,24 @@ export function textFault(text: string): string | undefined {
   return undefined;
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 export function installInputGuards(app: FastifyInstance): void {
+  // Fastify's own JSON parser (with its guard against __proto__ and constructor keys), fed
+  // only text that decoded without a fault.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      done(badRequest('The body is not valid UTF-8.'), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
   app.addHook('preValidation', async (request) => {
     const fault = badText(request.params) ?? badText(request.query) ?? badText(request.body);
     if (fault) throw badRequest(fault);
