@@ -32,11 +32,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     taken.add(key);
     await sql`update treasures set code_key = ${key} where id = ${id}`.execute(db);
   }
-  await sql`create unique index treasures_code_key on treasures (code_key)`.execute(db);
+  await sql`create unique index treasures_by_code_key on treasures (code_key)`.execute(db);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await sql`drop index treasures_code_key`.execute(db);
+  await sql`drop index treasures_by_code_key`.execute(db);
   await db.schema.alterTable('treasures').dropColumn('code_key').execute();
   await db.schema.dropTable('scans').execute();
 }
