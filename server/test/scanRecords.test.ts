@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { sql, type Kysely } from 'kysely';
+import * as scanRecordsMigration from '../src/db/migrations/0007_scan_records.js';
 import { importGame, mediaDirFor } from '../src/game/importGame.js';
 import { ANSWER_REFUSED } from '../src/repositories/answers.js';
 import { smallGame } from './gameFixture.js';
@@ -245,5 +247,39 @@ describe('treasure look-ups by unknown codes', () => {
     assert.equal((await lookUp(two, 'NOPE-6')).status, 404);
     assert.equal((await lookUp(two, 'NOPE-7')).status, 429);
     assert.equal((await lookUp(one, 'T-WELL')).status, 429);
+  });
+});
+
+describe('the move to case-blind codes', () => {
+  test('existing codes get their key; one equal to an older code ignoring case keeps none', async () => {
+    const server = await startTestServer();
+    try {
+      await load(server);
+      const db = server.db as unknown as Kysely<unknown>;
+      await scanRecordsMigration.down(db);
+      await sql`insert into treasures (code) values ('t-Well'), ('Fresh')`.execute(db);
+      await scanRecordsMigration.up(db);
+      const keys = await server.db
+        .selectFrom('treasures')
+        .select(['code', 'code_key'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(keys, [
+        { code: 'T-WELL', code_key: 't-well' },
+        { code: 'T-GATE', code_key: 't-gate' },
+        { code: 'T-BONUS', code_key: 't-bonus' },
+        { code: 't-Well', code_key: null },
+        { code: 'Fresh', code_key: 'fresh' },
+      ]);
+      // The next import matches the older treasure and lets the clashing one go.
+      await load(server);
+      const codes = await server.db.selectFrom('treasures').select('code').orderBy('id').execute();
+      assert.deepEqual(
+        codes.map((row) => row.code),
+        ['T-WELL', 'T-GATE', 'T-BONUS'],
+      );
+    } finally {
+      await server.close();
+    }
   });
 });
