@@ -77,6 +77,23 @@ export async function findTreasure(
   };
 }
 
+const puzzlesOf = preparedQuery((db, treasureId: number) =>
+  db.selectFrom('puzzles').selectAll().where('treasure_id', '=', treasureId),
+);
+
+const choicesOf = preparedQuery((db, puzzleId: number) =>
+  db
+    .selectFrom('choices')
+    .select(['id', 'translations_json'])
+    .where('puzzle_id', '=', puzzleId)
+    .orderBy('position')
+    .orderBy('id'),
+);
+
+const questById = preparedQuery((db, questId: number) =>
+  db.selectFrom('quests').selectAll().where('id', '=', questId),
+);
+
 /** The treasure with its puzzle of the moment; undefined when no puzzle is served now. */
 export async function servedTreasure(
   db: Kysely<Database>,
@@ -84,31 +101,14 @@ export async function servedTreasure(
   base: string,
   now = new Date(),
 ): Promise<TreasureRecord | undefined> {
-  const puzzles = await db
-    .selectFrom('puzzles')
-    .selectAll()
-    .where('treasure_id', '=', treasure.id)
-    .execute();
+  const puzzles = await puzzlesOf(db, treasure.id);
   const puzzle = pickActivePuzzle(
     puzzles.map((p) => ({ ...p, id: Number(p.id) })),
     now,
   );
   if (!puzzle) return undefined;
-  const choices = await db
-    .selectFrom('choices')
-    .select(['id', 'translations_json'])
-    .where('puzzle_id', '=', puzzle.id)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  const quest =
-    treasure.quest_id === null
-      ? undefined
-      : await db
-          .selectFrom('quests')
-          .selectAll()
-          .where('id', '=', treasure.quest_id)
-          .executeTakeFirst();
+  const choices = await choicesOf(db, puzzle.id);
+  const [quest] = treasure.quest_id === null ? [] : await questById(db, treasure.quest_id);
   return treasureRecord(treasure.code, puzzle, choices, quest, base);
 }
 
