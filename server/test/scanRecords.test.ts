@@ -189,8 +189,6 @@ describe('answers need the treasure', () => {
     assert.equal(later?.team_id, team.id);
     assert.equal(later?.first_scanned_at, first?.first_scanned_at);
     assert.ok(later!.last_scanned_at > first!.last_scanned_at);
-    // A code that is known but serves no puzzle now was not found: no record.
-    assert.equal(await scanOf(server, player, 'T-BONUS'), undefined);
   });
 
   test('a re-import that changes the case of a code keeps the treasure and its scans', async () => {
@@ -214,7 +212,10 @@ describe('treasure look-ups by unknown codes', () => {
 
   before(async () => {
     server = await startTestServer({ treasureMissesPerPlayer: 3, treasureMissesPerAddress: 5 });
-    await load(server);
+    // The gate between its two puzzles: a known code with nothing to serve now.
+    const file = game();
+    file.treasures[1].puzzles[0].active_until = '2020-01-01T00:00:00Z';
+    await load(server, file);
   });
   after(() => server.close());
 
@@ -225,9 +226,11 @@ describe('treasure look-ups by unknown codes', () => {
     const guesser = await register(server, 'guesser');
     // Known codes use none of the budget.
     for (let i = 0; i < 4; i += 1) assert.equal((await lookUp(guesser, 'T-WELL')).status, 200);
-    for (const code of ['NOPE-1', 'NOPE-2', 'NOPE-3']) {
+    // A treasure with no puzzle now reads, and costs, as no treasure; it records no scan.
+    for (const code of ['NOPE-1', 'T-GATE', 'NOPE-3']) {
       assert.equal((await lookUp(guesser, code)).status, 404);
     }
+    assert.equal(await scanOf(server, guesser, 'T-GATE'), undefined);
     const unknown = await lookUp(guesser, 'NOPE-4');
     const known = await lookUp(guesser, 'T-BONUS');
     for (const refused of [unknown, known]) {

@@ -10,7 +10,6 @@ import { AnswerRefused, listTeamAnswers, submitAnswer } from '../repositories/an
 import { findTreasure, listQuests, recordScan, servedTreasure } from '../repositories/content.js';
 import { AnswerRecord, Quest, Treasure } from '../wire.js';
 
-const NOT_A_TREASURE = 'This is not a treasure code.';
 const playerKey = (request: FastifyRequest) => String(request.player.id);
 const addressKey = (request: FastifyRequest) => request.ip;
 
@@ -71,12 +70,12 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!found?.scanned) {
         for (const budget of missBudgets) await budget.check(request, reply);
       }
-      if (!found) {
+      // A treasure without a puzzle now reads as no treasure, and costs the same.
+      const treasure = found && (await servedTreasure(app.db, found, baseUrl(app, request)));
+      if (!found || !treasure) {
         for (const budget of missBudgets) await budget.countMiss(request);
-        throw notFound(NOT_A_TREASURE);
+        throw notFound('This is not a treasure code.');
       }
-      const treasure = await servedTreasure(app.db, found, baseUrl(app, request));
-      if (!treasure) throw notFound(NOT_A_TREASURE);
       await recordScan(app.db, request.player, found.id);
       return treasure;
     },
