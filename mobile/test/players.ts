@@ -98,6 +98,19 @@ export async function demoNews(session: Session): Promise<Map<string, NewsItem>>
   );
 }
 
+/** Looks codes up as the player's scanner would, over plain HTTP; returns the statuses. */
+export async function lookUpCodes(session: Session, codes: string[]): Promise<number[]> {
+  const statuses = [];
+  for (const code of codes) {
+    const answer = await fetch(`${gameServerUrl()}/api/treasures/${encodeURIComponent(code)}/`, {
+      headers: auth(session).headers,
+    });
+    await answer.text();
+    statuses.push(answer.status);
+  }
+  return statuses;
+}
+
 /** Answers the current puzzle of a demo treasure, rightly or wrongly, for the player's team. */
 export async function answerTreasure(session: Session, code: string, right: boolean) {
   const treasure = await send<Treasure>('GET', `/api/treasures/${code}/`, undefined, auth(session));

@@ -12,6 +12,7 @@ export interface RecordedRequest {
 export interface Reply {
   status?: number;
   body?: unknown;
+  headers?: Record<string, string>;
 }
 
 export interface RecordingServer {
@@ -41,8 +42,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         body: text ? JSON.parse(text) : undefined,
       };
       requests.push(recorded);
-      const { status = 200, body = {} } = await replyFor(recorded);
-      res.writeHead(status, { 'content-type': 'application/json' });
+      const { status = 200, body = {}, headers = {} } = await replyFor(recorded);
+      res.writeHead(status, { 'content-type': 'application/json', ...headers });
       res.end(JSON.stringify(body));
     });
   });

@@ -17,6 +17,7 @@ import {
   benchTreasures,
   puzzleChoices,
   seedRankingTeams,
+  seedScans,
   seedTeams,
 } from './seed.js';
 
@@ -59,6 +60,11 @@ async function start(config: AppConfig): Promise<AppReady> {
 
   const { answerers, rooms } = await db.transaction().execute(async (trx) => {
     const answering = await seedTeams(trx, 'Answer team', config.answeringTeams, 1);
+    // Answers are taken only from players who scanned the treasure.
+    await seedScans(
+      trx,
+      answering.map((team) => ({ id: team.members[0].id, teamId: team.id })),
+    );
     const chatting = await seedTeams(trx, 'Chat team', config.chatRooms, config.chatRoomSize);
     await seedRankingTeams(trx, config.totalTeams - config.answeringTeams - config.chatRooms);
     return {

@@ -102,10 +102,17 @@ async function main() {
 
   const quests = await capture(`${appUrl}/api/quests/`, token);
   const ranking = await capture(`${appUrl}/classement/`, token);
+  const treasure = await capture(`${appUrl}/api/treasures/BENCH-0/`, token);
   const bareSent: number[] = [];
   const bare = await startChild<BareConfig, BareReady>(
     './bareServers.ts',
-    { fixed: { '/api/quests/': quests, '/classement/': ranking } },
+    {
+      fixed: {
+        '/api/quests/': quests,
+        '/classement/': ranking,
+        '/api/treasures/BENCH-0/': treasure,
+      },
+    },
     (at) => bareSent.push(at),
   );
   const bareUrl = `http://127.0.0.1:${bare.port}`;
@@ -135,6 +142,27 @@ async function main() {
   console.log('GET /classement/ …');
   const [bareRanking, appRanking] = await pair('/classement/', { method: 'GET' });
   rows.push(httpRow(`GET /classement/ (${CONFIG.totalTeams} teams)`, appRanking, bareRanking));
+
+  console.log('GET /api/treasures/:code/ …');
+  // Players with no scans yet, each request a new (player, treasure) pair: a first scan,
+  // whose record is written before the reply.
+  const scanners = app.rooms.flatMap((room) => room.members);
+  let scanned = 0;
+  const bareTreasures = await measure(`${bareUrl}/api/treasures/BENCH-0/`, { method: 'GET' });
+  const appTreasures = await measure(appUrl, {
+    method: 'GET',
+    setupRequest: (request) => {
+      const k = scanned++;
+      const scanner = scanners[k % scanners.length];
+      const code = `BENCH-${Math.floor(k / scanners.length) % CONFIG.puzzles}`;
+      return {
+        ...request,
+        path: `/api/treasures/${code}/`,
+        headers: { authorization: `Token ${scanner.token}` },
+      };
+    },
+  });
+  rows.push(httpRow('GET /api/treasures/:code/ (first scans)', appTreasures, bareTreasures));
 
   console.log('POST /api/answers/ …');
   // Every request a new (team, puzzle) pair, so the route does its full work, not the refusal.

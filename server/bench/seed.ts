@@ -51,7 +51,14 @@ export async function seedTeams(
   prefix: string,
   teamCount: number,
   size: number,
-): Promise<{ hash: string; chatroom: string; members: { token: string; username: string }[] }[]> {
+): Promise<
+  {
+    id: number;
+    hash: string;
+    chatroom: string;
+    members: { id: number; token: string; username: string }[];
+  }[]
+> {
   const teams = [];
   for (let t = 0; t < teamCount; t++) {
     const team = await db
@@ -87,9 +94,13 @@ export async function seedTeams(
       .execute();
     const members = [];
     for (const player of players) {
-      members.push({ token: await issueToken(db, player.id), username: player.username });
+      members.push({
+        id: player.id,
+        token: await issueToken(db, player.id),
+        username: player.username,
+      });
     }
-    teams.push({ hash: team.hash, chatroom: team.chatroom, members });
+    teams.push({ id: team.id, hash: team.hash, chatroom: team.chatroom, members });
   }
   return teams;
 }
@@ -112,6 +123,29 @@ export function benchTreasures(count: number, questId: string): GameTreasure[] {
       },
     ],
   }));
+}
+
+/** A scan record for each of these players and each bench treasure: what answering needs. */
+export async function seedScans(
+  db: Kysely<Database>,
+  players: { id: number; teamId: number }[],
+): Promise<void> {
+  const treasures = await db
+    .selectFrom('treasures')
+    .select('id')
+    .where('code', 'like', 'BENCH-%')
+    .execute();
+  const at = now();
+  const rows = players.flatMap((player) =>
+    treasures.map((treasure) => ({
+      player_id: player.id,
+      treasure_id: treasure.id,
+      team_id: player.teamId,
+      first_scanned_at: at,
+      last_scanned_at: at,
+    })),
+  );
+  await insertInChunks(rows, 500, (chunk) => db.insertInto('scans').values(chunk).execute());
 }
 
 /** One choice for each bench puzzle: the right one for half of them, the wrong one for the rest. */

@@ -24,6 +24,8 @@ const settings = {
   smtpUrl: undefined,
   registrationsPerAddress: 100_000,
   signInAttempts: 1_000,
+  // Every test player speaks from 127.0.0.1; each keeps the budget of their own.
+  treasureMissesPerAddress: 100_000,
 };
 // Logs go to standard error: standard output carries only the announcement line.
 const app = await buildApp(settings, { logStream: process.stderr });

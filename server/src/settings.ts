@@ -43,6 +43,10 @@ export interface Settings {
   tokenIdleMs: number;
   /** Chat channels one player may hold open in one room (per instance). */
   chatChannelsPerRoom: number;
+  /** Unknown treasure codes one player, and one address, may look up per window. */
+  treasureMissesPerPlayer: number;
+  treasureMissesPerAddress: number;
+  treasureMissWindowMs: number;
 }
 
 /** What Fastify's `trustProxy` accepts, less `true` (which trusts what any client writes). */
@@ -157,6 +161,9 @@ export function loadSettings(env: Env = process.env): Settings {
     teamsPerHour: integer('TEAMS_PER_HOUR', 5, 1, 10_000),
     tokenIdleMs: integer('TOKEN_IDLE_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     chatChannelsPerRoom: integer('CHAT_CHANNELS_PER_ROOM', 3, 1, 100),
+    treasureMissesPerPlayer: integer('TREASURE_MISSES_PER_PLAYER', 20, 1, 100_000),
+    treasureMissesPerAddress: integer('TREASURE_MISSES_PER_ADDRESS', 200, 1, 1_000_000),
+    treasureMissWindowMs: integer('TREASURE_MISS_WINDOW_SECONDS', 600, 1, 86_400) * 1000,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { importSmallGame } from './gameFixture.js';
-import { call, createTeam, register, startTestServer, type TestServer } from './helpers.js';
+import { ANSWER_REFUSED } from '../src/repositories/answers.js';
+import { call, createTeam, register, scan, startTestServer, type TestServer } from './helpers.js';
 
 describe('answers sent again with their key', () => {
   let server: TestServer;
@@ -12,15 +13,14 @@ describe('answers sent again with their key', () => {
   before(async () => {
     server = await startTestServer();
     await importSmallGame(server);
-    const someone = await register(server, 'reader');
-    puzzle = (await call(server.url, 'GET', '/api/treasures/T-WELL/', { token: someone.token }))
-      .body.puzzle;
+    puzzle = await scan(server, await register(server, 'reader'), 'T-WELL');
   });
   after(() => server.close());
 
   async function newTeamPlayer() {
     const player = await register(server, 'retry');
     const team = await createTeam(server, player);
+    await scan(server, player, 'T-WELL');
     const send = (choice: number, key?: string) =>
       call(server.url, 'POST', '/api/answers/', {
         token: player.token,
@@ -51,7 +51,7 @@ describe('answers sent again with their key', () => {
       assert.deepEqual(again.body, first.body);
       for (const other of [await send(choice, 'key-2'), await send(choice)]) {
         assert.equal(other.status, 400);
-        assert.equal(other.body.detail, 'Your team already answered this puzzle.');
+        assert.equal(other.body.detail, ANSWER_REFUSED);
       }
       assert.equal(await score(), correct ? puzzle.score : 0);
     });

@@ -11,6 +11,7 @@ import {
   call,
   createTeam,
   register,
+  scan,
   startTestServer,
   type Session,
   type TestServer,
@@ -323,7 +324,15 @@ describe('the API along a player road', () => {
     const bonus = await call(server.url, 'GET', '/api/treasures/T-BONUS/', { token: alice.token });
     assert.equal(bonus.body.quest, null);
 
-    const missing = await call(server.url, 'GET', '/api/treasures/t-well/', { token: alice.token });
+    // Typed codes are found whatever their case and the blanks around them.
+    for (const typed of ['t-well', '%20T-Well%09']) {
+      const found = await call(server.url, 'GET', `/api/treasures/${typed}/`, {
+        token: alice.token,
+      });
+      assert.equal(found.status, 200, typed);
+      assert.equal(found.body.code, 'T-WELL');
+    }
+    const missing = await call(server.url, 'GET', '/api/treasures/T-MOAT/', { token: alice.token });
     assert.equal(missing.status, 404);
     assert.equal(typeof missing.body.detail, 'string');
   });
@@ -335,6 +344,7 @@ describe('the API along a player road', () => {
       .body.puzzle;
     const [shallow, deep] = well.choices.map((c: Json) => c.id);
 
+    await scan(server, bob, 'T-WELL');
     const right = await call(server.url, 'POST', '/api/answers/', {
       token: bob.token,
       body: { team: team.hash, puzzle: well.id, choice: deep },
@@ -415,7 +425,7 @@ describe('the API along a player road', () => {
   test('a code holding a slash or a question mark stays one path segment', async () => {
     const treasure = await server.db
       .insertInto('treasures')
-      .values({ code: 'odd/code?x=1', quest_id: null })
+      .values({ code: 'odd/code?x=1', code_key: 'odd/code?x=1', quest_id: null })
       .returning('id')
       .executeTakeFirstOrThrow();
     await server.db

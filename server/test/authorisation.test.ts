@@ -8,12 +8,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { revokeTokens } from '../src/auth/tokens.js';
+import { ANSWER_REFUSED } from '../src/repositories/answers.js';
 import { openChannel } from './chatClient.js';
 import { importSmallGame } from './gameFixture.js';
 import {
   call,
   createTeam,
   register,
+  scan,
   startTestServer,
   type Session,
   type TestServer,
@@ -249,6 +251,7 @@ describe('authorisation', () => {
         token: cheat.token,
         body: { team, puzzle: puzzle.id, choice },
       });
+    await scan(server, cheat, 'T-WELL');
     const first = await createTeam(server, cheat);
     const tried = await answer(first.hash, puzzle.choices[0].id);
     assert.equal(tried.status, 201);
@@ -263,7 +266,7 @@ describe('authorisation', () => {
     const real = await answer(realTeam.hash, puzzle.choices[1].id);
     assert.equal(real.status, 400);
     assert.deepEqual(real.body, again.body);
-    assert.equal(real.body.detail, 'Your team already answered this puzzle.');
+    assert.equal(real.body.detail, ANSWER_REFUSED);
     const scored = await call(server.url, 'GET', `/api/teams/${realTeam.hash}/`, {
       token: cheat.token,
     });

@@ -6,6 +6,7 @@ import {
   call,
   createTeam,
   register,
+  scan,
   startTestServer,
   type Session,
   type TestServer,
@@ -33,9 +34,7 @@ describe('simultaneous requests', () => {
       });
       mates.push(mate);
     }
-    const { puzzle } = (
-      await call(server.url, 'GET', '/api/treasures/T-WELL/', { token: founder.token })
-    ).body;
+    const [puzzle] = await Promise.all(mates.map((mate) => scan(server, mate, 'T-WELL')));
     const right = puzzle.choices[1].id;
     const replies = await Promise.all(
       mates.map((mate) =>
@@ -64,10 +63,12 @@ describe('simultaneous requests', () => {
       const founder = await register(server, 'crowd');
       teams.push({ founder, team: await createTeam(server, founder) });
     }
-    const puzzleOf = async (code: string, token: string) =>
-      (await call(server.url, 'GET', `/api/treasures/${code}/`, { token })).body.puzzle;
-    const well = await puzzleOf('T-WELL', teams[0].founder.token);
-    const bonus = await puzzleOf('T-BONUS', teams[0].founder.token);
+    const well = await scan(server, teams[0].founder, 'T-WELL');
+    const bonus = await scan(server, teams[0].founder, 'T-BONUS');
+    for (const t of teams.slice(1)) {
+      await scan(server, t.founder, 'T-WELL');
+      await scan(server, t.founder, 'T-BONUS');
+    }
     const send = (t: (typeof teams)[number], puzzle: typeof well, choice: number) =>
       call(server.url, 'POST', '/api/answers/', {
         token: t.founder.token,

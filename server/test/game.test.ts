@@ -61,6 +61,11 @@ describe('game file validation', () => {
       'treasures[2].code: duplicate treasure code',
     ],
     [
+      'treasure codes equal ignoring case',
+      (g) => (g.treasures[2].code = 't-Well'),
+      'treasures[2].code: duplicate treasure code (ignoring case) "t-well" (also at treasures[0].code)',
+    ],
+    [
       'treasure of an unknown quest',
       (g) => (g.treasures[0].quest = 'moat'),
       'treasures[0].quest: no quest has the id "moat"',

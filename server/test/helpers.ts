@@ -164,3 +164,20 @@ export async function createTeam(server: TestServer, founder: Session, name?: st
     chatroom: string;
   };
 }
+
+/**
+ * Looks a treasure up by its code as `player`, as the scanner does: only then may the player
+ * answer its puzzle. Returns the puzzle served.
+ */
+export async function scan(server: TestServer, player: Session, code: string) {
+  const reply = await call(server.url, 'GET', `/api/treasures/${encodeURIComponent(code)}/`, {
+    token: player.token,
+  });
+  if (reply.status !== 200) throw new Error(`treasure ${code} answered ${reply.status}`);
+  return reply.body.puzzle as {
+    id: number;
+    score: number;
+    choices: { id: number; translations: unknown[] }[];
+    translations: { language: string; texte: string }[];
+  };
+}

@@ -12,6 +12,7 @@ import {
   call,
   createTeam,
   register,
+  scan,
   startTestServer,
   type Session,
   type TestServer,
@@ -107,9 +108,9 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
   });
 
   test('simultaneous answers through both instances score once', async () => {
-    const { puzzle } = (
-      await call(first.url, 'GET', '/api/treasures/T-WELL/', { token: founder.token })
-    ).body;
+    // Each player was served the treasure, one through each instance.
+    const puzzle = await scan(first, founder, 'T-WELL');
+    await scan(second, mate, 'T-WELL');
     // The fixture's right answer to the well is its second choice.
     const right = puzzle.choices[1].id;
     const attempts = [first, second, first, second, first, second, first, second];
@@ -190,6 +191,26 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
     const limit = first.settings.teamsPerHour;
     const statuses = replies.map((r) => r.status).sort();
     assert.deepEqual(statuses, [...Array(limit).fill(201), ...Array(30 - limit).fill(429)]);
+  });
+
+  test('unknown treasure codes are counted across both instances', async () => {
+    const guesser = await register(first, 'guesser');
+    const address = `10.${randomBytes(3).join('.')}`;
+    const lookUp = (server: TestServer, code: string) =>
+      call(server.url, 'GET', `/api/treasures/${code}/`, {
+        token: guesser.token,
+        headers: { 'x-forwarded-for': address },
+      });
+    const limit = first.settings.treasureMissesPerPlayer;
+    const statuses = [];
+    for (let i = 0; i < limit; i += 1) {
+      statuses.push((await lookUp(i % 2 === 0 ? first : second, `GUESS-${i}`)).status);
+    }
+    assert.deepEqual(statuses, Array(limit).fill(404));
+    for (const server of [first, second]) {
+      assert.equal((await lookUp(server, 'GUESS-NEXT')).status, 429);
+      assert.equal((await lookUp(server, 'T-BONUS')).status, 429);
+    }
   });
 
   test('a sign-out by the command line closes the channels on every instance', async () => {

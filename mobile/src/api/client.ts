@@ -5,6 +5,8 @@ import { Platform } from 'react-native';
 export interface ApiResponse<T = unknown> {
   status: number;
   data: T;
+  /** On a refusal: the wait in seconds the server asked for (its Retry-After header). */
+  retryAfter?: number;
 }
 
 /** A failed request: `response` is present when the server answered. */
@@ -83,8 +85,10 @@ function request<T>(
       } catch (error) {
         throw new RequestFailure('Network Error', undefined, error);
       }
-      const response = { status: answer.status, data };
+      const response: ApiResponse<unknown> = { status: answer.status, data };
       if (answer.status < 200 || answer.status > 299) {
+        const retryAfter = retryAfterSeconds(answer.headers.get('retry-after'));
+        if (retryAfter !== undefined) response.retryAfter = retryAfter;
         throw new RequestFailure(`Request failed with status code ${answer.status}`, response);
       }
       return response as ApiResponse<T>;
@@ -120,6 +124,23 @@ export function setAuthorizationToken(token?: string | null | false): void {
 export function refusedByServer(error: unknown): boolean {
   const status = error instanceof RequestFailure ? error.response?.status : undefined;
   return status !== undefined && status >= 400 && status < 500;
+}
+
+/** Retry-After as seconds: a number of seconds, or a date. */
+function retryAfterSeconds(header: string | null): number | undefined {
+  if (!header) return undefined;
+  if (/^\d+$/.test(header.trim())) return Number(header.trim());
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - Date.now()) / 1000));
+}
+
+/**
+ * The server refused for now, asking to come back later (429): the wait in seconds it named,
+ * or null when it named none. Undefined for any other outcome.
+ */
+export function waitAskedFor(error: unknown): number | null | undefined {
+  if (!(error instanceof RequestFailure) || error.response?.status !== 429) return undefined;
+  return error.response.retryAfter ?? null;
 }
 
 /** A value placed into a path or a query, encoded so it stays one segment ("/" and "?" included). */

@@ -6,6 +6,7 @@ export {
   type ApiResponse,
   RequestFailure,
   refusedByServer,
+  waitAskedFor,
 } from './client';
 export * from './players';
 export * from './teams';

@@ -38,6 +38,8 @@ export type ScanOutcome =
       reactivate?: () => void;
       /** The server never judged the code (no answer, or a server error). */
       connectionFailed?: boolean;
+      /** Too many unknown codes: the seconds to wait before a new one (null: not said). */
+      waitSeconds?: number | null;
     };
 
 /** What the puzzle screen hands its pop-up once the server has judged (or refused) the answer. */

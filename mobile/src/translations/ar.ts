@@ -111,6 +111,12 @@ export const ar: TranslationTable = {
   'connection failed': 'فشل الاتصال',
   'answer not sent': 'لم تصل إجابتك إلى الخادم. تحقّق من اتصالك ثم أعد المحاولة.',
   'treasure not checked': 'تعذّر التحقق من رمز QR: لم يستجب الخادم. تحقّق من اتصالك ثم أعد المحاولة.',
+  'too many codes': 'رموز مجهولة كثيرة جدًا',
+  'wait before a new code':
+    'كثير من الرموز التي جرّبتها ليست كنوزًا. انتظر {wait} قبل تجربة رمز جديد؛ الكنوز التي وجدتها من قبل تُفتح دائمًا.',
+  'wait minutes': '{n} دقيقة',
+  'wait seconds': '{n} ثانية',
+  'wait unsaid': 'بضع دقائق',
   'no question in your language': 'لا يحتوي هذا الكنز على سؤال بلغتك.',
   'quest picture': 'صورة المهمة',
   puzzle: 'لغز',

@@ -119,6 +119,12 @@ export const en = {
   'answer not sent': 'Your answer did not reach the server. Check your connection, then retry.',
   'treasure not checked':
     'The QR code could not be checked: the server did not answer. Check your connection, then retry.',
+  'too many codes': 'Too many unknown codes',
+  'wait before a new code':
+    'Too many of the codes you tried are not treasures. Wait {wait} before trying a new code; treasures you already found still open.',
+  'wait minutes': '{n} min',
+  'wait seconds': '{n} s',
+  'wait unsaid': 'a few minutes',
   'no question in your language': 'This treasure has no question in your language.',
   'quest picture': 'Picture of the quest',
   puzzle: 'Puzzle',

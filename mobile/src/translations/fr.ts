@@ -116,6 +116,12 @@ export const fr: TranslationTable = {
     "Votre réponse n'est pas parvenue au serveur. Vérifiez votre connexion, puis réessayez.",
   'treasure not checked':
     "Le QR code n'a pas pu être vérifié : le serveur n'a pas répondu. Vérifiez votre connexion, puis réessayez.",
+  'too many codes': 'Trop de codes inconnus',
+  'wait before a new code':
+    "Trop de codes essayés ne sont pas des trésors. Attendez {wait} avant d'essayer un nouveau code ; les trésors déjà trouvés s'ouvrent toujours.",
+  'wait minutes': '{n} min',
+  'wait seconds': '{n} s',
+  'wait unsaid': 'quelques minutes',
   'no question in your language': "Ce trésor n'a pas de question dans votre langue.",
   'quest picture': 'Photo de la quête',
   puzzle: 'Énigme',

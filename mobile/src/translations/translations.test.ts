@@ -56,7 +56,7 @@ describe('translation tables', () => {
 
   // Keys whose French or Arabic text is meant to be the English one (or an address).
   const sameAsEnglish: Record<'fr' | 'ar', TranslationKey[]> = {
-    fr: ['team chat', 'team required', 'team required description'],
+    fr: ['team chat', 'team required', 'team required description', 'wait minutes', 'wait seconds'],
     ar: [],
   };
   const links: TranslationKey[] = ['terms & conditions link', 'privacy policy link'];

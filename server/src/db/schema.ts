@@ -65,6 +65,8 @@ export interface NewsTable {
 export interface TreasuresTable {
   id: Generated<number>;
   code: string;
+  /** The code as it is looked up (codes/treasureCodeKey); null only for an old clashing code. */
+  code_key: string | null;
   quest_id: number | null;
 }
 
@@ -99,6 +101,15 @@ export interface AnswersTable {
   idempotency_key: string | null;
 }
 
+/** A player's look-ups of one treasure by its code; the team is the one of the first. */
+export interface ScansTable {
+  player_id: number;
+  treasure_id: number;
+  team_id: number | null;
+  first_scanned_at: string;
+  last_scanned_at: string;
+}
+
 export interface ChatMessagesTable {
   id: Generated<number>;
   room: string;
@@ -123,6 +134,7 @@ export interface Database {
   puzzles: PuzzlesTable;
   choices: ChoicesTable;
   answers: AnswersTable;
+  scans: ScansTable;
   chat_messages: ChatMessagesTable;
   game_meta: GameMetaTable;
 }

@@ -2,6 +2,8 @@
 // Documented for organisers in server/game/README.md; keep the two in step.
 import { textFault } from '../plugins/input.js';
 
+import { treasureCodeKey } from './codes.js';
+
 export const LANGUAGES = ['fr', 'en', 'ar'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
@@ -286,7 +288,13 @@ export function validateGameFile(json: unknown): string[] {
     const treasure = check.object(value, path, TREASURE_FIELDS);
     if (!treasure) return;
     const code = check.id(treasure.code, `${path}.code`, CODE_PATTERN, 'a treasure code');
-    check.unique(codes, code, `${path}.code`, 'treasure code');
+    // Typed codes are found ignoring case, so two codes must differ by more than case.
+    check.unique(
+      codes,
+      code === undefined ? undefined : treasureCodeKey(code),
+      `${path}.code`,
+      'treasure code (ignoring case)',
+    );
     if (treasure.quest !== undefined && treasure.quest !== null) {
       const quest = check.text(treasure.quest, `${path}.quest`);
       if (quest !== undefined && !questIds.has(quest)) {

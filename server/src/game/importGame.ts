@@ -7,6 +7,7 @@ import path from 'node:path';
 import { imageSize } from 'image-size';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { treasureCodeKey } from './codes.js';
 import {
   gameFileWarnings,
   GameFileError,
@@ -243,9 +244,12 @@ async function writeGame(trx: Transaction<Database>, file: GameFile, photos: Pho
     summary.quests.hidden = droppedQuests.length;
   }
 
-  // Treasures are matched by their code, puzzles by id, choices by id within their puzzle.
-  const treasureRows = await trx.selectFrom('treasures').select(['id', 'code']).execute();
-  const treasureIds = new Map(treasureRows.map((row) => [row.code, Number(row.id)]));
+  // Treasures are matched by their code ignoring case, puzzles by id, choices by id within
+  // their puzzle. A row without a key (an old clash) is matched by nothing and left out.
+  const treasureRows = await trx.selectFrom('treasures').select(['id', 'code_key']).execute();
+  const treasureIds = new Map(
+    treasureRows.map((row) => [row.code_key ?? `\u0000${row.id}`, Number(row.id)]),
+  );
   const puzzleIds = await idsBy(trx, 'puzzles');
   const choiceIds = await idsBy(trx, 'choices');
   const keptPuzzles = new Set<number>();
@@ -256,8 +260,8 @@ async function writeGame(trx: Transaction<Database>, file: GameFile, photos: Pho
     const { id: treasureId, added } = await upsert(
       trx,
       'treasures',
-      treasureIds.get(treasure.code),
-      { code: treasure.code, quest_id: questId },
+      treasureIds.get(treasureCodeKey(treasure.code)),
+      { code: treasure.code, code_key: treasureCodeKey(treasure.code), quest_id: questId },
     );
     summary.treasures[added ? 'added' : 'updated'] += 1;
     keptTreasures.add(treasureId);

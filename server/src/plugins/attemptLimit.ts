@@ -152,6 +152,20 @@ function reservedLimit(
   };
 }
 
+/** A budget of misses: `check` refuses with 429 once `max` were counted in the window. */
+export function missLimit(redis: Redis | undefined, limit: AttemptLimit, prefix: string) {
+  const counter = attemptCounter(redis, limit, prefix);
+  return {
+    check: async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      const { count, leftMs } = await counter.read(limit.key(request));
+      if (count >= limit.max) refuse(reply, limit, leftMs);
+    },
+    countMiss: async (request: FastifyRequest): Promise<void> => {
+      await counter.count(limit.key(request));
+    },
+  };
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function refuse(reply: FastifyReply, limit: AttemptLimit, leftMs: number): never {

@@ -5,11 +5,21 @@ import type { SignedInPlayer } from '../auth/tokens.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { write, writeTransaction } from '../db/writeTransaction.js';
-import { badRequest, forbidden } from '../httpError.js';
+import { forbidden, HttpError } from '../httpError.js';
 import { answerRecord, type AnswerRecord } from '../wire.js';
 
 /** A puzzle taken off shortly before the answer arrives still counts: the player read it. */
 export const ANSWER_GRACE_MS = 10 * 60 * 1000;
+
+/** What every refused answer reads: which puzzles exist, are open or were scanned stays untold. */
+export const ANSWER_REFUSED = 'This answer is not accepted.';
+
+/** A refused answer; `reason` is for the server's log only. */
+export class AnswerRefused extends HttpError {
+  constructor(readonly reason: string) {
+    super(400, ANSWER_REFUSED);
+  }
+}
 
 function answersQuery(db: Kysely<Database>) {
   return db
@@ -52,13 +62,19 @@ const answerWithKey = preparedQuery((db, teamId: number, puzzleId: number, key: 
     .where('answers.idempotency_key', '=', key),
 );
 
-// The puzzle, its treasure's quest and the chosen choice (if it is the puzzle's) in one read.
-const puzzleAndChoice = preparedQuery((db, puzzleId: number, choiceId: number) =>
+// The puzzle, its treasure's quest, the chosen choice (if it is the puzzle's) and the player's
+// last scan of the treasure, in one read.
+const puzzleAndChoice = preparedQuery((db, puzzleId: number, choiceId: number, playerId: number) =>
   db
     .selectFrom('puzzles')
     .innerJoin('treasures', 'treasures.id', 'puzzles.treasure_id')
     .leftJoin('choices', (join) =>
       join.on('choices.id', '=', choiceId).onRef('choices.puzzle_id', '=', 'puzzles.id'),
+    )
+    .leftJoin('scans', (join) =>
+      join
+        .onRef('scans.treasure_id', '=', 'puzzles.treasure_id')
+        .on('scans.player_id', '=', playerId),
     )
     .select([
       'puzzles.score',
@@ -67,6 +83,7 @@ const puzzleAndChoice = preparedQuery((db, puzzleId: number, choiceId: number) =
       'treasures.quest_id',
       'choices.id as choice_id',
       'choices.is_correct',
+      'scans.last_scanned_at',
     ])
     .where('puzzles.id', '=', puzzleId),
 );
@@ -121,15 +138,18 @@ export async function submitAnswer(
     throw forbidden('You can only answer for your own team.');
   }
   const teamId = player.team_id;
-  const [puzzle] = await puzzleAndChoice(db, answer.puzzle, answer.choice);
-  if (!puzzle) throw badRequest('No such puzzle.');
+  const [puzzle] = await puzzleAndChoice(db, answer.puzzle, answer.choice, player.id);
+  if (!puzzle) throw new AnswerRefused('unknown puzzle');
   const time = now.getTime();
   const opens = puzzle.active_from === null ? -Infinity : Date.parse(puzzle.active_from);
   const closes = puzzle.active_until === null ? Infinity : Date.parse(puzzle.active_until);
-  if (time < opens || time >= closes + ANSWER_GRACE_MS) {
-    throw badRequest('This puzzle is not open for answers.');
+  if (time < opens || time >= closes + ANSWER_GRACE_MS) throw new AnswerRefused('not open');
+  if (puzzle.choice_id === null) throw new AnswerRefused('foreign choice');
+  // The player must have been served the treasure since the puzzle opened: a scan made before
+  // showed another puzzle, or none.
+  if (puzzle.last_scanned_at === null || Date.parse(puzzle.last_scanned_at) < opens) {
+    throw new AnswerRefused('treasure not scanned');
   }
-  if (puzzle.choice_id === null) throw badRequest('This choice does not belong to the puzzle.');
 
   const correct = Boolean(puzzle.is_correct);
   const points = Number(puzzle.score);
@@ -163,6 +183,6 @@ export async function submitAnswer(
       const [stored] = await answerWithKey(db, teamId, answer.puzzle, key);
       if (stored) return answerRecord(stored);
     }
-    throw badRequest('Your team already answered this puzzle.');
+    throw new AnswerRefused('already answered');
   }
 }

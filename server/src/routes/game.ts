@@ -1,12 +1,17 @@
 // What a playing team reads and sends: quests, the puzzle behind a scanned code, answers.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { notFound } from '../httpError.js';
 import { CONTENT_STAMP } from '../db/stamps.js';
 import { baseUrl } from '../plugins/context.js';
 import { KeptList } from '../replyCache.js';
-import { listTeamAnswers, submitAnswer } from '../repositories/answers.js';
-import { findTreasure, listQuests } from '../repositories/content.js';
+import { missLimit } from '../plugins/attemptLimit.js';
+import { AnswerRefused, listTeamAnswers, submitAnswer } from '../repositories/answers.js';
+import { findTreasure, listQuests, recordScan, servedTreasure } from '../repositories/content.js';
 import { AnswerRecord, Quest, Treasure } from '../wire.js';
+
+const playerKey = (request: FastifyRequest) => String(request.player.id);
+const addressKey = (request: FastifyRequest) => request.ip;
 
 const id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
 
@@ -34,6 +39,24 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // Unknown codes draw on a budget per player and per address (a whole venue may share one).
+  // Past it, only codes the player was served before still answer: were any other known code
+  // served, the 200 beside the 429 would tell the guesser which codes exist.
+  const { settings } = app;
+  const missBudgets = [
+    { name: 'treasure-miss-player', max: settings.treasureMissesPerPlayer, key: playerKey },
+    { name: 'treasure-miss-address', max: settings.treasureMissesPerAddress, key: addressKey },
+  ].map((budget) =>
+    missLimit(
+      app.redis,
+      {
+        ...budget,
+        windowMs: settings.treasureMissWindowMs,
+        detail: (wait) => `Too many unknown treasure codes; try again in ${wait}.`,
+      },
+      settings.redisPrefix,
+    ),
+  );
   app.get(
     '/api/treasures/:code/',
     {
@@ -42,9 +65,18 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Treasure },
       },
     },
-    async (request) => {
-      const treasure = await findTreasure(app.db, request.params.code, baseUrl(app, request));
-      if (!treasure) throw notFound('This is not a treasure code.');
+    async (request, reply) => {
+      const found = await findTreasure(app.db, request.params.code, request.player.id);
+      if (!found?.scanned) {
+        for (const budget of missBudgets) await budget.check(request, reply);
+      }
+      // A treasure without a puzzle now reads as no treasure, and costs the same.
+      const treasure = found && (await servedTreasure(app.db, found, baseUrl(app, request)));
+      if (!found || !treasure) {
+        for (const budget of missBudgets) await budget.countMiss(request);
+        throw notFound('This is not a treasure code.');
+      }
+      await recordScan(app.db, request.player, found.id);
       return treasure;
     },
   );
@@ -60,7 +92,20 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { headers: answerHeaders, body: answer, response: { 201: AnswerRecord } } },
     async (request, reply) => {
       const key = request.headers['idempotency-key'] ?? null;
-      const record = await submitAnswer(app.db, request.player, request.body, key);
+      const record = await submitAnswer(app.db, request.player, request.body, key).catch(
+        (error: unknown) => {
+          // The player reads one refusal for every reason; the organiser's log keeps which.
+          if (error instanceof AnswerRefused) {
+            const { puzzle, choice } = request.body;
+            const { id: player, team_id: team } = request.player;
+            request.log.info(
+              { player, team, puzzle, choice, reason: error.reason },
+              'answer refused',
+            );
+          }
+          throw error;
+        },
+      );
       if (record.is_correct) app.liveRanking.changed();
       reply.code(201);
       return record;

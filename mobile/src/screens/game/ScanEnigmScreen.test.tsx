@@ -2,10 +2,11 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setServerRoot } from '@/api';
+import { setDisplayLocale, translationTables, type LanguageCode } from '@/translations';
 
 import { fakeCamera } from '@test/fakeCamera';
 import { UNREACHABLE_SERVER, gameServerUrl, testAgainstGameServer } from '@test/gameServer';
-import { registerPlayer, withNewTeam } from '@test/players';
+import { lookUpCodes, registerPlayer, withNewTeam } from '@test/players';
 import { startRecordingServer } from '@test/recordingServer';
 import {
   appWithTeam,
@@ -93,6 +94,43 @@ test('a typed code takes the same road', async () => {
   expect(await find('scan-pop-up-title')).toHaveTextContent('Congratulation!');
 });
 
+// The game server's budget of unknown codes per player, in its default settings.
+const UNKNOWN_CODES_ALLOWED = 20;
+
+test.each<[LanguageCode, string, string, string]>([
+  ['en', 'Too many unknown codes', 'Wait 10 min before trying a new code', 'Retry'],
+  ['fr', 'Trop de codes inconnus', 'Attendez 10 min avant', 'Réessayer'],
+  ['ar', 'رموز مجهولة كثيرة جدًا', 'انتظر 10 دقيقة قبل', 'إعادة المحاولة'],
+])(
+  'past the unknown-code budget (%s): a pop-up says how long to wait; a treasure found before still opens',
+  async (language, title, wait, retry) => {
+    const { session, team } = await withNewTeam((await registerPlayer()).session);
+    const guesses = Array.from({ length: UNKNOWN_CODES_ALLOWED }, (_, i) => `GUESS-${i}`);
+    expect(await lookUpCodes(session, ['VLM-FOUNTAIN', ...guesses])).toEqual([
+      200,
+      ...guesses.map(() => 404),
+    ]);
+    setDisplayLocale(language);
+    appWithTeam(session, team, { language });
+    await openScanner();
+
+    await scan('GUESS-MORE');
+    // A dialog named by its title, its button named too, all in the player's language.
+    expect(get('scan-pop-up').props).toMatchObject({ role: 'dialog', 'aria-label': title });
+    expect(get('scan-pop-up-title')).toHaveTextContent(title);
+    expect(get('scan-pop-up-message')).toHaveTextContent(wait, { exact: false });
+    expect(screen.getByRole('button', { name: retry, includeHiddenElements: true })).toBe(
+      get('scan-pop-up-button'),
+    );
+    press('scan-pop-up-button');
+    await settle();
+    expect(fakeCamera.props().scanning).toBe(true);
+
+    await scan('VLM-FOUNTAIN');
+    expect(get('scan-pop-up-title')).toHaveTextContent(translationTables[language].congratulation);
+  },
+);
+
 describe('with a server of the test’s own', () => {
   let server: Awaited<ReturnType<typeof startRecordingServer>>;
   beforeEach(async () => {
@@ -148,6 +186,21 @@ describe('with a server of the test’s own', () => {
     press('scan-pop-up-button');
     await settle();
     expect(fakeCamera.props().scanning).toBe(true);
+  });
+
+  test.each([
+    ['seconds', { 'retry-after': '45' }, 'Wait 45 s before'],
+    ['a date', { 'retry-after': new Date(Date.now() + 3600_000).toUTCString() }, 'Wait 60 min'],
+    ['no wait', {}, 'Wait a few minutes before'],
+  ])('asked to wait (%s): the pop-up says it', async (_name, headers, text) => {
+    const { session, team } = await withNewTeam((await registerPlayer()).session);
+    appWithTeam(session, team);
+    await openScanner();
+    setServerRoot(server.url);
+    server.answer({ status: 429, headers, body: { detail: 'x' } });
+    await scan('VLM-FOUNTAIN');
+    expect(get('scan-pop-up-title')).toHaveTextContent('Too many unknown codes');
+    expect(get('scan-pop-up-message')).toHaveTextContent(text, { exact: false });
   });
 });
 

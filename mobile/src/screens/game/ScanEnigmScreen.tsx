@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fetchTreasure, refusedByServer } from '@/api';
+import { fetchTreasure, refusedByServer, waitAskedFor } from '@/api';
 import { TAP_OUTSIDE_DISMISSES, useDeepLinkReset, useNavigator } from '@/app/navigation';
 import { BusyCover, FloatingBackButton, colors, useBusyRequest } from '@/components';
 import { QrScanner } from '@/components/scanner';
@@ -29,12 +29,16 @@ export function ScanEnigmScreen() {
         TAP_OUTSIDE_DISMISSES,
       );
     } else {
+      // Asked to wait (too many unknown codes) is a refusal of its own, with the wait to show.
+      const waitSeconds = waitAskedFor(outcome.error);
       navigator.showLightBox(
         'app.ScanPopUp',
         {
           isCorrectQrCode: false,
           reactivate: goReactivate,
-          connectionFailed: !refusedByServer(outcome.error),
+          ...(waitSeconds !== undefined
+            ? { waitSeconds }
+            : { connectionFailed: !refusedByServer(outcome.error) }),
         },
         TAP_OUTSIDE_DISMISSES,
       );

@@ -35,7 +35,19 @@ export function ScanPopUp() {
       </PopUpBox>
     );
   }
-  const connectionFailed = outcome && !outcome.isCorrectQrCode && outcome.connectionFailed;
+  const refusal = outcome && !outcome.isCorrectQrCode ? outcome : undefined;
+  if (refusal?.waitSeconds !== undefined) {
+    return (
+      <PopUpBox
+        testID="scan-pop-up"
+        title={t('too many codes')}
+        message={t('wait before a new code').replace('{wait}', waitText(refusal.waitSeconds))}
+      >
+        <Button testID="scan-pop-up-button" title={t('retry')} onPress={handleClick} />
+      </PopUpBox>
+    );
+  }
+  const connectionFailed = refusal?.connectionFailed;
   return (
     <PopUpBox
       testID="scan-pop-up"
@@ -45,4 +57,12 @@ export function ScanPopUp() {
       <Button testID="scan-pop-up-button" title={t('retry')} onPress={handleClick} />
     </PopUpBox>
   );
+}
+
+/** The wait in words: whole minutes from a minute on, else seconds; "a few minutes" if unsaid. */
+function waitText(seconds: number | null): string {
+  if (seconds === null) return t('wait unsaid');
+  if (seconds < 60)
+    return t('wait seconds').replace('{n}', String(Math.max(1, Math.ceil(seconds))));
+  return t('wait minutes').replace('{n}', String(Math.ceil(seconds / 60)));
 }
