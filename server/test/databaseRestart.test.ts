@@ -96,11 +96,12 @@ test('PostgreSQL restarted (fast) and killed under load', { skip, timeout: 120_0
       await setup.db
         .selectFrom('puzzles')
         .innerJoin('choices', 'choices.puzzle_id', 'puzzles.id')
-        .select(['puzzles.id as puzzle', 'choices.id as choice'])
+        .innerJoin('treasures', 'treasures.id', 'puzzles.treasure_id')
+        .select(['puzzles.id as puzzle', 'choices.id as choice', 'treasures.code'])
         .where('choices.is_correct', '=', 1)
         .orderBy('puzzles.id')
         .execute()
-    ).map((row) => ({ puzzle: Number(row.puzzle), choice: Number(row.choice) }));
+    ).map((row) => ({ puzzle: Number(row.puzzle), choice: Number(row.choice), code: row.code }));
     await setup.close();
 
     const port = await freePort();
@@ -234,11 +235,18 @@ test('PostgreSQL restarted (fast) and killed under load', { skip, timeout: 120_0
 
     let stopping = false;
     const load = workers.map(async (worker, w) => {
-      // An answer refused with 503 is sent again with its key, as the app does.
+      // An answer refused with 503 is sent again with its key, as the app does; the treasure
+      // is looked up first, as only a player who found it may answer.
       let answered = 0;
+      let scanned = -1;
       for (let step = 0; !stopping; step++) {
         const next = puzzles[answered];
-        if (next) {
+        if (next && scanned < answered) {
+          const found = await send('scan', 'GET', `/api/treasures/${next.code}/`, 200, {
+            token: worker.token,
+          });
+          if (found?.status === 200) scanned = answered;
+        } else if (next) {
           const reply = await send('answer', 'POST', '/api/answers/', 201, {
             token: worker.token,
             body: { team: worker.team.hash, puzzle: next.puzzle, choice: next.choice },
