@@ -144,7 +144,8 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
     await joinOn(first, flooder, team.hash);
     const reader = await openChannel(first.url, team.chatroom, founder.token);
     const channels = [];
-    for (const server of [first, second, first, second, first, second]) {
+    // As many as a player may hold in one room, on all instances together.
+    for (const server of [first, second, first]) {
       channels.push(await openChannel(server.url, team.chatroom, flooder.token));
     }
     for (let i = 0; i < 60; i++) {

@@ -15,6 +15,7 @@ import * as m0003 from './migrations/0003_token_last_use.js';
 import * as m0004 from './migrations/0004_username_skeleton.js';
 import * as m0005 from './migrations/0005_one_answer_per_player.js';
 import * as m0006 from './migrations/0006_answer_key.js';
+import * as m0009 from './migrations/0009_revocation_stamp.js';
 
 const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '0004_username_skeleton': m0004,
   '0005_one_answer_per_player': m0005,
   '0006_answer_key': m0006,
+  '0009_revocation_stamp': m0009,
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
