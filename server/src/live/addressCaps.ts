@@ -52,6 +52,8 @@ export function capChannelsPerAddress(app: FastifyInstance, cap: number): void {
     if (request.headers.upgrade?.toLowerCase() !== 'websocket') return;
     const address = request.ip;
     if (!counts.take(address, cap)) {
+      // Nothing else is read from a refused upgrade's connection: it ends with the answer.
+      reply.raw.once('finish', () => request.raw.socket.destroy());
       return reply
         .code(429)
         .header('connection', 'close')
