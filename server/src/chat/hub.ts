@@ -9,7 +9,8 @@ const ACCESS_CHANNEL = 'chat-access';
 
 /**
  * For a process that is no server (the CLI): has every instance sharing Redis check the
- * player's channels again. Without Redis the servers notice at their next heartbeat.
+ * player's channels again. Without Redis a deleted token is still noticed within a second
+ * (the revocation stamp), a change of team at the next heartbeat.
  */
 export async function announceAccessChange(
   redisUrl: string,
