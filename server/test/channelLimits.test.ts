@@ -117,7 +117,7 @@ describe('channels end with their session', () => {
 });
 
 test('a token unused for the idle time closes its channels', async () => {
-  const server = await startTestServer({ tokenIdleMs: 3000 });
+  const server = await startTestServer({ tokenIdleMs: 2000 });
   try {
     const { chat, ranking } = await playerWithChannels(server, 'idle');
     assert.equal(await closedSoon(chat), SESSION_ENDED);
