@@ -33,7 +33,8 @@ const CHUNK = 500;
 
 // Adds a channel to the player's set (scored by the Redis clock, so instances agree on the
 // order), forgets channels of instances that stopped, and returns the oldest ones beyond the
-// cap, which it removes. The new channel itself is never among them.
+// cap, which it removes. The new channel itself is never among them. It reads instance keys it
+// is not handed, so it needs one Redis server, not a cluster.
 const OPEN_SCRIPT = `
 local t = redis.call('TIME')
 local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
