@@ -277,12 +277,13 @@ export class LiveChannels {
     const now = Date.now();
     // Without the stamp (a database not migrated yet) every token is read each time.
     const everyToken = stamp === undefined || stamp !== this.stamp;
-    this.stamp = stamp;
     const due = [...this.byDigest.keys()].filter((digest) => {
       const deadline = this.deadlines.get(digest);
       return everyToken || deadline === undefined || deadline < now;
     });
     await this.sweep(due);
+    // Only once every token was read: a failed sweep is tried again at the next tick.
+    this.stamp = stamp;
   }
 
   /** Closes the channels of tokens deleted or idle too long; notes when the others go idle. */
