@@ -45,6 +45,9 @@ async function start(config: AppConfig): Promise<AppReady> {
     ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }),
     redisUrl: config.redisUrl,
     loadDemo: false,
+    // Every load comes from this one machine.
+    maxConnectionsPerAddress: 0,
+    maxChannelsPerAddress: 0,
   };
   const database = await openDatabase(settings);
   const { db } = database;

@@ -14,7 +14,14 @@ import { securePrivateDir } from './dataDir.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import { loadDemoGameIfEmpty } from './game/demo.js';
 import { mediaDirFor, MEDIA_URL_PATH } from './game/importGame.js';
-import { answerPings, liveRankingPlugin, RankingAnnouncer } from './live/index.js';
+import {
+  answerPings,
+  capChannelsPerAddress,
+  capConnectionsPerAddress,
+  LiveChannels,
+  liveRankingPlugin,
+  RankingAnnouncer,
+} from './live/index.js';
 import { guardScope } from './plugins/auth.js';
 import './plugins/context.js';
 import { installErrorHandler } from './plugins/errorHandler.js';
@@ -142,6 +149,8 @@ async function assemble(
 
   if (onRoute) app.addHook('onRoute', onRoute);
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  capChannelsPerAddress(app, settings.maxChannelsPerAddress);
   app.decorate('db', database.db);
   app.decorate('settings', settings);
   app.decorate('chatAccess', new ChatAccessEvents());
@@ -149,9 +158,24 @@ async function assemble(
 
   const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, app) : undefined;
   app.decorate('redis', redis);
+  // Every open channel with its session, for the caps per player and to close revoked ones.
+  const channels = new LiveChannels({
+    db: database.db,
+    redisUrl: settings.redisUrl,
+    redisPrefix: settings.redisPrefix,
+    log: app.log,
+    tokenIdleMs: settings.tokenIdleMs,
+  });
+  await channels.start();
+  app.addHook('onClose', async () => channels.close());
   app.decorate(
     'liveRanking',
-    new RankingAnnouncer({ redis, redisPrefix: settings.redisPrefix, log: app.log }),
+    new RankingAnnouncer({
+      redis,
+      redisPrefix: settings.redisPrefix,
+      log: app.log,
+      verify: () => channels.check(),
+    }),
   );
   // Limits hold across instances when they share Redis.
   await app.register(rateLimit, {
@@ -185,8 +209,13 @@ async function assemble(
       redisUrl: settings.redisUrl,
       redisPrefix: settings.redisPrefix,
       channelsPerRoom: settings.chatChannelsPerRoom,
+      channels,
     });
-    await api.register(liveRankingPlugin, { announcer: app.liveRanking });
+    await api.register(liveRankingPlugin, {
+      announcer: app.liveRanking,
+      channels,
+      perPlayer: settings.rankingChannelsPerPlayer,
+    });
     answerPings(api);
   });
 

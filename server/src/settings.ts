@@ -41,12 +41,18 @@ export interface Settings {
   teamsPerHour: number;
   /** A session token unused for this long stops working. */
   tokenIdleMs: number;
-  /** Chat channels one player may hold open in one room (per instance). */
+  /** Chat channels one player may hold open in one room (on all instances sharing Redis). */
   chatChannelsPerRoom: number;
   /** Unknown treasure codes one player, and one address, may look up per window. */
   treasureMissesPerPlayer: number;
   treasureMissesPerAddress: number;
   treasureMissWindowMs: number;
+  /** Ranking channels one player may hold open (on all instances sharing Redis). */
+  rankingChannelsPerPlayer: number;
+  /** Open TCP connections per peer address (a proxy's, behind one); 0 for no cap. */
+  maxConnectionsPerAddress: number;
+  /** Open WebSocket channels per client address (trust-proxy aware); 0 for no cap. */
+  maxChannelsPerAddress: number;
 }
 
 /** What Fastify's `trustProxy` accepts, less `true` (which trusts what any client writes). */
@@ -164,7 +170,28 @@ export function loadSettings(env: Env = process.env): Settings {
     treasureMissesPerPlayer: integer('TREASURE_MISSES_PER_PLAYER', 20, 1, 100_000),
     treasureMissesPerAddress: integer('TREASURE_MISSES_PER_ADDRESS', 200, 1, 1_000_000),
     treasureMissWindowMs: integer('TREASURE_MISS_WINDOW_SECONDS', 600, 1, 86_400) * 1000,
+    rankingChannelsPerPlayer: integer('RANKING_CHANNELS_PER_PLAYER', 3, 1, 100),
+    maxConnectionsPerAddress: 0,
+    maxChannelsPerAddress: 0,
   };
+  // One address may hold a share of the connections, never all of them: the defaults are
+  // the smaller of a fixed number and a share of MAX_CONNECTIONS; a value set is below it.
+  const perAddress = (name: string, fallback: number, share: number): number => {
+    const cap = integer(
+      name,
+      Math.max(1, Math.min(fallback, Math.floor(settings.maxConnections / share))),
+      0,
+      1_000_000,
+    );
+    if (value(name) !== undefined && cap >= settings.maxConnections) {
+      problems.push(
+        `${name} must be below MAX_CONNECTIONS (${settings.maxConnections}), or 0 for no cap, got "${cap}"`,
+      );
+    }
+    return cap;
+  };
+  settings.maxConnectionsPerAddress = perAddress('MAX_CONNECTIONS_PER_ADDRESS', 200, 2);
+  settings.maxChannelsPerAddress = perAddress('MAX_CHANNELS_PER_ADDRESS', 100, 4);
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }

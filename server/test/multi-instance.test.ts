@@ -5,6 +5,7 @@ import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
+import { WebSocket } from 'ws';
 import { importGame, mediaDirFor } from '../src/game/importGame.js';
 import { closedSoon, openChannel } from './chatClient.js';
 import { smallGame } from './gameFixture.js';
@@ -146,7 +147,8 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
     await joinOn(first, flooder, team.hash);
     const reader = await openChannel(first.url, team.chatroom, founder.token);
     const channels = [];
-    for (const server of [first, second, first, second, first, second]) {
+    // As many as a player may hold in one room, on all instances together.
+    for (const server of [first, second, first]) {
       channels.push(await openChannel(server.url, team.chatroom, flooder.token));
     }
     for (let i = 0; i < 60; i++) {
@@ -239,5 +241,68 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
       ),
     );
     for (const channel of channels) assert.equal(await closedSoon(channel), 1008);
+  });
+});
+
+describe('channel caps and sign-outs across two instances', { skip }, () => {
+  const schema = `caps_${randomBytes(6).toString('hex')}`;
+  let first: TestServer;
+  let second: TestServer;
+
+  before(async () => {
+    await onPostgres(`create schema ${schema}`);
+    const shared = new URL(postgresUrl as string);
+    shared.searchParams.set('options', `-c search_path=${schema}`);
+    const settings = { databaseUrl: shared.toString(), redisUrl, redisPrefix: `${schema}:` };
+    first = await startTestServer(settings);
+    second = await startTestServer(settings);
+  });
+
+  after(async () => {
+    await Promise.all([first?.close(), second?.close()]);
+    await onPostgres(`drop schema if exists ${schema} cascade`);
+  });
+
+  function rankingChannel(server: TestServer, token: string) {
+    const socket = new WebSocket(
+      `${server.url.replace(/^http/, 'ws')}/ranking/live/?token=${token}`,
+    );
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    return new Promise<{ socket: WebSocket; closed: Promise<number> }>((resolve, reject) => {
+      socket.once('open', () => resolve({ socket, closed }));
+      socket.once('error', reject);
+    });
+  }
+
+  test("a player's channels of one kind are counted on both instances; the oldest goes", async () => {
+    type Held = { socket: WebSocket; closed: Promise<number> };
+    type Open = (server: TestServer, player: Session, room: string) => Promise<Held>;
+    const kinds: [string, Open][] = [
+      ['chat', (server, player, room) => openChannel(server.url, room, player.token)],
+      ['ranking', (server, player) => rankingChannel(server, player.token)],
+    ];
+    for (const [kind, open] of kinds) {
+      const player = await register(first, kind);
+      const room = (await createTeam(first, player)).chatroom;
+      const held: Held[] = [];
+      for (const server of [first, second, first, second]) {
+        held.push(await open(server, player, room));
+      }
+      assert.equal(await closedSoon(held[0]), 4029, `${kind}: the oldest, on the first`);
+      held.push(await open(first, player, room));
+      assert.equal(await closedSoon(held[1]), 4029, `${kind}: the next, on the second`);
+      for (const channel of held.slice(2)) {
+        assert.equal(channel.socket.readyState, WebSocket.OPEN, kind);
+        channel.socket.close();
+      }
+    }
+  });
+
+  test('a sign-out on one instance closes ranking channels on the other', async () => {
+    const player = await register(first, 'leaver');
+    const channel = await rankingChannel(second, player.token);
+    const out = await call(first.url, 'POST', '/logout/', { token: player.token });
+    assert.equal(out.status, 204);
+    assert.equal(await closedSoon(channel), 1008);
   });
 });

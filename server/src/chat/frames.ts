@@ -83,6 +83,11 @@ export class FrameBudget {
     this.last = now;
   }
 
+  /** True when the bucket has refilled to its burst: nothing taken lately. */
+  full(now = Date.now()): boolean {
+    return this.tokens + ((now - this.last) / 1000) * this.perSecond >= this.burst;
+  }
+
   take(now = Date.now()): boolean {
     this.tokens = Math.min(this.burst, this.tokens + ((now - this.last) / 1000) * this.perSecond);
     this.last = now;

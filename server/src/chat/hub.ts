@@ -9,7 +9,8 @@ const ACCESS_CHANNEL = 'chat-access';
 
 /**
  * For a process that is no server (the CLI): has every instance sharing Redis check the
- * player's channels again. Without Redis the servers notice at their next heartbeat.
+ * player's channels again. Without Redis a deleted token is still noticed within a second
+ * (the revocation stamp), a change of team at the next heartbeat.
  */
 export async function announceAccessChange(
   redisUrl: string,
@@ -28,6 +29,9 @@ export async function announceAccessChange(
 
 /** A socket whose unsent output grows past this is too slow to keep up; it is dropped. */
 const MAX_BUFFERED_BYTES = 1 << 20;
+
+/** A command Redis has not answered by then has failed; the chat then works locally. */
+const REDIS_COMMAND_TIMEOUT_MS = 500;
 
 export interface ChatHubOptions {
   /** With a Redis URL, messages reach the rooms' sockets on every instance sharing it. */
@@ -73,9 +77,15 @@ export class ChatHub {
 
   async start(): Promise<void> {
     if (this.options.redisUrl) {
-      // A connection in subscriber mode cannot publish, hence two.
-      this.publisher = new Redis(this.options.redisUrl, { lazyConnect: true });
-      this.subscriber = new Redis(this.options.redisUrl, { lazyConnect: true });
+      // A connection in subscriber mode cannot publish, hence two. Nothing waits in a queue
+      // for a Redis that is away: the chat then reaches this instance's sockets directly.
+      const clientOptions = { lazyConnect: true, enableOfflineQueue: false };
+      this.publisher = new Redis(this.options.redisUrl, {
+        ...clientOptions,
+        commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
+        maxRetriesPerRequest: 1,
+      });
+      this.subscriber = new Redis(this.options.redisUrl, clientOptions);
       for (const client of [this.publisher, this.subscriber]) {
         // ioredis reconnects by itself; without a listener an error event would crash the process.
         client.on('error', (err: Error) => this.log.error({ err }, 'chat: redis error'));
@@ -107,22 +117,34 @@ export class ChatHub {
     socket.once('close', () => this.leave(socket));
   }
 
-  /** Sends one serialised message to every open socket of the room, on every instance. */
+  /**
+   * Sends one serialised message to every open socket of the room, on every instance. While
+   * Redis is away it still reaches the room's sockets on this instance.
+   */
   async publish(room: string, payload: string): Promise<void> {
-    if (this.publisher) {
-      await this.publisher.publish(this.roomChannelPrefix + room, payload);
-    } else {
-      this.deliver(room, payload);
+    const hearsItBack = this.subscriber?.status === 'ready';
+    if (this.publisher?.status === 'ready') {
+      try {
+        await this.publisher.publish(this.roomChannelPrefix + room, payload);
+        if (hearsItBack) return;
+      } catch (err) {
+        this.log.warn({ err }, 'chat: message not shared with other instances');
+      }
     }
+    this.deliver(room, payload);
   }
 
   /** Has every instance check the player's channels again. */
   async accessChanged(playerId: number): Promise<void> {
-    if (this.publisher) {
-      await this.publisher.publish(this.accessChannel, String(playerId));
-    } else {
-      await this.recheck(playerId);
+    if (this.publisher?.status === 'ready') {
+      try {
+        await this.publisher.publish(this.accessChannel, String(playerId));
+        if (this.subscriber?.status === 'ready') return;
+      } catch (err) {
+        this.log.warn({ err }, 'chat: access change not shared with other instances');
+      }
     }
+    await this.recheck(playerId);
   }
 
   /** The connection messages are published on, shared with other per-player counts. */

@@ -1,6 +1,5 @@
-// The frame budget of a player, whatever the number of their sockets. With Redis it is one
-// token bucket per player for every instance; without Redis (or while Redis fails) one per
-// player on this instance.
+// The frame budget of a player, whatever the number of their sockets: one token bucket per
+// player on this instance, and with Redis one more per player for every instance together.
 import type { Redis } from 'ioredis';
 import { FRAME_BURST, FRAMES_PER_SECOND, FrameBudget } from './frames.js';
 
@@ -30,6 +29,7 @@ type WithTake = Redis & {
 export class PlayerBudgets {
   private readonly local = new Map<number, FrameBudget>();
   private readonly redis?: WithTake;
+  private readonly pruner: NodeJS.Timeout;
 
   constructor(
     redis: Redis | undefined,
@@ -39,27 +39,41 @@ export class PlayerBudgets {
       redis.defineCommand('chatTakeFrame', { numberOfKeys: 1, lua: TAKE_SCRIPT });
       this.redis = redis as WithTake;
     }
+    // A full bucket is the same as none: forgetting it keeps the map to recent senders.
+    this.pruner = setInterval(() => {
+      for (const [playerId, budget] of this.local) if (budget.full()) this.local.delete(playerId);
+    }, 60_000);
+    this.pruner.unref();
   }
 
-  /** Takes one frame from the player's budget; false when it is spent. */
-  async take(playerId: number): Promise<boolean> {
-    if (this.redis) {
-      try {
-        const key = this.keyPrefix + playerId;
-        return (await this.redis.chatTakeFrame(key, FRAMES_PER_SECOND, FRAME_BURST)) === 1;
-      } catch {
-        // Fall through: a local budget still holds the flood back.
-      }
-    }
-    return this.takeLocally(playerId);
-  }
-
-  private takeLocally(playerId: number): boolean {
+  /**
+   * Takes one frame from the player's budget on this instance. Checked first, with nothing
+   * awaited: a frame it refuses costs no call to Redis and waits in no queue.
+   */
+  takeLocally(playerId: number): boolean {
     let budget = this.local.get(playerId);
     if (!budget) {
       budget = new FrameBudget();
       this.local.set(playerId, budget);
     }
     return budget.take();
+  }
+
+  /**
+   * Takes one frame from the player's budget shared by every instance; true without Redis or
+   * while Redis is away, the budget on this instance then holding the flood back alone.
+   */
+  async takeShared(playerId: number): Promise<boolean> {
+    if (this.redis?.status !== 'ready') return true;
+    try {
+      const key = this.keyPrefix + playerId;
+      return (await this.redis.chatTakeFrame(key, FRAMES_PER_SECOND, FRAME_BURST)) === 1;
+    } catch {
+      return true;
+    }
+  }
+
+  close(): void {
+    clearInterval(this.pruner);
   }
 }

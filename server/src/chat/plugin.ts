@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { WebSocket } from 'ws';
 import { findPlayerByToken } from '../auth/tokens.js';
 import type { Database, PlayerRow } from '../db/schema.js';
+import { TOO_MANY_CHANNELS, type LiveChannels } from '../live/channels.js';
 import { readFrame, serialiseRecord } from './frames.js';
 import { ChatHub } from './hub.js';
 import { findRoomTeam, recentMessages, storeMessage } from './messages.js';
@@ -18,14 +19,24 @@ export interface ChatPluginOptions {
   /** Starts the Redis names of the chat (see the REDIS_PREFIX setting). */
   redisPrefix: string;
   heartbeatMs?: number;
-  /** Channels one player may hold open in one room on this instance; the oldest goes first. */
+  /** Channels one player may hold open in one room; the oldest goes first. */
   channelsPerRoom: number;
+  /** Counts each player's channels (on every instance with Redis) and ends revoked ones. */
+  channels: LiveChannels;
 }
 
 /** Close code for every refusal of a channel: a browser sees the code, not an HTTP status. */
 export const POLICY_VIOLATION = 1008;
 /** Close code of a player's oldest channel when they open one too many in a room. */
-export const TOO_MANY_CHANNELS = 4029;
+export { TOO_MANY_CHANNELS };
+/** Close code of a channel that keeps sending past its budget. */
+export const FLOODING = 4008;
+
+/** Frames of one channel waiting for their turn; any more are refused on arrival. */
+const MAX_PENDING_FRAMES = 8;
+/** A channel refused this many frames within the window is closed. */
+const FLOOD_REFUSALS = 50;
+const FLOOD_WINDOW_MS = 10_000;
 
 // A frame can hold MAX_MESSAGE_CHARS characters of 4 UTF-8 bytes each, JSON escapes aside.
 const MAX_FRAME_BYTES = 32 * 1024;
@@ -77,6 +88,7 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
   await hub.start();
   app.addHook('onClose', async () => hub.close());
   const budgets = new PlayerBudgets(hub.redis, `${options.redisPrefix}chat-budget:`);
+  app.addHook('onClose', async () => budgets.close());
   const stopListening = app.chatAccess.listen((playerId) => {
     hub.accessChanged(playerId).catch((err: unknown) => {
       app.log.error({ err }, 'chat: access change not announced');
@@ -169,29 +181,47 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
       }
       members.set(socket, member);
       hub.join(member.room, socket);
-      const surplus = playerSockets.add(
-        member.playerId,
-        member.room,
-        socket,
-        options.channelsPerRoom,
-      );
+      playerSockets.add(member.playerId, socket);
       socket.once('close', () => playerSockets.remove(member.playerId, socket));
-      for (const oldest of surplus) {
-        oldest.close(TOO_MANY_CHANNELS, 'too many channels open in this room');
-      }
+      options.channels.open(socket, {
+        playerId: member.playerId,
+        token: member.token,
+        kind: `chat:${member.room}`,
+        cap: options.channelsPerRoom,
+      });
 
       let warnedOfRate = false;
       // One frame at a time per channel, so a sender's messages keep their order.
       let queue = Promise.resolve();
+      let pending = 0;
+      const refusals: number[] = [];
+
+      // Refused on arrival, before any shared count or queue: a flood costs next to nothing.
+      const refuseRate = () => {
+        const now = Date.now();
+        refusals.push(now);
+        while (refusals[0] <= now - FLOOD_WINDOW_MS) refusals.shift();
+        if (refusals.length >= FLOOD_REFUSALS) {
+          socket.close(FLOODING, 'too many messages');
+          return;
+        }
+        if (!warnedOfRate) sendError(socket, 'rate', 'Too many messages, slow down');
+        warnedOfRate = true;
+      };
 
       socket.on('message', (data, isBinary) => {
+        if (socket.readyState !== socket.OPEN) return;
+        if (pending >= MAX_PENDING_FRAMES || !budgets.takeLocally(member.playerId)) {
+          refuseRate();
+          return;
+        }
         // Taken on arrival, so the budget sees frames when they came, not when their turn is.
-        const allowed = budgets.take(member.playerId);
+        const allowed = budgets.takeShared(member.playerId);
+        pending += 1;
         queue = queue
           .then(async () => {
             if (!(await allowed)) {
-              if (!warnedOfRate) sendError(socket, 'rate', 'Too many messages, slow down');
-              warnedOfRate = true;
+              refuseRate();
               return;
             }
             warnedOfRate = false;
@@ -207,6 +237,9 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
           .catch((err: unknown) => {
             request.log.error({ err }, 'chat: message not delivered');
             sendError(socket, 'server', 'Message not sent, try again');
+          })
+          .finally(() => {
+            pending -= 1;
           });
       });
     },

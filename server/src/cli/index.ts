@@ -177,7 +177,9 @@ async function signedOut(settings: Settings, playerId: number): Promise<void> {
   try {
     await announceAccessChange(settings.redisUrl, settings.redisPrefix, playerId);
   } catch {
-    console.error('warning: Redis is out of reach; open chat channels close within a minute.');
+    console.error(
+      'warning: Redis is out of reach; open channels close within a second all the same.',
+    );
   }
 }
 

@@ -17,6 +17,7 @@ import * as m0005 from './migrations/0005_one_answer_per_player.js';
 import * as m0006 from './migrations/0006_answer_key.js';
 import * as m0007 from './migrations/0007_scan_records.js';
 import * as m0008 from './migrations/0008_team_name_skeleton.js';
+import * as m0009 from './migrations/0009_revocation_stamp.js';
 
 const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '0006_answer_key': m0006,
   '0007_scan_records': m0007,
   '0008_team_name_skeleton': m0008,
+  '0009_revocation_stamp': m0009,
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -6,6 +6,8 @@ import type { Database } from './schema.js';
 
 export const RANKING_STAMP = 'ranking_stamp';
 export const CONTENT_STAMP = 'content_stamp';
+/** Changes whenever a session token is deleted (migration 0009). */
+export const REVOCATION_STAMP = 'revocation_stamp';
 
 const stampQuery = preparedQuery((db, key: string) =>
   db.selectFrom('game_meta').select('value').where('key', '=', key),

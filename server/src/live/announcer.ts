@@ -22,6 +22,8 @@ export interface RankingAnnouncerOptions {
   log: FastifyBaseLogger;
   intervalMs?: number;
   heartbeatMs?: number;
+  /** Run before each announcement and heartbeat: closes channels whose session ended. */
+  verify?: () => Promise<void>;
 }
 
 /**
@@ -122,6 +124,16 @@ export class RankingAnnouncer {
   private send(): void {
     this.pending = undefined;
     this.lastSent = Date.now();
+    const { verify } = this.options;
+    if (!verify) {
+      this.deliver();
+      return;
+    }
+    // Never throws: a failed check is logged by the check itself.
+    void verify().then(() => this.deliver());
+  }
+
+  private deliver(): void {
     const sentAt = performance.timeOrigin + performance.now();
     for (const socket of this.sockets) {
       if (socket.readyState !== socket.OPEN) continue;
@@ -135,6 +147,7 @@ export class RankingAnnouncer {
   }
 
   private beat(): void {
+    void this.options.verify?.();
     for (const socket of this.sockets) {
       if (!this.alive.has(socket)) {
         socket.terminate();

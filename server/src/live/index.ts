@@ -6,6 +6,14 @@ export {
 } from './announcer.js';
 export { answerPings, PING_FRAME, PONG_FRAME } from './heartbeat.js';
 export { liveRankingPlugin, type LiveRankingOptions } from './plugin.js';
+export { capChannelsPerAddress, capConnectionsPerAddress } from './addressCaps.js';
+export {
+  LiveChannels,
+  SESSION_ENDED,
+  TOO_MANY_CHANNELS,
+  type LiveChannelsOptions,
+  type OpenChannel,
+} from './channels.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

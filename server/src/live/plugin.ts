@@ -2,9 +2,13 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { findPlayerByToken } from '../auth/tokens.js';
 import type { RankingAnnouncer } from './announcer.js';
+import type { LiveChannels } from './channels.js';
 
 export interface LiveRankingOptions {
   announcer: RankingAnnouncer;
+  channels: LiveChannels;
+  /** Ranking channels one player may hold open; opening another closes the oldest. */
+  perPlayer: number;
 }
 
 /** Same close code as the chat's refusals. */
@@ -19,12 +23,15 @@ export const liveRankingPlugin: FastifyPluginAsync<LiveRankingOptions> = async (
   options,
 ) => {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
-  const { announcer } = options;
+  const { announcer, channels } = options;
   await announcer.start();
   app.addHook('onClose', async () => announcer.close());
+  // A sign-out on this instance closes the player's ranking channels at once.
+  const stopListening = app.chatAccess.listen((playerId) => void channels.checkPlayer(playerId));
+  app.addHook('onClose', async () => stopListening());
 
   // Checked before the upgrade, as for the chat.
-  const signedIn = new WeakSet<FastifyRequest>();
+  const signedIn = new WeakMap<FastifyRequest, { playerId: number; token: string }>();
   app.get(
     '/ranking/live/',
     {
@@ -36,16 +43,20 @@ export const liveRankingPlugin: FastifyPluginAsync<LiveRankingOptions> = async (
       },
       preHandler: async (request) => {
         const { token } = request.query;
-        if (token && (await findPlayerByToken(app.db, token, app.settings.tokenIdleMs)))
-          signedIn.add(request);
+        const player = token
+          ? await findPlayerByToken(app.db, token, app.settings.tokenIdleMs)
+          : undefined;
+        if (token && player) signedIn.set(request, { playerId: player.id, token });
       },
     },
     (socket, request) => {
-      if (!signedIn.has(request)) {
+      const session = signedIn.get(request);
+      if (!session) {
         socket.close(POLICY_VIOLATION, 'unauthorized');
         return;
       }
       announcer.join(socket);
+      channels.open(socket, { ...session, kind: 'ranking', cap: options.perPlayer });
     },
   );
 };
