@@ -99,13 +99,16 @@ describe('the form, against a recording server', () => {
     openProfile(signedIn(player));
     edit(edits);
     await pressUpdate();
+    // On a loaded machine the reply may take longer than the settling pause.
+    await waitFor(() =>
+      expect(alerts.last()).toMatchObject({
+        title: 'Success',
+        message: 'Profile information updated successfully.',
+      }),
+    );
     expect(patches()).toEqual([
       expect.objectContaining({ url: `/api/players/${player.id}/`, body }),
     ]);
-    expect(alerts.last()).toMatchObject({
-      title: 'Success',
-      message: 'Profile information updated successfully.',
-    });
   });
 });
 
