@@ -24,8 +24,11 @@ const settings = {
   smtpUrl: undefined,
   registrationsPerAddress: 100_000,
   signInAttempts: 1_000,
-  // Every test player speaks from 127.0.0.1; each keeps the budget of their own.
+  // Every test player speaks from 127.0.0.1; each keeps the budget of their own, and the
+  // browsers of several players may hold more connections than one phone would.
   treasureMissesPerAddress: 100_000,
+  maxConnectionsPerAddress: 0,
+  maxChannelsPerAddress: 0,
 };
 // Logs go to standard error: standard output carries only the announcement line.
 const app = await buildApp(settings, { logStream: process.stderr });
