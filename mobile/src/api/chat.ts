@@ -4,7 +4,8 @@ import { channelUrl, client, ROOT_AUTH_URL, segment } from './client';
 import type { Id } from './records';
 
 // The chat's side of the wire: the history, asked directly by the chat screen, the live
-// channel's address for the transport in liveSocket.ts, and the frames both ways.
+// channel's address for the transport in liveSocket.ts, and the frames both ways. Imported as
+// `@/api/chat`, not through `@/api`, so it loads with the chat screen, not at start.
 
 /**
  * A message as the app takes it from the history or a frame: its texts are checked, its id and

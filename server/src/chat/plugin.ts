@@ -6,7 +6,7 @@ import type { WebSocket } from 'ws';
 import { findPlayerByToken } from '../auth/tokens.js';
 import type { Database, PlayerRow } from '../db/schema.js';
 import { TOO_MANY_CHANNELS, type LiveChannels } from '../live/channels.js';
-import type { ChatError } from 'contract';
+import { ChatMessage, type ChatError } from 'contract';
 import { readFrame, serialiseRecord } from './frames.js';
 import { ChatHub } from './hub.js';
 import { findRoomTeam, recentMessages, storeMessage } from './messages.js';
@@ -137,7 +137,7 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
 
   app.get(
     '/chatroom/',
-    { schema: { querystring: Type.Object({ label }) } },
+    { schema: { querystring: Type.Object({ label }), response: { 200: Type.Array(ChatMessage) } } },
     async (request, reply) => {
       // The API's guard has already resolved the Authorization header.
       const access = await authorise(request.player, request.query.label);

@@ -1,4 +1,5 @@
-import type { ChatMessageIn, Id } from '@/api';
+import type { Id } from '@/api';
+import type { ChatMessageIn } from '@/api/chat';
 
 /** One line of the chat: who wrote it, seen from the signed-in player. */
 export interface ChatLine {

@@ -1,15 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import {
-  chatPostFrame,
-  chatSocketUrl,
-  fetchChatHistory,
-  isFinalClose,
-  openLiveSocket,
-  readChatFrame,
-  type LiveSocket,
-  type LiveSocketState,
-} from '@/api';
+import { isFinalClose, openLiveSocket, type LiveSocket, type LiveSocketState } from '@/api';
+import { chatPostFrame, chatSocketUrl, fetchChatHistory, readChatFrame } from '@/api/chat';
 
 import { type ChatLine, formatMessage, mergeLines } from './chatLines';
 
