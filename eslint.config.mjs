@@ -60,6 +60,27 @@ export default tseslint.config(
     },
   },
   {
+    // The contract is shared by the server and every front end: plain TypeScript that imports
+    // nothing of ours and nothing only Node has.
+    files: ['contract/src/**/*.ts'],
+    ignores: ['contract/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['node:*'], message: 'The contract runs in the app too.' },
+            {
+              group: ['../*', 'server', 'server/*', 'mobile', 'mobile/*', '@/*', '@test/*'],
+              message: 'The contract imports nothing of ours.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', 'process', 'Buffer', 'require', '__dirname', 'global'],
+    },
+  },
+  {
     files: ['mobile/jest.setup.ts', 'mobile/**/*.test.{ts,tsx}', 'mobile/test/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.jest } },
   },

@@ -11,7 +11,8 @@ import {
   type ServerProcess,
 } from '@test/serverProcess';
 import { setServerRoot } from './client';
-import { chatSocketUrl, rankingSocketUrl } from '.';
+import { rankingSocketUrl } from '.';
+import { chatSocketUrl } from './chat';
 import {
   openLiveSocket,
   reconnectDelay,

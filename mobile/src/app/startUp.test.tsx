@@ -13,7 +13,15 @@ import { clearRegistry } from './registry';
 
 const session: Session = {
   token: 'stored-token',
-  player: { id: 5, username: 'ana', email: 'a@x.fr', prénom: 'Ana', nom: 'Lopez', team: 'h5' },
+  player: {
+    id: 5,
+    username: 'ana',
+    email: 'a@x.fr',
+    prénom: 'Ana',
+    nom: 'Lopez',
+    team: 'h5',
+    photo_de_profil: '',
+  },
 };
 
 let server: RecordingServer;
