@@ -215,7 +215,7 @@ export const WALK_ROWS: WalkRow[] = [
   {
     id: 'app.Enigm',
     how: "the scan pop-up's go-to-enigma button",
-    shot: 'enigm',
+    shot: 'puzzle',
     from: 'main',
     steps: [
       { press: 'main-scan' },
@@ -223,14 +223,14 @@ export const WALK_ROWS: WalkRow[] = [
       scan(WALK_TREASURE),
       { press: 'scan-pop-up-button' },
     ],
-    ready: 'enigm-screen',
+    ready: 'puzzle-screen',
     texts: ['send the answer'],
     through: ['app.ScanEnigm', 'app.ScanPopUp'],
   },
   {
     id: 'app.EnigmPopUp',
     how: 'the right answer sent',
-    shot: 'enigm-right',
+    shot: 'puzzle-right',
     from: 'main',
     steps: [
       { press: 'main-scan' },
@@ -238,9 +238,9 @@ export const WALK_ROWS: WalkRow[] = [
       scan(WALK_TREASURE),
       { press: 'scan-pop-up-button' },
       chooseRightAnswer,
-      { press: 'enigm-send' },
+      { press: 'puzzle-send' },
     ],
-    ready: 'enigm-pop-up',
+    ready: 'puzzle-pop-up',
     texts: ['good answer'],
     through: ['app.ScanEnigm', 'app.ScanPopUp', 'app.Enigm'],
   },

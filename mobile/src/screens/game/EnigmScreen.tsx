@@ -82,7 +82,7 @@ export function EnigmScreen() {
   };
 
   return (
-    <ScreenFrame topStrip testID="enigm-screen">
+    <ScreenFrame topStrip testID="puzzle-screen">
       <HeaderBar onPressHandler={() => navigator.toggleDrawer()} />
       <Panel style={styles.panel}>
         <ScrollView contentContainerStyle={styles.content}>
@@ -95,18 +95,18 @@ export function EnigmScreen() {
           {view ? (
             <>
               <Image
-                testID="enigm-quest-photo"
+                testID="puzzle-quest-photo"
                 resizeMode="cover"
                 accessibilityLabel={t('quest picture')}
                 source={view.questPhoto ? { uri: view.questPhoto } : images.defaultQuest}
                 style={styles.photo}
               />
-              <Text testID="enigm-question" style={styles.question}>
+              <Text testID="puzzle-question" style={styles.question}>
                 {view.question}
               </Text>
               <ScrollView style={styles.choices} nestedScrollEnabled>
                 <RadioGroup
-                  testID="enigm-choices"
+                  testID="puzzle-choices"
                   accessibilityLabel={t('possible answers')}
                   options={view.answerSuggestions}
                   selected={selectedChoice}
@@ -114,7 +114,7 @@ export function EnigmScreen() {
                 />
               </ScrollView>
               <Button
-                testID="enigm-send"
+                testID="puzzle-send"
                 title={t('send the answer')}
                 disabled={selectedChoice === null}
                 onPress={() => void sendAnswer()}
@@ -123,11 +123,11 @@ export function EnigmScreen() {
             </>
           ) : (
             <>
-              <Text testID="enigm-no-question" style={styles.question}>
+              <Text testID="puzzle-no-question" style={styles.question}>
                 {t('no question in your language')}
               </Text>
               <Button
-                testID="enigm-no-question-ok"
+                testID="puzzle-no-question-ok"
                 title="OK"
                 onPress={() => navigator.dismissAllModals()}
                 style={styles.send}
