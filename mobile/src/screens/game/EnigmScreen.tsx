@@ -18,7 +18,6 @@ import {
   Text,
   colors,
   images,
-  sizes,
   useBusyRequest,
 } from '@/components';
 import { useAppSelector } from '@/store';
@@ -41,7 +40,6 @@ export function EnigmScreen() {
   const [answerKey] = useState(newAnswerKey);
   const [selectedChoice, setSelectedChoice] = useState<Id | null>(null);
   const { loading: isLoading, whileBusy } = useBusyRequest();
-  const closeLoader = useRef<(() => void) | null>(null);
   // The cover stops taps, but on the web the focused button under it still takes Enter.
   const sending = useRef(false);
 
@@ -77,14 +75,11 @@ export function EnigmScreen() {
     }
   };
 
-  const trackLoader = (close: () => void) => {
-    closeLoader.current = close;
-  };
 
   return (
     <ScreenFrame topStrip testID="puzzle-screen">
       <HeaderBar onPressHandler={() => navigator.toggleDrawer()} />
-      <Panel style={styles.panel}>
+      <Panel placement="underHeader">
         <ScrollView contentContainerStyle={styles.content}>
           <Image
             source={images.enigmTitle}
@@ -136,18 +131,12 @@ export function EnigmScreen() {
           )}
         </ScrollView>
       </Panel>
-      {isLoading ? <BusyCover tracked close={trackLoader} /> : null}
+      {isLoading ? <BusyCover tracked /> : null}
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    flex: 1,
-    marginTop: sizes.headerBarHeight + 10,
-    marginHorizontal: 8,
-    marginBottom: 8,
-  },
   content: { alignItems: 'center', paddingBottom: 12 },
   heading: { width: 220, height: 60 },
   photo: { width: 180, height: 180, marginTop: 8 },
