@@ -29,7 +29,11 @@ export function EnigmPopUp() {
       outcome.retry?.();
     };
     return (
-      <PopUpBox testID="puzzle-pop-up" title={t('connection failed')} message={t('answer not sent')}>
+      <PopUpBox
+        testID="puzzle-pop-up"
+        title={t('connection failed')}
+        message={t('answer not sent')}
+      >
         <Button testID="puzzle-pop-up-retry" title={t('retry')} onPress={retry} />
         {ok}
       </PopUpBox>

@@ -75,7 +75,6 @@ export function EnigmScreen() {
     }
   };
 
-
   return (
     <ScreenFrame topStrip testID="puzzle-screen">
       <HeaderBar onPressHandler={() => navigator.toggleDrawer()} />
