@@ -13,7 +13,8 @@ const room = (name, except = '') => `^(@/|(\\.\\./)+)${name}${except}(/|$)`;
 const refuse = (regex, message) => ({ regex, message });
 
 // No workspace reaches into another's src/ or support/; contract and testkit are imported by
-// package name only, never by path or deep into their folders.
+// package name only (or a subpath their package exports, such as `contract/email`), never by
+// path or deep into their folders.
 const WORKSPACES = ['mobile', 'server', 'e2e', 'bench', 'contract', 'testkit'];
 // Imports across workspaces that are still here, each being moved to a workspace of its own or
 // kept on purpose. The list is the allowed prefix per workspace, after `../`.
@@ -23,8 +24,8 @@ const CROSSING_STILL_ALLOWED = {
   // The web build helper (server/src/web/build.ts) moves to the test kit with the web harness.
   e2e: ['mobile/src/translations/', 'mobile/src/app/screenIds', 'server/src/web/build'],
   // The benches' browser launcher, static server and game server come from e2e/support until the
-  // test kit has them; the e-mail rule moves to contract.
-  bench: ['e2e/support/', 'server/src/web/build', 'mobile/src/screens/account/isValidEmail'],
+  // test kit has them.
+  bench: ['e2e/support/', 'server/src/web/build'],
   // server/bench: the chat bench's browser launcher and web harness, moving to the test kit.
   server: ['e2e/support/'],
   // mobile/test/outbox.test.ts checks the outbox reader against the server's mail writer.
@@ -42,7 +43,10 @@ function crossingRules(workspace) {
       "Another workspace's src/ or support/ is not ours to import.",
     ),
     refuse('^(\\.\\./)+(contract|testkit)(/|$)', 'Import contract and testkit by package name.'),
-    refuse('^(contract|testkit)/', 'Import contract and testkit by package name only.'),
+    refuse(
+      '^(contract|testkit)/(src|support|test)(/|$)',
+      'Import contract and testkit by package name only.',
+    ),
   ];
   if (workspace === 'contract') {
     rules.push(
