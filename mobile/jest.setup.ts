@@ -1,4 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
+import { version as reactNativeVersion } from 'react-native/Libraries/Core/ReactNativeVersion';
+
+// React Native's Jest mocks say the platform runs version 1000.0.0. Libraries choose a code path by
+// that number (react-native-drawer-layout skips the deprecated InteractionManager from 0.82 on), so
+// report the installed version and they take the path they take in the app.
+Object.assign(require('react-native').Platform.constants.reactNativeVersion, reactNativeVersion);
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -13,3 +19,21 @@ jest.mock('expo-secure-store', () => require('./test/fakeSecureStore'));
 jest.mock('@/components/scanner/camera', () => require('./test/fakeCamera'));
 require('./test/httpTransport');
 require('./test/webSocketTransport');
+
+// The real sockets' events come from outside React, as a device's would; React's test renderer
+// wants every update from outside it inside act(), so each event reaches the app inside one.
+{
+  const { act } =
+    require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  const Base = globalThis.WebSocket as unknown as typeof import('ws').WebSocket;
+  class ActWebSocket extends Base {
+    override emit(event: string | symbol, ...args: unknown[]): boolean {
+      let handled = false;
+      act(() => {
+        handled = super.emit(event, ...args);
+      });
+      return handled;
+    }
+  }
+  (globalThis as { WebSocket?: unknown }).WebSocket = ActWebSocket;
+}
