@@ -1,10 +1,20 @@
 import 'react-native-gesture-handler/jestSetup';
-import { version as reactNativeVersion } from 'react-native/Libraries/Core/ReactNativeVersion';
 
 // React Native's Jest mocks say the platform runs version 1000.0.0. Libraries choose a code path by
 // that number (react-native-drawer-layout skips the deprecated InteractionManager from 0.82 on), so
 // report the installed version and they take the path they take in the app.
-Object.assign(require('react-native').Platform.constants.reactNativeVersion, reactNativeVersion);
+{
+  const [major, minor, patch] = (
+    require('react-native/package.json') as { version: string }
+  ).version
+    .split('.')
+    .map(Number);
+  Object.assign(require('react-native').Platform.constants.reactNativeVersion, {
+    major,
+    minor,
+    patch,
+  });
+}
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
