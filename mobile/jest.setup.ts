@@ -30,6 +30,22 @@ jest.mock('@/components/scanner/camera', () => require('./test/fakeCamera'));
 require('./test/httpTransport');
 require('./test/webSocketTransport');
 
+// The same for the store: a server reply lands in it from outside React, so the screens hear of
+// each change inside act().
+jest.mock('@/store/configureStore', () => {
+  const actual = jest.requireActual('@/store/configureStore');
+  const { act } = require('@testing-library/react-native');
+  return {
+    ...actual,
+    configureStore(...args: unknown[]) {
+      const store = actual.configureStore(...args);
+      const subscribe = store.subscribe;
+      store.subscribe = (listener: () => void) => subscribe(() => act(listener));
+      return store;
+    },
+  };
+});
+
 // The real sockets' events come from outside React, as a device's would; React's test renderer
 // wants every update from outside it inside act(), so each event reaches the app inside one.
 {
