@@ -1,4 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
+import { format } from 'node:util';
 
 // React Native's Jest mocks say the platform runs version 1000.0.0. Libraries choose a code path by
 // that number (react-native-drawer-layout skips the deprecated InteractionManager from 0.82 on), so
@@ -63,3 +64,36 @@ jest.mock('@/store/configureStore', () => {
   }
   (globalThis as { WebSocket?: unknown }).WebSocket = ActWebSocket;
 }
+
+// A test that logs an error or a warning fails, unless the message is one of these known ones.
+const EXPECTED_CONSOLE: { pattern: RegExp; why: string }[] = [
+  {
+    // Redux Toolkit's development checks time themselves; on a loaded machine they run long.
+    pattern: /^(ImmutableStateInvariantMiddleware|SerializableStateInvariantMiddleware) took \d+ms/,
+    why: 'timing of a development check',
+  },
+  {
+    // React Native's lists render their cells in batches on a timer of their own, outside act.
+    pattern: /^An update to VirtualizedList inside a test was not wrapped in act/,
+    why: "the list's batching timer",
+  },
+];
+const unexpectedConsole: string[] = [];
+for (const level of ['error', 'warn'] as const) {
+  const original = console[level];
+  console[level] = (...args: unknown[]) => {
+    const text = format(...args);
+    if (!EXPECTED_CONSOLE.some(({ pattern }) => pattern.test(text))) {
+      unexpectedConsole.push(`console.${level}: ${text.split('\n')[0]}`);
+    }
+    original(...args);
+  };
+}
+beforeEach(() => {
+  unexpectedConsole.length = 0;
+});
+afterEach(() => {
+  if (unexpectedConsole.length === 0) return;
+  const logged = unexpectedConsole.splice(0);
+  throw new Error(`Unexpected console output:\n${logged.join('\n')}`);
+});
