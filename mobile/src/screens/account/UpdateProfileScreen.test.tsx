@@ -106,6 +106,8 @@ describe('the form, against a recording server', () => {
         message: 'Profile information updated successfully.',
       }),
     );
+    // The busy cover lifts just after the alert: let that land inside act too.
+    await act(async () => undefined);
     expect(patches()).toEqual([
       expect.objectContaining({ url: `/api/players/${player.id}/`, body }),
     ]);
