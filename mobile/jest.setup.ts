@@ -31,24 +31,8 @@ jest.mock('@/components/scanner/camera', () => require('./test/fakeCamera'));
 require('./test/httpTransport');
 require('./test/webSocketTransport');
 
-// The same for the store: a server reply lands in it from outside React, so the screens hear of
-// each change inside act().
-jest.mock('@/store/configureStore', () => {
-  const actual = jest.requireActual('@/store/configureStore');
-  const { act } = require('@testing-library/react-native');
-  return {
-    ...actual,
-    configureStore(...args: unknown[]) {
-      const store = actual.configureStore(...args);
-      const subscribe = store.subscribe;
-      store.subscribe = (listener: () => void) => subscribe(() => act(listener));
-      return store;
-    },
-  };
-});
-
-// The real sockets' events come from outside React, as a device's would; React's test renderer
-// wants every update from outside it inside act(), so each event reaches the app inside one.
+// The real sockets' events come from outside React, as on a device; React's test renderer wants
+// every update from outside it inside act(), so each event reaches the app inside one.
 {
   const { act } =
     require('@testing-library/react-native') as typeof import('@testing-library/react-native');
@@ -65,27 +49,38 @@ jest.mock('@/store/configureStore', () => {
   (globalThis as { WebSocket?: unknown }).WebSocket = ActWebSocket;
 }
 
-// A test that logs an error or a warning fails, unless the message is one of these known ones.
-const EXPECTED_CONSOLE: { pattern: RegExp; why: string }[] = [
-  {
-    // Redux Toolkit's development checks time themselves; on a loaded machine they run long.
-    pattern: /^(ImmutableStateInvariantMiddleware|SerializableStateInvariantMiddleware) took \d+ms/,
-    why: 'timing of a development check',
-  },
-  {
-    // React Native's lists render their cells in batches on a timer of their own, outside act.
-    pattern: /^An update to VirtualizedList inside a test was not wrapped in act/,
-    why: "the list's batching timer",
-  },
+// A server reply lands in the store from outside React too: the screens hear of each change
+// inside act().
+jest.mock('@/store/configureStore', () => {
+  const actual = jest.requireActual('@/store/configureStore');
+  const { act } = require('@testing-library/react-native');
+  return {
+    ...actual,
+    configureStore(...args: unknown[]) {
+      const store = actual.configureStore(...args);
+      const subscribe = store.subscribe;
+      store.subscribe = (listener: () => void) => subscribe(() => act(listener));
+      return store;
+    },
+  };
+});
+
+// A test that logs an error or a warning fails. The messages below are known and say nothing
+// about our code, so they are dropped instead.
+const KNOWN_CONSOLE: RegExp[] = [
+  // Redux Toolkit's development-only state checks time themselves; a loaded machine makes them slow.
+  /^(ImmutableStateInvariantMiddleware|SerializableStateInvariantMiddleware) took \d+ms/,
+  // @react-native/virtualized-lists renders a list's cells in batches on a timer of its own,
+  // which no test can wrap in act().
+  /^An update to VirtualizedList inside a test was not wrapped in act/,
 ];
 const unexpectedConsole: string[] = [];
 for (const level of ['error', 'warn'] as const) {
   const original = console[level];
   console[level] = (...args: unknown[]) => {
     const text = format(...args);
-    if (!EXPECTED_CONSOLE.some(({ pattern }) => pattern.test(text))) {
-      unexpectedConsole.push(`console.${level}: ${text.split('\n')[0]}`);
-    }
+    if (KNOWN_CONSOLE.some((pattern) => pattern.test(text))) return;
+    unexpectedConsole.push(`console.${level}: ${text.split('\n')[0]}`);
     original(...args);
   };
 }
