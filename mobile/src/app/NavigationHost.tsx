@@ -1,4 +1,11 @@
-import { useContext, useLayoutEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { BlurView } from 'expo-blur';
 import {
@@ -32,6 +39,7 @@ import {
 } from './navigationCore';
 import { preloadOnDemandScreens } from './onDemandScreen';
 import { getBoundStore, getScreen, registeredScreenIds } from './registry';
+import { dropCallbacks, withCallbacks } from './routeCallbacks';
 import { useCurrentRoot } from './startApp';
 import { ROOT_SCREENS, screenTitle, type ScreenId } from './screenIds';
 
@@ -133,11 +141,12 @@ function ModalHost({ route, navigation }: FrameProps) {
 
 function LightBoxHost({ route, navigation }: FrameProps) {
   const { screenId, screenParams, style } = route.params as LightBoxParams;
+  useEffect(() => () => dropCallbacks(route.key), [route.key]);
   const place = useMemo<Place>(
     () => ({
       kind: 'lightbox',
       screenId,
-      params: screenParams,
+      params: withCallbacks(route.key, screenParams),
       host: navigation,
       hostKey: route.key,
     }),

@@ -4,6 +4,7 @@ import type { TeamState } from '@/store';
 import { useAppSelector } from '@/store';
 import { showAlert } from '@/components/alert';
 import { isRegistered } from './registry';
+import { keepCallbacks } from './routeCallbacks';
 import {
   SCAN_ENIGM_SCREEN,
   type ParamsArg,
@@ -137,16 +138,14 @@ function navigatorFor(place: Place): Navigator {
     showLightBox(screenId, params, style) {
       if (!knownScreen(screenId, 'showLightBox')) return;
       // One light box at a time: a new one replaces the one on display.
-      withRoot('showLightBox', (rootStack) =>
+      withRoot('showLightBox', (rootStack) => {
+        const key = newKey(LIGHT_BOX_ROUTE);
+        const screenParams = keepCallbacks(key, params);
         rewriteRoot(rootStack, (routes) => [
           ...routes.filter((route) => route.name !== LIGHT_BOX_ROUTE),
-          {
-            name: LIGHT_BOX_ROUTE,
-            key: newKey(LIGHT_BOX_ROUTE),
-            params: { screenId, screenParams: params, style },
-          },
-        ]),
-      );
+          { name: LIGHT_BOX_ROUTE, key, params: { screenId, screenParams, style } },
+        ]);
+      });
     },
     dismissLightBox() {
       withRoot('dismissLightBox', (rootStack) =>

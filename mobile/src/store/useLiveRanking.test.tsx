@@ -79,9 +79,10 @@ test('after the channel comes back, the ranking is fetched again: changes meanwh
     // The first fetch is the screen's, not the hook's.
     expect(store.getState().ranking).toEqual([]);
 
-    await stopServerProcess(server.child);
+    // The hook reconnects on its own timers while the server is away: inside act, as they update it.
+    await act(() => stopServerProcess(server?.child));
     await waitFor(() => expect(channel()).not.toBe('open'));
-    server = await startServerProcess(env);
+    server = await act(() => startServerProcess(env));
     await waitFor(() => expect(store.getState().ranking.length).toBeGreaterThan(0), {
       timeout: 20_000,
     });

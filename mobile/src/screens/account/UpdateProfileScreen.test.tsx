@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type Player, type Session, setAuthorizationToken, setServerRoot } from '@/api';
 import type { AppState } from '@/store';
@@ -30,8 +30,10 @@ function edit(edits: Edits) {
 
 async function pressUpdate() {
   fireEvent.press(screen.getByTestId('profile-update'));
-  // Let the request settle (or not start) before looking.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // Let the request settle (or not start) before looking. The reply may land during the pause,
+  // which is waitFor's: an act() pause ends by flushing React, and a reply then is unwrapped.
+  const until = Date.now() + 50;
+  await waitFor(() => expect(Date.now()).toBeGreaterThanOrEqual(until));
 }
 
 const stored: Player = {

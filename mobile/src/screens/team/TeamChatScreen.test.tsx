@@ -163,7 +163,8 @@ test('the server stops and comes back: the chat says so, reconnects and shows wh
     await act(() => mateSays(mateSession, team, 'before the stop'));
     await waitFor(() => expect(lineTexts()).toHaveLength(1));
 
-    await stopServerProcess(server.child);
+    // The chat reconnects on its own timers while the server is away: inside act, as they update it.
+    await act(() => stopServerProcess(server?.child));
     server = undefined;
     await waitFor(() =>
       expect(screen.getByTestId('chat-notice')).toHaveTextContent(
@@ -173,7 +174,7 @@ test('the server stops and comes back: the chat says so, reconnects and shows wh
     fireEvent.changeText(field(), 'still there?');
     expect(screen.getByTestId('chat-send')).toBeDisabled();
 
-    server = await startServerProcess(env);
+    server = await act(() => startServerProcess(env));
     // Said as soon as the server is back, likely before this phone has reconnected.
     await act(() => mateSays(mateSession, team, 'while you were away'));
     await waitOpen();
