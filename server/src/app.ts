@@ -10,10 +10,10 @@ import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } f
 import fastifyPlugin from 'fastify-plugin';
 import { Redis } from 'ioredis';
 import { ChatAccessEvents, chatPlugin } from './chat/index.js';
-import { securePrivateDir } from './dataDir.js';
+import { mediaDirFor, securePrivateDir } from './dataDir.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import { loadDemoGameIfEmpty } from './game/demo.js';
-import { mediaDirFor, MEDIA_URL_PATH } from './game/importGame.js';
+import { MEDIA_URL_PATH } from './game/importGame.js';
 import {
   answerPings,
   capChannelsPerAddress,

@@ -4,9 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
+import { outboxDirFor } from '../dataDir.js';
 import type { Settings } from '../settings.js';
 
-export const OUTBOX_DIR = 'outbox';
+export { OUTBOX_DIR } from '../dataDir.js';
 
 interface MailLog {
   info(object: object, message: string): void;
@@ -59,7 +60,7 @@ export async function sendPasswordMail(
   const info = await nodemailer
     .createTransport({ streamTransport: true, buffer: true, newline: 'unix' })
     .sendMail(message);
-  const outbox = path.join(settings.dataDir, OUTBOX_DIR);
+  const outbox = outboxDirFor(settings);
   await mkdir(outbox, { recursive: true });
   // Sortable by time, so the newest mail is the last name.
   const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;

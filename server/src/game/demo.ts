@@ -4,7 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { importGameFile, mediaDirFor } from './importGame.js';
+import { mediaDirFor } from '../dataDir.js';
+import { importGameFile } from './importGame.js';
 
 export const DEMO_GAME_FILE = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
