@@ -1,6 +1,7 @@
+// The chat's stored messages and the team owning each room.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { ChatRecord } from './frames.js';
+import type { ChatRecord } from '../chat/frames.js';
 
 /** Messages returned by the history request. */
 export const HISTORY_LIMIT = 200;
