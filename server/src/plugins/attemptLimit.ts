@@ -4,7 +4,7 @@
 // it answers again.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
-import { HttpError } from '../httpError.js';
+import { tooMany } from '../refusal.js';
 
 export interface AttemptLimit {
   /** Keeps the counts of different limits apart. */
@@ -175,7 +175,7 @@ function refuse(reply: FastifyReply, limit: AttemptLimit, leftMs: number): never
     seconds >= 120
       ? `${Math.ceil(seconds / 60)} minutes`
       : `${seconds} second${seconds === 1 ? '' : 's'}`;
-  throw new HttpError(429, limit.detail?.(wait) ?? `Too many attempts; try again in ${wait}.`);
+  throw tooMany(limit.detail?.(wait) ?? `Too many attempts; try again in ${wait}.`);
 }
 
 interface LocalEntry {

@@ -4,8 +4,8 @@ import { usernameKey } from '../accounts/index.js';
 import { register, signIn, type NewSession } from '../accounts/sessions.js';
 import { attemptLimit, failureLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
-import { loadPlayerRecord } from '../repositories/players.js';
-import { Session } from '../wire.js';
+import { loadPlayer } from '../repositories/players.js';
+import { playerRecord, Session } from '../wire.js';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
@@ -21,10 +21,10 @@ const registration = Type.Object(
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app;
-  const sessionRecord = async ({ token, playerId }: NewSession, base: string) => ({
-    token,
-    player: await loadPlayerRecord(app.db, playerId, base),
-  });
+  const sessionRecord = async ({ token, playerId }: NewSession, base: string) => {
+    const { player, teamHash } = await loadPlayer(app.db, playerId);
+    return { token, player: playerRecord(player, teamHash, base) };
+  };
 
   const windowMs = settings.signInWindowMs;
   // Guessing one player's password meets the first limit, from however many addresses; trying
