@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../db/index.js';
 import type { Database, PlayerRow } from '../db/schema.js';
 import { hashPassword } from '../auth/passwords.js';
 import { invalid } from '../refusal.js';
+import { insertPlayer } from '../repositories/accounts.js';
 import { isValidEmail } from './email.js';
 import { checkedUsername, usernameSkeleton } from './userNames.js';
 
@@ -64,7 +65,7 @@ export async function createPlayer(
     created_at: new Date().toISOString(),
   };
   try {
-    return await db.insertInto('players').values(values).returningAll().executeTakeFirstOrThrow();
+    return await insertPlayer(db, values);
   } catch (error) {
     if (isUniqueViolation(error)) throw invalid('A user with that username already exists.');
     throw error;

@@ -13,6 +13,7 @@ import type { WebSocket } from 'ws';
 import { tokenDigest } from '../auth/tokens.js';
 import type { Database } from '../db/schema.js';
 import { readStamp, REVOCATION_STAMP } from '../db/stamps.js';
+import { tokenUses } from '../repositories/tokens.js';
 
 /** Close code of a player's oldest channel when they open one too many. */
 export const TOO_MANY_CHANNELS = 4029;
@@ -286,11 +287,7 @@ export class LiveChannels {
     const { db, tokenIdleMs } = this.options;
     for (let i = 0; i < digests.length; i += CHUNK) {
       const chunk = digests.slice(i, i + CHUNK);
-      const rows = await db
-        .selectFrom('tokens')
-        .select(['digest', 'created_at', 'last_used_at'])
-        .where('digest', 'in', chunk)
-        .execute();
+      const rows = await tokenUses(db, chunk);
       const found = new Map(rows.map((row) => [row.digest, row]));
       const now = Date.now();
       for (const digest of chunk) {

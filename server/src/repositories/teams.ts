@@ -100,3 +100,12 @@ export async function ranking(db: Kysely<Database>): Promise<Pick<TeamRow, 'name
     .orderBy('name_key')
     .execute();
 }
+
+/** The team's name and join key, by the folded name teams are unique by. */
+export async function findTeamByNameKey(db: Kysely<Database>, nameKey: string) {
+  return db
+    .selectFrom('teams')
+    .select(['name', 'hash'])
+    .where('name_key', '=', nameKey)
+    .executeTakeFirst();
+}

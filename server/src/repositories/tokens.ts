@@ -45,3 +45,12 @@ export async function deletePlayerTokens(db: Kysely<Database>, playerId: number)
   const result = await db.deleteFrom('tokens').where('player_id', '=', playerId).executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** When each of the tokens was made and last used; deleted ones are missing. */
+export async function tokenUses(db: Kysely<Database>, digests: string[]) {
+  return db
+    .selectFrom('tokens')
+    .select(['digest', 'created_at', 'last_used_at'])
+    .where('digest', 'in', digests)
+    .execute();
+}
