@@ -6,6 +6,7 @@ import type { WebSocket } from 'ws';
 import { findPlayerByToken } from '../auth/tokens.js';
 import { findRoomTeam } from '../repositories/chat.js';
 import type { Database, PlayerRow } from '../db/schema.js';
+import { forbidden, notFound, unauthenticated, type Refusal } from '../refusal.js';
 import { PlayerSockets } from './playerSockets.js';
 
 /** Close code for every refusal of a channel: a browser sees the code, not an HTTP status. */
@@ -20,8 +21,7 @@ export interface Member {
   room: string;
 }
 
-export type AccessRefusal = { ok: false; status: 401 | 403 | 404; detail: string };
-export type Access = { ok: true; teamId: number } | AccessRefusal;
+export type Access = { ok: true; teamId: number } | { ok: false; refusal: Refusal };
 
 export class ChatMembership {
   private readonly members = new WeakMap<WebSocket, Member>();
@@ -33,11 +33,11 @@ export class ChatMembership {
   ) {}
 
   async authorise(player: PlayerRow | null | undefined, room: string): Promise<Access> {
-    if (!player) return { ok: false, status: 401, detail: 'Sign in to use the chat' };
+    if (!player) return { ok: false, refusal: unauthenticated('Sign in to use the chat') };
     const team = await findRoomTeam(this.db, room);
-    if (!team) return { ok: false, status: 404, detail: 'No such chat room' };
+    if (!team) return { ok: false, refusal: notFound('No such chat room') };
     if (player.team_id !== team.id) {
-      return { ok: false, status: 403, detail: 'Only the team can read its chat' };
+      return { ok: false, refusal: forbidden('Only the team can read its chat') };
     }
     return { ok: true, teamId: team.id };
   }
@@ -69,6 +69,11 @@ export class ChatMembership {
   }
 }
 
-export function httpReason(status: 401 | 403 | 404): string {
-  return { 401: 'unauthorized', 403: 'forbidden', 404: 'no such room' }[status];
+/** The close reason of a channel refused before it opened. */
+export function closeReason(refusal: Refusal): string {
+  const reasons: Partial<Record<Refusal['kind'], string>> = {
+    unauthenticated: 'unauthorized',
+    'not-found': 'no such room',
+  };
+  return reasons[refusal.kind] ?? 'forbidden';
 }

@@ -2,24 +2,19 @@
 // Who may use a room is in membership.ts, how a channel's frames are taken in channelFrames.ts.
 import websocket from '@fastify/websocket';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { WebSocket } from 'ws';
 import type { Database } from '../db/schema.js';
 import { TOO_MANY_CHANNELS, type LiveChannels } from '../live/channels.js';
 import type { RedisClients } from '../redis.js';
+import type { Refusal } from '../refusal.js';
 import { findPlayerByToken } from '../auth/tokens.js';
 import { recentMessages, storeMessage } from '../repositories/chat.js';
 import { takeFrames } from './channelFrames.js';
 import { serialiseRecord } from './frames.js';
 import { ChatHub } from './hub.js';
-import {
-  ChatMembership,
-  httpReason,
-  POLICY_VIOLATION,
-  type AccessRefusal,
-  type Member,
-} from './membership.js';
+import { ChatMembership, closeReason, POLICY_VIOLATION, type Member } from './membership.js';
 import { PlayerBudgets } from './playerBudget.js';
 
 export interface ChatPluginOptions {
@@ -90,24 +85,16 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
     },
   });
 
-  function refuse(reply: FastifyReply, access: AccessRefusal) {
-    return reply.code(access.status).send({ detail: access.detail });
-  }
-
-  app.get(
-    '/chatroom/',
-    { schema: { querystring: Type.Object({ label }) } },
-    async (request, reply) => {
-      // The API's guard has already resolved the Authorization header.
-      const access = await membership.authorise(request.player, request.query.label);
-      if (!access.ok) return refuse(reply, access);
-      return recentMessages(db, request.query.label);
-    },
-  );
+  app.get('/chatroom/', { schema: { querystring: Type.Object({ label }) } }, async (request) => {
+    // The API's guard has already resolved the Authorization header.
+    const access = await membership.authorise(request.player, request.query.label);
+    if (!access.ok) throw access.refusal;
+    return recentMessages(db, request.query.label);
+  });
 
   // Channels are authorised before the upgrade, so the handler (which must attach its
   // listeners at once or lose early frames) already knows who is connecting.
-  const accessOf = new WeakMap<FastifyRequest, { member?: Member; refusal?: AccessRefusal }>();
+  const accessOf = new WeakMap<FastifyRequest, { member?: Member; refusal?: Refusal }>();
   app.get(
     '/chat/:label/',
     {
@@ -126,7 +113,7 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
           : undefined;
         const access = await membership.authorise(player, room);
         if (!access.ok) {
-          accessOf.set(request, { refusal: access });
+          accessOf.set(request, { refusal: access.refusal });
         } else if (token && player) {
           const member = { token, playerId: player.id, username: player.username, room };
           accessOf.set(request, { member: { ...member, teamId: access.teamId } });
@@ -136,7 +123,7 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
     (socket, request) => {
       const { member, refusal } = accessOf.get(request) ?? {};
       if (!member) {
-        socket.close(POLICY_VIOLATION, refusal ? httpReason(refusal.status) : 'forbidden');
+        socket.close(POLICY_VIOLATION, refusal ? closeReason(refusal) : 'forbidden');
         return;
       }
       hub.join(member.room, socket);
