@@ -3,11 +3,13 @@
 // Every path under it is named here, so that what the folder holds is read in one place.
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
+import { OUTBOX_DIR } from './accounts/mail.js';
 
 /** The SQLite database, when no DATABASE_URL is set; SQLite adds its -wal and -shm beside it. */
 export const SQLITE_FILE = 'hunt.sqlite';
-/** Password mails written as .eml files when no SMTP server is set. */
-export const OUTBOX_DIR = 'outbox';
+/** Password mails written as .eml files when no SMTP server is set. The mail writer names
+ * this folder itself: the app's tests load it directly, without the server's module paths. */
+export { OUTBOX_DIR };
 /** The game's photos, copied in by the import and served under /media/. */
 export const MEDIA_DIR = 'media';
 

@@ -4,10 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
-import { outboxDirFor } from '../dataDir.js';
 import type { Settings } from '../settings.js';
 
-export { OUTBOX_DIR } from '../dataDir.js';
+export const OUTBOX_DIR = 'outbox';
 
 interface MailLog {
   info(object: object, message: string): void;
@@ -60,7 +59,7 @@ export async function sendPasswordMail(
   const info = await nodemailer
     .createTransport({ streamTransport: true, buffer: true, newline: 'unix' })
     .sendMail(message);
-  const outbox = outboxDirFor(settings);
+  const outbox = path.join(settings.dataDir, OUTBOX_DIR);
   await mkdir(outbox, { recursive: true });
   // Sortable by time, so the newest mail is the last name.
   const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
