@@ -8,7 +8,8 @@ import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
 import { DEMO_GAME_FILE } from '../src/game/demo.js';
 import { parseGameFile } from '../src/game/format.js';
-import { importGame, mediaDirFor } from '../src/game/importGame.js';
+import { mediaDirFor } from '../src/dataDir.js';
+import { importGame } from '../src/game/importGame.js';
 import { loadSettings } from '../src/settings.js';
 import {
   type Answerer,

@@ -3,17 +3,16 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import { ChatAccessEvents, chatPlugin } from './chat/index.js';
-import { securePrivateDir } from './dataDir.js';
+import { mediaDirFor, securePrivateDir } from './dataDir.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import { loadDemoGameIfEmpty } from './game/demo.js';
-import { mediaDirFor, MEDIA_URL_PATH } from './game/importGame.js';
+import { MEDIA_URL_PATH } from './game/importGame.js';
 import {
   answerPings,
   capChannelsPerAddress,
@@ -39,6 +38,7 @@ import { logoutRoutes } from './routes/logout.js';
 import { playerRoutes } from './routes/players.js';
 import { publicRoutes } from './routes/public.js';
 import { teamRoutes } from './routes/teams.js';
+import { openRedis, type RedisClients } from './redis.js';
 import type { Settings } from './settings.js';
 
 export interface AppDeps {
@@ -60,20 +60,11 @@ const DOCS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 const NON_PAGE =
   /^\/(api|media|docs|chat|chatroom|classement|ranking|authenticate|register|logout)(\/|$)|^\/(healthz|readyz)$|\.[A-Za-z0-9]+$/;
 
-// A command Redis has not answered by then fails, and the limits count in this process instead.
-const REDIS_COMMAND_TIMEOUT_MS = 1000;
-
 /** The app's Redis client. Without Redis every command fails at once (no queue waiting for the
  * connection to come back), so the limits and the health check never wait on a dead one; the
  * client keeps reconnecting meanwhile. */
 async function connectRedis(url: string, app: FastifyInstance): Promise<Redis> {
-  const redis = new Redis(url, {
-    lazyConnect: true,
-    enableOfflineQueue: false,
-    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
-    connectTimeout: 2000,
-    maxRetriesPerRequest: 0,
-  });
+  const redis = openRedis(url, 'shared');
   let up = false;
   app.addHook('onClose', async () => {
     up = false;
@@ -156,12 +147,16 @@ async function assemble(
   app.decorate('chatAccess', new ChatAccessEvents());
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
-  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, app) : undefined;
+  const redisUrl = settings.redisUrl;
+  const redis = redisUrl ? await connectRedis(redisUrl, app) : undefined;
   app.decorate('redis', redis);
+  // Every part opens the connections it needs here, with the options of its use.
+  const redisClients: RedisClients | undefined =
+    redisUrl && redis ? { shared: redis, open: (use) => openRedis(redisUrl, use) } : undefined;
   // Every open channel with its session, for the caps per player and to close revoked ones.
   const channels = new LiveChannels({
     db: database.db,
-    redisUrl: settings.redisUrl,
+    redis: redisClients,
     redisPrefix: settings.redisPrefix,
     log: app.log,
     tokenIdleMs: settings.tokenIdleMs,
@@ -171,23 +166,12 @@ async function assemble(
   app.decorate(
     'liveRanking',
     new RankingAnnouncer({
-      redis,
+      redis: redisClients,
       redisPrefix: settings.redisPrefix,
       log: app.log,
       verify: () => channels.check(),
     }),
   );
-  // Limits hold across instances when they share Redis.
-  await app.register(rateLimit, {
-    global: false,
-    ...(redis ? { redis, nameSpace: `${settings.redisPrefix}rate-limit:`, skipOnError: true } : {}),
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      detail: `Too many attempts; try again in ${context.after}.`,
-      message: `Too many attempts; try again in ${context.after}.`,
-    }),
-  });
-
   await installSecurityHeaders(app);
   installErrorHandler(app);
   installInputGuards(app);
@@ -206,7 +190,7 @@ async function assemble(
     // The chat brings the WebSocket server, shared with the ranking channel of this scope.
     await api.register(fastifyPlugin(chatPlugin), {
       db: database.db,
-      redisUrl: settings.redisUrl,
+      redis: redisClients,
       redisPrefix: settings.redisPrefix,
       channelsPerRoom: settings.chatChannelsPerRoom,
       channels,

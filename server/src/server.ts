@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
+import { outboxDirFor } from './dataDir.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { ensureWebBuild } from './web/build.js';
 
@@ -64,7 +65,7 @@ function announce(settings: Settings): void {
   const where = settings.webDist ? 'the app and the API' : 'the API';
   const mail = settings.smtpUrl
     ? 'password mails go out over SMTP'
-    : `password mails are written to ${path.join(settings.dataDir, 'outbox')}`;
+    : `password mails are written to ${outboxDirFor(settings)}`;
   console.log(`\nCity Hunt serves ${where} at http://localhost:${settings.port}/ (${mail})\n`);
 }
 

@@ -5,7 +5,8 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { importGame, mediaDirFor } from '../src/game/importGame.js';
+import { mediaDirFor } from '../src/dataDir.js';
+import { importGame } from '../src/game/importGame.js';
 import { pictures, smallGame } from './gameFixture.js';
 import {
   call,

@@ -13,7 +13,8 @@ import {
   validateGameFile,
   type GameFile,
 } from '../src/game/format.js';
-import { importGame, mediaDirFor } from '../src/game/importGame.js';
+import { mediaDirFor } from '../src/dataDir.js';
+import { importGame } from '../src/game/importGame.js';
 import { pickActivePuzzle, RETIRED_AT, type ScheduledPuzzle } from '../src/game/schedule.js';
 import { pictures, smallGame } from './gameFixture.js';
 import { call, createTeam, register, startTestServer } from './helpers.js';

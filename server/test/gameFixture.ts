@@ -1,7 +1,8 @@
 // A small game used by the game and CLI tests: two quests, three treasures, two news items,
 // and the smallest pictures of each type a photo may be.
 import type { GameFile } from '../src/game/format.js';
-import { importGame, mediaDirFor } from '../src/game/importGame.js';
+import { mediaDirFor } from '../src/dataDir.js';
+import { importGame } from '../src/game/importGame.js';
 import type { TestServer } from './helpers.js';
 
 const texts = (en: string) => ({ en: { texte: en }, fr: { texte: `${en} (fr)` } });

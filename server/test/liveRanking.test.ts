@@ -8,7 +8,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { WebSocket } from 'ws';
-import { importGame, mediaDirFor } from '../src/game/importGame.js';
+import { mediaDirFor } from '../src/dataDir.js';
+import { importGame } from '../src/game/importGame.js';
 import { channelUrl } from './chatClient.js';
 import { smallGame } from './gameFixture.js';
 import {

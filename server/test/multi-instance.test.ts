@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { WebSocket } from 'ws';
-import { importGame, mediaDirFor } from '../src/game/importGame.js';
+import { mediaDirFor } from '../src/dataDir.js';
+import { importGame } from '../src/game/importGame.js';
 import { closedSoon, openChannel } from './chatClient.js';
 import { smallGame } from './gameFixture.js';
 import {

@@ -6,7 +6,8 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { sql, type Kysely } from 'kysely';
 import * as scanRecordsMigration from '../src/db/migrations/0007_scan_records.js';
-import { importGame, mediaDirFor } from '../src/game/importGame.js';
+import { mediaDirFor } from '../src/dataDir.js';
+import { importGame } from '../src/game/importGame.js';
 import { ANSWER_REFUSED } from '../src/repositories/answers.js';
 import { smallGame } from './gameFixture.js';
 import {

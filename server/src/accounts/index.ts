@@ -3,7 +3,8 @@ import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/index.js';
 import type { Database, PlayerRow } from '../db/schema.js';
 import { hashPassword } from '../auth/passwords.js';
-import { badRequest } from '../httpError.js';
+import { invalid } from '../refusal.js';
+import { insertPlayer } from '../repositories/accounts.js';
 import { isValidEmail } from 'contract/email';
 import { checkedUsername, usernameSkeleton } from './userNames.js';
 
@@ -20,19 +21,19 @@ const INVISIBLE = /[\p{Cc}\u00AD\u200B\u200E\u200F\u2028-\u202E\u2060-\u2064\u20
 /** Trimmed, NFC text that is not blank and holds nothing invisible; else a 400 naming `field`. */
 export function requiredText(value: string, field: string): string {
   const text = value.normalize('NFC').trim();
-  if (!text) throw badRequest(`${field} is required.`);
+  if (!text) throw invalid(`${field} is required.`);
   if (text.length > MAX_NAME_LENGTH) {
-    throw badRequest(`${field} must be at most ${MAX_NAME_LENGTH} characters.`);
+    throw invalid(`${field} must be at most ${MAX_NAME_LENGTH} characters.`);
   }
-  if (INVISIBLE.test(text)) throw badRequest(`${field} contains characters that are not allowed.`);
+  if (INVISIBLE.test(text)) throw invalid(`${field} contains characters that are not allowed.`);
   return text;
 }
 
 /** The app sends the address as typed, spaces included; the rule applies to the trimmed text. */
 export function checkedEmail(value: string): string {
   const email = value.trim();
-  if (!email) throw badRequest('email is required.');
-  if (email.length > 254 || !isValidEmail(email)) throw badRequest('Enter a valid email address.');
+  if (!email) throw invalid('email is required.');
+  if (email.length > 254 || !isValidEmail(email)) throw invalid('Enter a valid email address.');
   return email;
 }
 
@@ -64,9 +65,9 @@ export async function createPlayer(
     created_at: new Date().toISOString(),
   };
   try {
-    return await db.insertInto('players').values(values).returningAll().executeTakeFirstOrThrow();
+    return await insertPlayer(db, values);
   } catch (error) {
-    if (isUniqueViolation(error)) throw badRequest('A user with that username already exists.');
+    if (isUniqueViolation(error)) throw invalid('A user with that username already exists.');
     throw error;
   }
 }

@@ -5,7 +5,8 @@ import type { Kysely } from 'kysely';
 import { decoyHash, generatePassword, verifyPassword } from '../auth/passwords.js';
 import { issueToken } from '../auth/tokens.js';
 import type { Database } from '../db/schema.js';
-import { badRequest } from '../httpError.js';
+import { findCredentials } from '../repositories/accounts.js';
+import { invalid } from '../refusal.js';
 import type { Settings } from '../settings.js';
 import { createPlayer, usernameKey, type NewAccount } from './index.js';
 import { sendPasswordMail } from './mail.js';
@@ -22,14 +23,10 @@ export async function signIn(
   username: string,
   password: string,
 ): Promise<NewSession> {
-  const player = await db
-    .selectFrom('players')
-    .select(['id', 'password_hash'])
-    .where('username_key', '=', usernameKey(username))
-    .executeTakeFirst();
+  const player = await findCredentials(db, usernameKey(username));
   // An unknown name costs a hash too, so timing does not tell which names exist.
   const valid = await verifyPassword(password, player?.password_hash ?? (await decoyHash()));
-  if (!player || !valid) throw badRequest(WRONG_CREDENTIALS);
+  if (!player || !valid) throw invalid(WRONG_CREDENTIALS);
   return { token: await issueToken(db, player.id), playerId: Number(player.id) };
 }
 

@@ -3,7 +3,7 @@
 // are refused, a name is written in one script, and two names whose confusable skeletons
 // (Unicode TR39, with the folds below) are equal cannot both exist. User names and team names
 // follow the same rule.
-import { badRequest } from '../httpError.js';
+import { invalid } from '../refusal.js';
 import { replaceConfusables } from './confusables.js';
 
 // Format characters (joiners, bidi controls, tag characters), default-ignorable ones (fillers
@@ -280,13 +280,13 @@ export function checkedName(
 ): string {
   let name = raw.normalize('NFKC').trim();
   if (collapseBlanks) name = name.replace(/\s+/gu, ' ');
-  if (!name) throw badRequest(refusals.required);
-  if (name.length > maxLength) throw badRequest(refusals.tooLong(maxLength));
+  if (!name) throw invalid(refusals.required);
+  if (name.length > maxLength) throw invalid(refusals.tooLong(maxLength));
   // A name of stretch and vowel marks alone has nothing to be told apart by.
   if (HIDDEN.test(withoutArabicNonJoiners(name)) || ODD_SPACE.test(name) || !nameSkeleton(name)) {
-    throw badRequest(refusals.notAllowed);
+    throw invalid(refusals.notAllowed);
   }
-  if (!isSingleScript(name)) throw badRequest(refusals.mixedScripts);
+  if (!isSingleScript(name)) throw invalid(refusals.mixedScripts);
   return name;
 }
 

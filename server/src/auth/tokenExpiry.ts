@@ -2,6 +2,7 @@
 // TOUCH_INTERVAL, so the check on every request stays a single indexed read.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { deleteToken, touchToken } from '../repositories/tokens.js';
 
 export const DEFAULT_TOKEN_IDLE_MS = 30 * 24 * 3600 * 1000;
 const TOUCH_INTERVAL_MS = 5 * 60 * 1000;
@@ -15,15 +16,11 @@ export async function tokenStillFresh(
 ): Promise<boolean> {
   const lastUse = Date.parse(token.lastUsedAt ?? token.createdAt);
   if (!(now - lastUse <= idleMs)) {
-    await db.deleteFrom('tokens').where('digest', '=', token.digest).execute();
+    await deleteToken(db, token.digest);
     return false;
   }
   if (now - lastUse >= Math.min(TOUCH_INTERVAL_MS, idleMs / 10)) {
-    await db
-      .updateTable('tokens')
-      .set({ last_used_at: new Date(now).toISOString() })
-      .where('digest', '=', token.digest)
-      .execute();
+    await touchToken(db, token.digest, new Date(now).toISOString());
   }
   return true;
 }

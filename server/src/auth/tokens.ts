@@ -2,8 +2,13 @@
 // a copy of the database cannot be used to sign in.
 import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { preparedQuery } from '../db/prepared.js';
 import type { Database, PlayerRow } from '../db/schema.js';
+import {
+  deletePlayerTokens,
+  deleteToken,
+  insertToken,
+  tokenHolder,
+} from '../repositories/tokens.js';
 import { DEFAULT_TOKEN_IDLE_MS, tokenStillFresh } from './tokenExpiry.js';
 
 export function tokenDigest(token: string): string {
@@ -13,10 +18,7 @@ export function tokenDigest(token: string): string {
 export async function issueToken(db: Kysely<Database>, playerId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = new Date().toISOString();
-  await db
-    .insertInto('tokens')
-    .values({ player_id: playerId, digest: tokenDigest(token), created_at: now, last_used_at: now })
-    .execute();
+  await insertToken(db, playerId, tokenDigest(token), now);
   return token;
 }
 
@@ -26,23 +28,6 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 /** The signed-in player, with the key of their team (null without one). */
 export type SignedInPlayer = PlayerRow & { team_hash: string | null };
 
-// Asked on every request, so prepared once; no copy of the answer is kept, so a revoked
-// token stops working on every instance at once.
-const playerByDigest = preparedQuery((db, digest: string) =>
-  db
-    .selectFrom('tokens')
-    .innerJoin('players', 'players.id', 'tokens.player_id')
-    .leftJoin('teams', 'teams.id', 'players.team_id')
-    .selectAll('players')
-    .select([
-      'tokens.digest as token_digest',
-      'tokens.created_at as token_created_at',
-      'tokens.last_used_at as token_last_used_at',
-      'teams.hash as team_hash',
-    ])
-    .where('tokens.digest', '=', digest),
-);
-
 export async function findPlayerByToken(
   db: Kysely<Database>,
   token: string,
@@ -50,7 +35,7 @@ export async function findPlayerByToken(
 ): Promise<SignedInPlayer | undefined> {
   if (!TOKEN_SHAPE.test(token)) return undefined;
   const digest = tokenDigest(token);
-  const [row] = await playerByDigest(db, digest);
+  const [row] = await tokenHolder(db, digest);
   if (!row) return undefined;
   // The lookup is by index; the final comparison does not leak how many characters matched.
   const { token_digest, token_created_at, token_last_used_at, ...player } = row;
@@ -62,11 +47,10 @@ export async function findPlayerByToken(
 
 /** Ends one session: the token presented. */
 export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
-  await db.deleteFrom('tokens').where('digest', '=', tokenDigest(token)).execute();
+  await deleteToken(db, tokenDigest(token));
 }
 
 /** Signs the player out everywhere; returns how many tokens were removed. */
 export async function revokeTokens(db: Kysely<Database>, playerId: number): Promise<number> {
-  const result = await db.deleteFrom('tokens').where('player_id', '=', playerId).executeTakeFirst();
-  return Number(result.numDeletedRows);
+  return deletePlayerTokens(db, playerId);
 }

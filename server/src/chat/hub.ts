@@ -1,6 +1,8 @@
-import { Redis } from 'ioredis';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { WebSocket } from 'ws';
+import { SocketSet } from '../live/socketSet.js';
+import { openRedis, type RedisClients } from '../redis.js';
 
 /** After the Redis prefix: the channel that carries one room's messages between instances. */
 export const ROOM_CHANNEL_PREFIX = 'chat:';
@@ -17,7 +19,7 @@ export async function announceAccessChange(
   redisPrefix: string,
   playerId: number,
 ): Promise<void> {
-  const client = new Redis(redisUrl, { lazyConnect: true, maxRetriesPerRequest: 1 });
+  const client = openRedis(redisUrl, 'notice');
   client.on('error', () => {});
   try {
     await client.connect();
@@ -30,12 +32,9 @@ export async function announceAccessChange(
 /** A socket whose unsent output grows past this is too slow to keep up; it is dropped. */
 const MAX_BUFFERED_BYTES = 1 << 20;
 
-/** A command Redis has not answered by then has failed; the chat then works locally. */
-const REDIS_COMMAND_TIMEOUT_MS = 500;
-
 export interface ChatHubOptions {
-  /** With a Redis URL, messages reach the rooms' sockets on every instance sharing it. */
-  redisUrl?: string;
+  /** With Redis, messages reach the rooms' sockets on every instance sharing it. */
+  redis?: RedisClients;
   /** Starts the names of the Redis channels (see the REDIS_PREFIX setting). */
   redisPrefix: string;
   log: FastifyBaseLogger;
@@ -54,9 +53,8 @@ export interface ChatHubOptions {
  * (this one too) delivers it in the order Redis received it.
  */
 export class ChatHub {
-  private readonly rooms = new Map<string, Set<WebSocket>>();
+  private readonly rooms = new Map<string, SocketSet>();
   private readonly roomOf = new Map<WebSocket, string>();
-  private readonly alive = new WeakSet<WebSocket>();
   private readonly log: FastifyBaseLogger;
   private readonly revalidate?: ChatHubOptions['revalidate'];
   private readonly heartbeatMs: number;
@@ -76,16 +74,12 @@ export class ChatHub {
   }
 
   async start(): Promise<void> {
-    if (this.options.redisUrl) {
+    const { redis } = this.options;
+    if (redis) {
       // A connection in subscriber mode cannot publish, hence two. Nothing waits in a queue
       // for a Redis that is away: the chat then reaches this instance's sockets directly.
-      const clientOptions = { lazyConnect: true, enableOfflineQueue: false };
-      this.publisher = new Redis(this.options.redisUrl, {
-        ...clientOptions,
-        commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
-        maxRetriesPerRequest: 1,
-      });
-      this.subscriber = new Redis(this.options.redisUrl, clientOptions);
+      this.publisher = redis.open('chatPublisher');
+      this.subscriber = redis.open('chatSubscriber');
       for (const client of [this.publisher, this.subscriber]) {
         // ioredis reconnects by itself; without a listener an error event would crash the process.
         client.on('error', (err: Error) => this.log.error({ err }, 'chat: redis error'));
@@ -107,14 +101,15 @@ export class ChatHub {
   join(room: string, socket: WebSocket): void {
     let sockets = this.rooms.get(room);
     if (!sockets) {
-      sockets = new Set();
+      const created = new SocketSet(MAX_BUFFERED_BYTES, (gone) => {
+        this.roomOf.delete(gone);
+        if (created.size === 0 && this.rooms.get(room) === created) this.rooms.delete(room);
+      });
+      sockets = created;
       this.rooms.set(room, sockets);
     }
-    sockets.add(socket);
     this.roomOf.set(socket, room);
-    this.alive.add(socket);
-    socket.on('pong', () => this.alive.add(socket));
-    socket.once('close', () => this.leave(socket));
+    sockets.join(socket);
   }
 
   /**
@@ -176,26 +171,8 @@ export class ChatHub {
     );
   }
 
-  private leave(socket: WebSocket): void {
-    const room = this.roomOf.get(socket);
-    if (room === undefined) return;
-    this.roomOf.delete(socket);
-    const sockets = this.rooms.get(room);
-    sockets?.delete(socket);
-    if (sockets?.size === 0) this.rooms.delete(room);
-  }
-
   private deliver(room: string, payload: string): void {
-    const sockets = this.rooms.get(room);
-    if (!sockets) return;
-    for (const socket of sockets) {
-      if (socket.readyState !== socket.OPEN) continue;
-      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-        socket.terminate();
-        continue;
-      }
-      socket.send(payload);
-    }
+    this.rooms.get(room)?.deliver(payload);
   }
 
   private async recheck(playerId: number): Promise<void> {
@@ -208,14 +185,7 @@ export class ChatHub {
   }
 
   private async beat(): Promise<void> {
-    for (const socket of this.roomOf.keys()) {
-      if (!this.alive.has(socket)) {
-        socket.terminate();
-        continue;
-      }
-      this.alive.delete(socket);
-      socket.ping();
-    }
+    for (const sockets of this.rooms.values()) sockets.beat();
     if (this.revalidate && this.roomOf.size > 0) {
       try {
         await this.revalidate(this.roomOf);

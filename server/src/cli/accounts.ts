@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { createPlayer, usernameKey } from '../accounts/index.js';
 import { hashPassword } from '../auth/passwords.js';
 import { revokeTokens } from '../auth/tokens.js';
+import { findAccount, setPasswordHash } from '../repositories/accounts.js';
 import { choosePassword } from './password.js';
 
 /** A refusal to report to the organiser as it is (unknown user, name taken …). */
@@ -12,11 +13,7 @@ export class AccountError extends Error {}
 type PasswordOptions = Parameters<typeof choosePassword>[0];
 
 async function findPlayer(db: Kysely<Database>, username: string) {
-  const player = await db
-    .selectFrom('players')
-    .select(['id', 'username'])
-    .where('username_key', '=', usernameKey(username))
-    .executeTakeFirst();
+  const player = await findAccount(db, usernameKey(username));
   if (!player) throw new AccountError(`no player has the user name ${JSON.stringify(username)}`);
   return { id: Number(player.id), username: player.username };
 }
@@ -42,11 +39,7 @@ export async function resetPassword(
 ) {
   const player = await findPlayer(db, username);
   const { password, generated } = await choosePassword(passwordOptions);
-  await db
-    .updateTable('players')
-    .set({ password_hash: await hashPassword(password) })
-    .where('id', '=', player.id)
-    .execute();
+  await setPasswordHash(db, player.id, await hashPassword(password));
   // A reset usually follows a lost or leaked password, so the old sessions go too.
   const revoked = await revokeTokens(db, player.id);
   return { ...player, revoked, generatedPassword: generated ? password : undefined };

@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 import type { Database } from '../db/schema.js';
 import { RETIRED_AT } from '../game/schedule.js';
+import { gameTitle, puzzlesInOrder, treasuresWithQuests } from '../repositories/game.js';
+import { findTeamByNameKey } from '../repositories/teams.js';
 
 interface StoredText {
   language: string;
@@ -44,29 +46,8 @@ function englishOrFirst(json: string, field: 'titre' | 'texte'): string {
 
 /** Treasures in quest order (bonus codes last), with the puzzles that can still be served. */
 export async function loadSheetTreasures(db: Kysely<Database>): Promise<SheetTreasure[]> {
-  const treasures = await db
-    .selectFrom('treasures')
-    .leftJoin('quests', 'quests.id', 'treasures.quest_id')
-    .select([
-      'treasures.id as id',
-      'treasures.code as code',
-      'quests.position as position',
-      'quests.is_hidden as hidden',
-      'quests.translations_json as questTexts',
-    ])
-    .execute();
-  const puzzles = await db
-    .selectFrom('puzzles')
-    .select([
-      'treasure_id',
-      'external_id',
-      'score',
-      'active_from',
-      'active_until',
-      'translations_json',
-    ])
-    .orderBy('id')
-    .execute();
+  const treasures = await treasuresWithQuests(db);
+  const puzzles = await puzzlesInOrder(db);
 
   return treasures
     .map((treasure) => ({
@@ -92,11 +73,7 @@ export async function loadSheetTreasures(db: Kysely<Database>): Promise<SheetTre
 
 /** Looks a team up by name, ignoring case as team names are unique that way. */
 export async function findSheetTeam(db: Kysely<Database>, name: string): Promise<SheetTeam> {
-  const team = await db
-    .selectFrom('teams')
-    .select(['name', 'hash'])
-    .where('name_key', '=', name.normalize('NFC').trim().toLowerCase())
-    .executeTakeFirst();
+  const team = await findTeamByNameKey(db, name.normalize('NFC').trim().toLowerCase());
   if (!team) throw new TeamNotFoundError(`no team is named ${JSON.stringify(name)}`);
   return team;
 }
@@ -195,15 +172,11 @@ export async function buildPrintSheet(
   db: Kysely<Database>,
   options: { teamName?: string } = {},
 ): Promise<string> {
-  const title = await db
-    .selectFrom('game_meta')
-    .select('value')
-    .where('key', '=', 'title')
-    .executeTakeFirst();
+  const title = await gameTitle(db);
   const team =
     options.teamName === undefined ? undefined : await findSheetTeam(db, options.teamName);
   return renderPrintSheet({
-    title: title?.value || 'Treasure hunt',
+    title: title || 'Treasure hunt',
     treasures: await loadSheetTreasures(db),
     team,
   });

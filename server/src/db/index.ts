@@ -1,10 +1,9 @@
 // Opens the game's database: PostgreSQL when DATABASE_URL is set, else an SQLite file under
 // the data folder. Migrations run before the handle is returned.
-import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
-import { secureIfPresent, securePrivateDir, securePrivateFile } from '../dataDir.js';
+import { secureIfPresent, securePrivateDir, securePrivateFile, sqliteFileFor } from '../dataDir.js';
 import type { Settings } from '../settings.js';
 import type { Dialect } from './dialect.js';
 import { migrateToLatest } from './migrate.js';
@@ -19,8 +18,6 @@ export interface DatabaseHandle {
   dialect: Dialect;
   close(): Promise<void>;
 }
-
-export const SQLITE_FILE = 'hunt.sqlite';
 
 export async function openDatabase(
   settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
@@ -40,7 +37,7 @@ export async function openDatabase(
   } else {
     dialect = 'sqlite';
     securePrivateDir(settings.dataDir);
-    const filePath = path.join(settings.dataDir, SQLITE_FILE);
+    const filePath = sqliteFileFor(settings);
     // SQLite gives its -wal and -shm files the mode of the database file.
     securePrivateFile(filePath);
     secureIfPresent(`${filePath}-wal`, `${filePath}-shm`);

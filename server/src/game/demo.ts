@@ -4,20 +4,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { importGameFile, mediaDirFor } from './importGame.js';
+import { mediaDirFor } from '../dataDir.js';
+import { hasGameContent } from '../repositories/game.js';
+import { importGameFile } from './importGame.js';
 
 export const DEMO_GAME_FILE = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '../../game/demo/game.json',
 );
-
-async function hasGameContent(db: Kysely<Database>): Promise<boolean> {
-  for (const table of ['quests', 'treasures', 'news'] as const) {
-    const row = await db.selectFrom(table).select('id').limit(1).executeTakeFirst();
-    if (row) return true;
-  }
-  return false;
-}
 
 /** Imports the demo game when no quest, treasure or news exists yet; true when it did. */
 export async function loadDemoGameIfEmpty(

@@ -22,7 +22,7 @@ import {
 import { RETIRED_AT } from './schedule.js';
 
 export interface ImportOptions {
-  /** Folder the served /media/ files live in (settings.dataDir + "/media"). */
+  /** Folder the served /media/ files live in (mediaDirFor in dataDir.ts). */
   mediaDir: string;
   /** Folder that relative photo paths in the file are read from (the game file's folder). */
   sourceDir: string;
@@ -39,10 +39,6 @@ export interface ImportSummary {
 
 /** The URL path under which copied photos are served. */
 export const MEDIA_URL_PATH = '/media/';
-
-export function mediaDirFor(settings: { dataDir: string }): string {
-  return path.join(settings.dataDir, 'media');
-}
 
 /** Reads, validates and imports a game file from disk; photos are read beside it. */
 export async function importGameFile(

@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
+import type { RedisClients } from '../redis.js';
+import { SocketSet } from './socketSet.js';
 import type { WebSocket } from 'ws';
 import type { RankingChanged } from 'contract';
 
@@ -16,8 +18,8 @@ export const ANNOUNCE_INTERVAL_MS = 1000;
 const MAX_BUFFERED_BYTES = 64 * 1024;
 
 export interface RankingAnnouncerOptions {
-  /** With a connection, a change made on any instance sharing it reaches every instance. */
-  redis?: Redis;
+  /** With Redis, a change made on any instance sharing it reaches every instance. */
+  redis?: RedisClients;
   /** Starts the Redis channel's name (see the REDIS_PREFIX setting). */
   redisPrefix: string;
   log: FastifyBaseLogger;
@@ -33,8 +35,7 @@ export interface RankingAnnouncerOptions {
  * ends, so channels never miss the latest change and never hear more than one a second.
  */
 export class RankingAnnouncer {
-  private readonly sockets = new Set<WebSocket>();
-  private readonly alive = new WeakSet<WebSocket>();
+  private readonly sockets = new SocketSet(MAX_BUFFERED_BYTES);
   private readonly intervalMs: number;
   private readonly listeners = new Set<(sentAt: number) => void>();
   private subscriber?: Redis;
@@ -52,7 +53,7 @@ export class RankingAnnouncer {
     const { redis, log } = this.options;
     if (redis) {
       // A connection in subscriber mode cannot publish, hence a second one.
-      this.subscriber = redis.duplicate({ lazyConnect: true });
+      this.subscriber = redis.open('rankingSubscriber');
       this.subscriber.on('error', (err: Error) => log.error({ err }, 'ranking: redis error'));
       this.subscriber.on('message', (channel: string) => {
         if (channel === this.channel) this.schedule();
@@ -71,7 +72,7 @@ export class RankingAnnouncer {
       this.schedule();
       return;
     }
-    redis.publish(this.channel, '1').catch((err: unknown) => {
+    redis.shared.publish(this.channel, '1').catch((err: unknown) => {
       // Other instances miss this one; this instance's channels still hear of it.
       log.error({ err }, 'ranking: change not shared');
       this.schedule();
@@ -79,10 +80,7 @@ export class RankingAnnouncer {
   }
 
   join(socket: WebSocket): void {
-    this.sockets.add(socket);
-    this.alive.add(socket);
-    socket.on('pong', () => this.alive.add(socket));
-    socket.once('close', () => this.sockets.delete(socket));
+    this.sockets.join(socket);
   }
 
   /** Open channels on this instance. */
@@ -100,7 +98,7 @@ export class RankingAnnouncer {
     clearInterval(this.heartbeat);
     clearTimeout(this.pending);
     this.pending = undefined;
-    for (const socket of this.sockets) socket.close(1001, 'server shutting down');
+    this.sockets.closeAll(1001, 'server shutting down');
     const subscriber = this.subscriber;
     this.subscriber = undefined;
     if (subscriber) {
@@ -136,26 +134,12 @@ export class RankingAnnouncer {
 
   private deliver(): void {
     const sentAt = performance.timeOrigin + performance.now();
-    for (const socket of this.sockets) {
-      if (socket.readyState !== socket.OPEN) continue;
-      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-        socket.terminate();
-        continue;
-      }
-      socket.send(RANKING_CHANGED_FRAME);
-    }
+    this.sockets.deliver(RANKING_CHANGED_FRAME);
     for (const listener of this.listeners) listener(sentAt);
   }
 
   private beat(): void {
     void this.options.verify?.();
-    for (const socket of this.sockets) {
-      if (!this.alive.has(socket)) {
-        socket.terminate();
-        continue;
-      }
-      this.alive.delete(socket);
-      socket.ping();
-    }
+    this.sockets.beat();
   }
 }

@@ -6,12 +6,14 @@
 //   stamp on each token deletion, so one small read a second tells whether to look closer.
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
+import type { RedisClients } from '../redis.js';
 import type { Kysely } from 'kysely';
 import type { WebSocket } from 'ws';
 import { tokenDigest } from '../auth/tokens.js';
 import type { Database } from '../db/schema.js';
 import { readStamp, REVOCATION_STAMP } from '../db/stamps.js';
+import { tokenUses } from '../repositories/tokens.js';
 
 /** Close code of a player's oldest channel when they open one too many. */
 export const TOO_MANY_CHANNELS = 4029;
@@ -92,7 +94,7 @@ export interface OpenChannel {
 export interface LiveChannelsOptions {
   db: Kysely<Database>;
   /** With Redis the caps hold across the instances sharing it. */
-  redisUrl?: string;
+  redis?: RedisClients;
   redisPrefix: string;
   log: FastifyBaseLogger;
   tokenIdleMs: number;
@@ -122,17 +124,11 @@ export class LiveChannels {
   }
 
   async start(): Promise<void> {
-    const { redisUrl, redisPrefix } = this.options;
-    if (redisUrl) {
+    const { redis: redisClients, redisPrefix } = this.options;
+    if (redisClients) {
       // No queue while Redis is away: a cap that cannot be counted there is counted locally.
-      const clientOptions = {
-        lazyConnect: true,
-        enableOfflineQueue: false,
-        commandTimeout: 1000,
-        maxRetriesPerRequest: 1,
-      };
-      const redis = new Redis(redisUrl, clientOptions);
-      const subscriber = new Redis(redisUrl, { ...clientOptions, commandTimeout: undefined });
+      const redis = redisClients.open('channels');
+      const subscriber = redisClients.open('channelsSubscriber');
       for (const client of [redis, subscriber]) {
         client.on('error', (err: Error) => this.log.warn({ err }, 'channels: redis error'));
       }
@@ -291,11 +287,7 @@ export class LiveChannels {
     const { db, tokenIdleMs } = this.options;
     for (let i = 0; i < digests.length; i += CHUNK) {
       const chunk = digests.slice(i, i + CHUNK);
-      const rows = await db
-        .selectFrom('tokens')
-        .select(['digest', 'created_at', 'last_used_at'])
-        .where('digest', 'in', chunk)
-        .execute();
+      const rows = await tokenUses(db, chunk);
       const found = new Map(rows.map((row) => [row.digest, row]));
       const now = Date.now();
       for (const digest of chunk) {

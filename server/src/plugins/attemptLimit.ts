@@ -1,10 +1,22 @@
-// Counts attempts per key in fixed windows and refuses with 429 past the limit: in Redis when
-// it is set, so every instance counts together, else in this process. While Redis is out of
-// reach (the app's client fails fast then) the counts are kept here, and go back to Redis when
-// it answers again.
+// Which limit to use when (the server has two mechanisms, for two kinds of traffic):
+// - HTTP requests (sign-in, registration, treasure codes, any new route): this module. It
+//   counts per key (player, address, name) in fixed windows across instances, answers 429 with
+//   the error shape of the API, and can count only successes (attemptLimit/successLimit),
+//   only failures (failureLimit) or only misses (missLimit), so honest players behind one
+//   address are not held back by a guesser.
+// - Frames on an open WebSocket (chat messages): chat/playerBudget.ts, a token bucket per
+//   player, checked locally before anything is awaited, so a flood costs next to nothing and
+//   is refused without a reply status (the channel gets an error frame, then is closed).
+// - Open channels per player or per address: live/channels.ts and live/addressCaps.ts; these
+//   cap connections, not requests.
+//
+// This module: counts attempts per key in fixed windows and refuses with 429 past the limit:
+// in Redis when it is set, so every instance counts together, else in this process. While
+// Redis is out of reach (the app's client fails fast then) the counts are kept here, and go
+// back to Redis when it answers again.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
-import { HttpError } from '../httpError.js';
+import { tooMany } from '../refusal.js';
 
 export interface AttemptLimit {
   /** Keeps the counts of different limits apart. */
@@ -180,7 +192,7 @@ function refuse(reply: FastifyReply, limit: AttemptLimit, leftMs: number): never
     seconds >= 120
       ? `${Math.ceil(seconds / 60)} minutes`
       : `${seconds} second${seconds === 1 ? '' : 's'}`;
-  throw new HttpError(429, limit.detail?.(wait) ?? `Too many attempts; try again in ${wait}.`);
+  throw tooMany(limit.detail?.(wait) ?? `Too many attempts; try again in ${wait}.`);
 }
 
 interface LocalEntry {

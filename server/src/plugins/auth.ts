@@ -2,7 +2,7 @@
 // refuses every route of the scope without one, except those registered with `config.public`.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findPlayerByToken, type SignedInPlayer } from '../auth/tokens.js';
-import { unauthorized } from '../httpError.js';
+import { unauthenticated } from '../refusal.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,14 +28,14 @@ export function guardScope(scope: FastifyInstance): void {
   scope.addHook('preHandler', async (request) => {
     if (request.headers.authorization !== undefined) {
       const token = presentedToken(request);
-      if (!token) throw unauthorized('Invalid token header.');
+      if (!token) throw unauthenticated('Invalid token header.');
       const player = await findPlayerByToken(scope.db, token, scope.settings.tokenIdleMs);
       // A revoked or unknown token is refused even where none is needed, so the app learns
       // that its session is gone.
-      if (!player) throw unauthorized('Invalid token.');
+      if (!player) throw unauthenticated('Invalid token.');
       request.player = player;
     } else if (!request.routeOptions.config.public) {
-      throw unauthorized();
+      throw unauthenticated();
     }
   });
 }

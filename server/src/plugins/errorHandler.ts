@@ -1,10 +1,18 @@
 // One shape for every failure: {"detail": "..."}; a 5xx never shows what went wrong inside.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnreachable } from '../db/index.js';
-import { HttpError } from '../httpError.js';
+import { Refusal, type RefusalKind } from '../refusal.js';
 
 // A database restart takes a few seconds; the request may be sent again after this many.
 const RETRY_AFTER_SECONDS = 2;
+
+const STATUS_OF: Record<RefusalKind, number> = {
+  invalid: 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  'not-found': 404,
+  'too-many': 429,
+};
 
 const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON.',
@@ -14,9 +22,9 @@ const MESSAGES: Record<string, string> = {
 };
 
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ detail: error.detail });
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(STATUS_OF[error.kind]).send({ detail: error.detail });
     }
     if (error.validation) {
       return reply.code(400).send({ detail: error.message });

@@ -4,7 +4,7 @@
 // A JSON body must be valid UTF-8 too: decoding it leniently would store U+FFFD in place of
 // what the client meant.
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../httpError.js';
+import { invalid } from '../refusal.js';
 
 /** The fault of the first bad text in a parsed body, path or query, if any. */
 function badText(value: unknown, depth = 0): string | undefined {
@@ -38,7 +38,7 @@ export function installInputGuards(app: FastifyInstance): void {
     try {
       text = strictUtf8.decode(body as Buffer);
     } catch {
-      done(badRequest('The body is not valid UTF-8.'), undefined);
+      done(invalid('The body is not valid UTF-8.'), undefined);
       return;
     }
     parseJson(request, text, done);
@@ -46,6 +46,6 @@ export function installInputGuards(app: FastifyInstance): void {
 
   app.addHook('preValidation', async (request) => {
     const fault = badText(request.params) ?? badText(request.query) ?? badText(request.body);
-    if (fault) throw badRequest(fault);
+    if (fault) throw invalid(fault);
   });
 }

@@ -5,8 +5,8 @@ import type { SignedInPlayer } from '../auth/tokens.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { write, writeTransaction } from '../db/writeTransaction.js';
-import { forbidden, HttpError } from '../httpError.js';
-import { answerRecord, type AnswerRecord } from '../wire.js';
+import { forbidden, Refusal } from '../refusal.js';
+import type { AnswerRow } from '../wire.js';
 
 /** A puzzle taken off shortly before the answer arrives still counts: the player read it. */
 export const ANSWER_GRACE_MS = 10 * 60 * 1000;
@@ -15,9 +15,9 @@ export const ANSWER_GRACE_MS = 10 * 60 * 1000;
 export const ANSWER_REFUSED = 'This answer is not accepted.';
 
 /** A refused answer; `reason` is for the server's log only. */
-export class AnswerRefused extends HttpError {
+export class AnswerRefused extends Refusal {
   constructor(readonly reason: string) {
-    super(400, ANSWER_REFUSED);
+    super('invalid', ANSWER_REFUSED);
   }
 }
 
@@ -39,13 +39,9 @@ function answersQuery(db: Kysely<Database>) {
 export async function listTeamAnswers(
   db: Kysely<Database>,
   teamId: number | null,
-): Promise<AnswerRecord[]> {
+): Promise<AnswerRow[]> {
   if (teamId === null) return [];
-  const rows = await answersQuery(db)
-    .where('answers.team_id', '=', teamId)
-    .orderBy('answers.id')
-    .execute();
-  return rows.map(answerRecord);
+  return answersQuery(db).where('answers.team_id', '=', teamId).orderBy('answers.id').execute();
 }
 
 export interface NewAnswer {
@@ -131,7 +127,7 @@ export async function submitAnswer(
   answer: NewAnswer,
   key: string | null = null,
   now = new Date(),
-): Promise<AnswerRecord> {
+): Promise<AnswerRow> {
   // The player's own team key came with the token; an unknown key is refused like another
   // team's, so keys cannot be probed here.
   if (player.team_id === null || player.team_hash !== answer.team) {
@@ -154,15 +150,9 @@ export async function submitAnswer(
   const correct = Boolean(puzzle.is_correct);
   const points = Number(puzzle.score);
   const at = now.toISOString();
-  const values = [
-    teamId,
-    answer.puzzle,
-    answer.choice,
-    correct ? 1 : 0,
-    player.id,
-    at,
-    key,
-  ] as const;
+  // Stored as 0/1, and handed back as stored.
+  const isCorrect = correct ? 1 : 0;
+  const values = [teamId, answer.puzzle, answer.choice, isCorrect, player.id, at, key] as const;
   try {
     // The unique (team, puzzle) pair turns a second answer, even a simultaneous one, into a
     // constraint error before any score is added.
@@ -170,18 +160,18 @@ export async function submitAnswer(
       write(insertAnswer, ...values),
       ...(correct && points > 0 ? [write(addScore, teamId, points, at)] : []),
     ]);
-    return answerRecord({
+    return {
       id: Number(row.id),
       quest: puzzle.quest_id,
       puzzle: answer.puzzle,
       choice: answer.choice,
-      is_correct: correct ? 1 : 0,
-    });
+      is_correct: isCorrect,
+    };
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     if (key !== null) {
       const [stored] = await answerWithKey(db, teamId, answer.puzzle, key);
-      if (stored) return answerRecord(stored);
+      if (stored) return stored;
     }
     throw new AnswerRefused('already answered');
   }

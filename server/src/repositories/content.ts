@@ -2,39 +2,29 @@
 import type { Kysely } from 'kysely';
 import type { SignedInPlayer } from '../auth/tokens.js';
 import { preparedQuery } from '../db/prepared.js';
-import type { Database } from '../db/schema.js';
+import type { ChoiceRow, Database, PuzzleRow, QuestRow, NewsRow } from '../db/schema.js';
 import { write, writeTransaction } from '../db/writeTransaction.js';
 import { treasureCodeKey } from '../game/codes.js';
 import { pickActivePuzzle } from '../game/schedule.js';
-import {
-  newsRecord,
-  questRecord,
-  treasureRecord,
-  type NewsRecord,
-  type QuestRecord,
-  type TreasureRecord,
-} from '../wire.js';
 
-export async function listQuests(db: Kysely<Database>, base: string): Promise<QuestRecord[]> {
-  const rows = await db
+export async function listQuests(db: Kysely<Database>): Promise<QuestRow[]> {
+  return db
     .selectFrom('quests')
     .selectAll()
     .where('is_hidden', '=', 0)
     .orderBy('position')
     .orderBy('id')
     .execute();
-  return rows.map((row) => questRecord(row, base));
 }
 
-export async function listNews(db: Kysely<Database>, base: string): Promise<NewsRecord[]> {
-  const rows = await db
+export async function listNews(db: Kysely<Database>): Promise<NewsRow[]> {
+  return db
     .selectFrom('news')
     .selectAll()
     .where('published', '=', 1)
     .orderBy('position')
     .orderBy('id')
     .execute();
-  return rows.map((row) => newsRecord(row, base));
 }
 
 export interface FoundTreasure {
@@ -94,13 +84,19 @@ const questById = preparedQuery((db, questId: number) =>
   db.selectFrom('quests').selectAll().where('id', '=', questId),
 );
 
+export interface ServedTreasure {
+  code: string;
+  puzzle: Pick<PuzzleRow, 'id' | 'score' | 'translations_json'>;
+  choices: Pick<ChoiceRow, 'id' | 'translations_json'>[];
+  quest: QuestRow | undefined;
+}
+
 /** The treasure with its puzzle of the moment; undefined when no puzzle is served now. */
 export async function servedTreasure(
   db: Kysely<Database>,
   treasure: FoundTreasure,
-  base: string,
   now = new Date(),
-): Promise<TreasureRecord | undefined> {
+): Promise<ServedTreasure | undefined> {
   const puzzles = await puzzlesOf(db, treasure.id);
   const puzzle = pickActivePuzzle(
     puzzles.map((p) => ({ ...p, id: Number(p.id) })),
@@ -109,7 +105,7 @@ export async function servedTreasure(
   if (!puzzle) return undefined;
   const choices = await choicesOf(db, puzzle.id);
   const [quest] = treasure.quest_id === null ? [] : await questById(db, treasure.quest_id);
-  return treasureRecord(treasure.code, puzzle, choices, quest, base);
+  return { code: treasure.code, puzzle, choices, quest };
 }
 
 // The first scan keeps its time and team; later ones move the last scan time on.

@@ -2,15 +2,14 @@
 import type { Kysely } from 'kysely';
 import { checkedEmail, requiredText } from '../accounts/index.js';
 import type { Database, PlayerRow } from '../db/schema.js';
-import { badRequest, notFound } from '../httpError.js';
-import { playerRecord, type PlayerRecord } from '../wire.js';
+import { invalid, notFound } from '../refusal.js';
 import { findTeamByHash } from './teams.js';
 
-export async function loadPlayerRecord(
+/** The player with the key of their team (null without one). */
+export async function loadPlayer(
   db: Kysely<Database>,
   id: number,
-  base: string,
-): Promise<PlayerRecord> {
+): Promise<{ player: PlayerRow; teamHash: string | null }> {
   const row = await db
     .selectFrom('players')
     .leftJoin('teams', 'teams.id', 'players.team_id')
@@ -20,7 +19,7 @@ export async function loadPlayerRecord(
     .executeTakeFirst();
   if (!row) throw notFound();
   const { team_hash, ...player } = row;
-  return playerRecord(player, team_hash ?? null, base);
+  return { player, teamHash: team_hash ?? null };
 }
 
 export interface PlayerChanges {
@@ -39,7 +38,7 @@ export async function updatePlayer(
   if (changes.team !== undefined) {
     // A scanned treasure code or a stale hash must fail, so joining reports it.
     const team = await findTeamByHash(db, changes.team);
-    if (!team) throw badRequest('No team has this key.');
+    if (!team) throw invalid('No team has this key.');
     values.team_id = team.id;
   }
   // An unchanged address passes even if an organiser stored one the app's rule refuses.

@@ -4,8 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import { checkedName, nameSkeleton, type NameRefusals } from '../accounts/userNames.js';
 import { isUniqueViolation } from '../db/index.js';
 import type { Database, TeamRow } from '../db/schema.js';
-import { badRequest } from '../httpError.js';
-import { rankingRecord, type RankingRecord } from '../wire.js';
+import { invalid } from '../refusal.js';
 
 export const MAX_TEAM_NAME_LENGTH = 60;
 
@@ -53,7 +52,7 @@ export async function createTeam(
       return team;
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw badRequest('This team name is already taken.');
+    if (isUniqueViolation(error)) throw invalid('This team name is already taken.');
     throw error;
   }
 }
@@ -91,8 +90,8 @@ export async function rankOf(db: Kysely<Database>, team: TeamRow): Promise<numbe
   return 1 + Number(above) + Number(earlier) + Number(before);
 }
 
-export async function ranking(db: Kysely<Database>): Promise<RankingRecord[]> {
-  const rows = await db
+export async function ranking(db: Kysely<Database>): Promise<Pick<TeamRow, 'name' | 'score'>[]> {
+  return db
     .selectFrom('teams')
     .select(['name', 'score'])
     .orderBy('score', 'desc')
@@ -100,5 +99,13 @@ export async function ranking(db: Kysely<Database>): Promise<RankingRecord[]> {
     .orderBy('score_reached_at')
     .orderBy('name_key')
     .execute();
-  return rows.map(rankingRecord);
+}
+
+/** The team's name and join key, by the folded name teams are unique by. */
+export async function findTeamByNameKey(db: Kysely<Database>, nameKey: string) {
+  return db
+    .selectFrom('teams')
+    .select(['name', 'hash'])
+    .where('name_key', '=', nameKey)
+    .executeTakeFirst();
 }

@@ -4,15 +4,15 @@ import { usernameKey } from '../accounts/index.js';
 import { register, signIn, type NewSession } from '../accounts/sessions.js';
 import { attemptLimit, failureLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
-import { loadPlayerRecord } from '../repositories/players.js';
-import { Credentials, Registration, Session } from '../wire.js';
+import { loadPlayer } from '../repositories/players.js';
+import { Credentials, playerRecord, Registration, Session } from '../wire.js';
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app;
-  const sessionRecord = async ({ token, playerId }: NewSession, base: string) => ({
-    token,
-    player: await loadPlayerRecord(app.db, playerId, base),
-  });
+  const sessionRecord = async ({ token, playerId }: NewSession, base: string) => {
+    const { player, teamHash } = await loadPlayer(app.db, playerId);
+    return { token, player: playerRecord(player, teamHash, base) };
+  };
 
   const windowMs = settings.signInWindowMs;
   // Guessing one player's password meets the first limit, from however many addresses; trying

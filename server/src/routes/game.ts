@@ -1,14 +1,22 @@
 // What a playing team reads and sends: quests, the puzzle behind a scanned code, answers.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { notFound } from '../httpError.js';
+import { notFound } from '../refusal.js';
 import { CONTENT_STAMP } from '../db/stamps.js';
 import { baseUrl } from '../plugins/context.js';
 import { KeptList } from '../replyCache.js';
 import { missLimit } from '../plugins/attemptLimit.js';
 import { AnswerRefused, listTeamAnswers, submitAnswer } from '../repositories/answers.js';
 import { findTreasure, listQuests, recordScan, servedTreasure } from '../repositories/content.js';
-import { AnswerRecord, NewAnswer, Quest, Treasure } from '../wire.js';
+import {
+  AnswerRecord,
+  answerRecord,
+  NewAnswer,
+  Quest,
+  questRecord,
+  Treasure,
+  treasureRecord,
+} from '../wire.js';
 
 const playerKey = (request: FastifyRequest) => String(request.player.id);
 const addressKey = (request: FastifyRequest) => request.ip;
@@ -28,7 +36,9 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: { 200: Type.Array(Quest) } } },
     async (request, reply) => {
       const base = baseUrl(app, request);
-      return quests.send(reply, base, () => listQuests(app.db, base));
+      return quests.send(reply, base, async () =>
+        (await listQuests(app.db)).map((row) => questRecord(row, base)),
+      );
     },
   );
 
@@ -64,20 +74,21 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
         for (const budget of missBudgets) await budget.check(request, reply);
       }
       // A treasure without a puzzle now reads as no treasure, and costs the same.
-      const treasure = found && (await servedTreasure(app.db, found, baseUrl(app, request)));
+      const treasure = found && (await servedTreasure(app.db, found));
       if (!found || !treasure) {
         for (const budget of missBudgets) await budget.countMiss(request, reply);
         throw notFound('This is not a treasure code.');
       }
       await recordScan(app.db, request.player, found.id);
-      return treasure;
+      const { code, puzzle, choices, quest } = treasure;
+      return treasureRecord(code, puzzle, choices, quest, baseUrl(app, request));
     },
   );
 
   app.get(
     '/api/answers/',
     { schema: { response: { 200: Type.Array(AnswerRecord) } } },
-    async (request) => listTeamAnswers(app.db, request.player.team_id),
+    async (request) => (await listTeamAnswers(app.db, request.player.team_id)).map(answerRecord),
   );
 
   app.post(
@@ -85,7 +96,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { headers: answerHeaders, body: NewAnswer, response: { 201: AnswerRecord } } },
     async (request, reply) => {
       const key = request.headers['idempotency-key'] ?? null;
-      const record = await submitAnswer(app.db, request.player, request.body, key).catch(
+      const row = await submitAnswer(app.db, request.player, request.body, key).catch(
         (error: unknown) => {
           // The player reads one refusal for every reason; the organiser's log keeps which.
           if (error instanceof AnswerRefused) {
@@ -99,6 +110,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw error;
         },
       );
+      const record = answerRecord(row);
       if (record.is_correct) app.liveRanking.changed();
       reply.code(201);
       return record;

@@ -4,7 +4,7 @@ import { CONTENT_STAMP } from '../db/stamps.js';
 import { baseUrl } from '../plugins/context.js';
 import { KeptList } from '../replyCache.js';
 import { listNews } from '../repositories/content.js';
-import { NewsItem } from '../wire.js';
+import { NewsItem, newsRecord } from '../wire.js';
 
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Photo URLs are absolute, so the kept list is per base URL.
@@ -14,7 +14,9 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: { 200: Type.Array(NewsItem) } } },
     async (request, reply) => {
       const base = baseUrl(app, request);
-      return news.send(reply, base, () => listNews(app.db, base));
+      return news.send(reply, base, async () =>
+        (await listNews(app.db)).map((row) => newsRecord(row, base)),
+      );
     },
   );
 };

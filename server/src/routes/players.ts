@@ -1,9 +1,9 @@
 // A player changes their own record: the team they play in, their address and names.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { forbidden } from '../httpError.js';
+import { forbidden } from '../refusal.js';
 import { baseUrl } from '../plugins/context.js';
-import { loadPlayerRecord, updatePlayer } from '../repositories/players.js';
-import { Player, PlayerChanges } from '../wire.js';
+import { loadPlayer, updatePlayer } from '../repositories/players.js';
+import { Player, PlayerChanges, playerRecord } from '../wire.js';
 
 export const idParam = Type.String({ pattern: '^[0-9]{1,15}$' });
 
@@ -24,7 +24,8 @@ export const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       await updatePlayer(app.db, player, request.body);
       if (request.body.team !== undefined) app.chatAccess.changed(player.id);
-      return loadPlayerRecord(app.db, player.id, baseUrl(app, request));
+      const { player: row, teamHash } = await loadPlayer(app.db, player.id);
+      return playerRecord(row, teamHash, baseUrl(app, request));
     },
   );
 };

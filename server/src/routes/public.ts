@@ -5,7 +5,7 @@ import { pingDatabase } from '../db/index.js';
 import { RANKING_STAMP } from '../db/stamps.js';
 import { KeptList } from '../replyCache.js';
 import { ranking } from '../repositories/teams.js';
-import { RankingEntry } from '../wire.js';
+import { RankingEntry, rankingRecord } from '../wire.js';
 
 const HEALTH_CHECK_MS = 2000;
 
@@ -23,7 +23,8 @@ export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/classement/',
     { schema: { response: { 200: Type.Array(RankingEntry) } }, config: { public: true } },
-    async (_request, reply) => rankingList.send(reply, '', () => ranking(app.db)),
+    async (_request, reply) =>
+      rankingList.send(reply, '', async () => (await ranking(app.db)).map(rankingRecord)),
   );
 
   // A check that has not answered by then counts as down: health must answer promptly.

@@ -2,7 +2,7 @@
 // that team mates scan to join.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import QRCode from 'qrcode';
-import { notFound } from '../httpError.js';
+import { notFound } from '../refusal.js';
 import { successLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
 import { createTeam, findTeamByHash, rankOf } from '../repositories/teams.js';

@@ -2,7 +2,7 @@
 // of their name, unique. Existing accounts all stay; when two of them already share a
 // skeleton, the later ones keep none (so they can still sign in) and block no one.
 import { sql, type Kysely } from 'kysely';
-import { usernameSkeleton } from '../../accounts/userNames.js';
+import table from 'unhomoglyph/data.json' with { type: 'json' };
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('players').addColumn('username_skeleton', 'text').execute();
@@ -21,6 +21,35 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('players')
     .column('username_skeleton')
     .execute();
+}
+
+// The skeleton as this migration first computed it, copied here so that the migration stays
+// what it was when the live folding changes (0008 recomputes with the live rule on purpose).
+const LOCAL: Record<string, string> = { '\u0185': 'b', '\u04CF': 'l' };
+const PROTOTYPES = new Map<string, string>([
+  ...Object.entries(table as Record<string, string>),
+  ...Object.entries(LOCAL),
+]);
+const UNSEEN_MARKS = /\u0640|[\u064B-\u0652\u0656\u0657\u0659\u065D\u065E\u0670\u08F0-\u08F2]/gu;
+const IGNORABLE = /\p{Default_Ignorable_Code_Point}/gu;
+
+function replaceConfusables(text: string): string {
+  let out = '';
+  for (const char of text) out += PROTOTYPES.get(char) ?? char;
+  return out;
+}
+
+const skeleton = (text: string) => replaceConfusables(text.normalize('NFD')).normalize('NFD');
+
+function usernameSkeleton(name: string): string {
+  const folded = name
+    .normalize('NFKC')
+    .normalize('NFD')
+    .replace(IGNORABLE, '')
+    .replace(UNSEEN_MARKS, '')
+    .replace(/\s+/gu, ' ')
+    .trim();
+  return skeleton(skeleton(folded).toLowerCase()).replace(/(?<=[ij])\u0307/gu, '');
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

@@ -1,6 +1,14 @@
+// The chat's stored messages and the team owning each room.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { ChatRecord } from './frames.js';
+
+/** A stored message, as the chat's frames and history carry it. */
+export interface StoredMessage {
+  id: number;
+  username: string;
+  message: string;
+  sent_at: string;
+}
 
 /** Messages returned by the history request. */
 export const HISTORY_LIMIT = 200;
@@ -16,7 +24,7 @@ export async function findRoomTeam(
 export async function storeMessage(
   db: Kysely<Database>,
   entry: { room: string; playerId: number; username: string; message: string },
-): Promise<ChatRecord> {
+): Promise<StoredMessage> {
   const sentAt = new Date().toISOString();
   const row = await db
     .insertInto('chat_messages')
@@ -33,7 +41,7 @@ export async function storeMessage(
 }
 
 /** The room's latest messages, oldest first. */
-export async function recentMessages(db: Kysely<Database>, room: string): Promise<ChatRecord[]> {
+export async function recentMessages(db: Kysely<Database>, room: string): Promise<StoredMessage[]> {
   const rows = await db
     .selectFrom('chat_messages')
     .select(['username', 'message', 'id', 'sent_at'])
