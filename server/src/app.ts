@@ -172,7 +172,7 @@ async function assemble(
       verify: () => channels.check(),
     }),
   );
-  await installSecurityHeaders(app);
+  installSecurityHeaders(app);
   installErrorHandler(app);
   installInputGuards(app);
 

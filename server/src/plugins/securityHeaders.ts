@@ -1,7 +1,7 @@
 // Headers that keep browsers from misusing what we serve: no other site may frame the app, no
 // reply is read as another type than it says, no address leaks to the sites the app links to,
 // and the page may run only our own code. Replies that belong to one player are never stored.
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 
@@ -41,14 +41,38 @@ function optionsFor(publicUrl: string | undefined) {
   } as const;
 }
 
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, optionsFor(app.settings.publicUrl));
+/**
+ * The headers helmet writes for these options, worked out once: they are the same for every
+ * reply, and running helmet's middleware on each request cost a third of a quick reply's time.
+ */
+function headersFor(publicUrl: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(optionsFor(publicUrl))(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    () => {},
+  );
+  return headers;
+}
+
+const headersOf = new WeakMap<FastifyInstance, Record<string, string>>();
+
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const headers = headersFor(app.settings.publicUrl);
+  headersOf.set(app, headers);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }
 
 /** The same headers on a reply sent before any hook ran (a URL the router cannot read). */
 export function addSecurityHeaders(reply: FastifyReply): FastifyReply {
-  helmet(optionsFor(reply.server.settings.publicUrl))(reply.request.raw, reply.raw, () => {});
-  return reply;
+  return reply.headers(headersOf.get(reply.server) ?? headersFor(reply.server.settings.publicUrl));
 }
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -58,7 +82,8 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
  * key, the chat) and to a write (a new session's token). Install after the scope's guard.
  */
 export function noStoreForPlayers(scope: FastifyInstance): void {
-  scope.addHook('onSend', async (request, reply) => {
+  scope.addHook('onSend', (request, reply, payload, done) => {
     if (request.player || !READS.has(request.method)) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 }
