@@ -6,20 +6,20 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+
+import { watchPageErrors } from 'testkit/browser';
 
 import { LANGUAGE_CODES, type LanguageCode } from '../../mobile/src/translations/languageCode.js';
+import { serverAndBrowser } from '../support/serverAndBrowser.js';
 import { expectAccessible } from '../support/accessibility.js';
-import { launchChromium, watchPageErrors } from '../support/browser.js';
-import { startGameServer, type GameServer } from '../support/gameServer.js';
 import { MOBILE_DIR, RESULTS_SCREENSHOT_DIR, SCREENSHOT_DIR } from '../support/paths.js';
 import { newPlayer, newTeam, signIn } from '../support/players.js';
 import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
 import { translationTables } from '../support/translations.js';
 import { WALK_ROWS, type Step, type WalkRow } from '../support/walkScreens.js';
-import { buildWebApp } from '../support/webBuild.js';
 
 const PHONES = [
   { width: 390, height: 844 },
@@ -40,18 +40,7 @@ test('the web registers the same screen ids as the phones', () => {
   assert.deepEqual(registeredIn('registerScreens.web.ts'), registeredIn('registerScreens.ts'));
 });
 
-let server: GameServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startGameServer({ webDist: await buildWebApp() });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const run = serverAndBrowser();
 
 test('the walk has a road to every screen id', () => {
   assert.equal(ALL_IDS.length, 20, 'screen ids read from screenIds.ts');
@@ -67,7 +56,7 @@ for (const phone of PHONES) {
   for (const language of LANGUAGE_CODES) {
     test(`the whole app in ${language} at ${phone.width}×${phone.height}`, async (t) => {
       const viewport = { width: phone.width, height: phone.height };
-      const context = await browser.newContext({
+      const context = await run.browser.newContext({
         viewport,
         screen: viewport,
         hasTouch: true,
@@ -75,8 +64,8 @@ for (const phone of PHONES) {
       });
       const page = await context.newPage();
       const problems = watchWalk(page);
-      const player = await newPlayer(server, `walk_${language}_${phone.width}`);
-      await newTeam(server, player);
+      const player = await newPlayer(run.server, `walk_${language}_${phone.width}`);
+      await newTeam(run.server, player);
       let signedIn = false;
       try {
         for (const row of WALK_ROWS) {
@@ -92,7 +81,7 @@ for (const phone of PHONES) {
             } else {
               if (!signedIn) {
                 await freshStart(page);
-                await signIn(page, server, player, language);
+                await signIn(page, run.server, player, language);
                 signedIn = true;
               }
               await backToMain(page);
@@ -113,14 +102,14 @@ for (const phone of PHONES) {
 }
 
 async function freshStart(page: Page): Promise<void> {
-  if (page.url().startsWith(server.url)) await page.evaluate(() => localStorage.clear());
-  await page.goto(`${server.url}/`);
+  if (page.url().startsWith(run.server.url)) await page.evaluate(() => localStorage.clear());
+  await page.goto(`${run.server.url}/`);
   await waitOnScreen(page.getByTestId('language-fr'));
 }
 
 /** A reload restarts on the Main root of the stored session, whatever was on display. */
 async function backToMain(page: Page): Promise<void> {
-  await page.goto(`${server.url}/`);
+  await page.goto(`${run.server.url}/`);
   await waitOnScreen(page.getByTestId('main-scroll'));
 }
 
@@ -174,7 +163,7 @@ async function shoot(page: Page, shot: string, language: LanguageCode, width: nu
 
 /** Page errors, console errors, failed requests and "not available" warnings, row by row. */
 function watchWalk(page: Page) {
-  const errors = watchPageErrors(page, server.url);
+  const errors = watchPageErrors(page, run.server.url);
   const failed: { url: string; line: string }[] = [];
   const warnings: string[] = [];
   page.on('requestfailed', (request) => {

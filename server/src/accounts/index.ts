@@ -9,7 +9,6 @@ import { checkedUsername, usernameSkeleton } from './userNames.js';
 
 export { isValidEmail } from './email.js';
 export { sendPasswordMail, OUTBOX_DIR } from './mail.js';
-export { readLastMailedPassword } from './outbox.js';
 
 export const MAX_NAME_LENGTH = 150;
 

@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { runExport } from '../../server/src/web/build.js';
+import { runExport } from 'server/web-build';
 import { MOBILE_DIR, REPO_ROOT } from './paths.js';
 
 /**

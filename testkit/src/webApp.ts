@@ -1,4 +1,4 @@
-import { ensureWebBuild } from '../../server/src/web/build.js';
+import { ensureWebBuild } from 'server/web-build';
 import { MOBILE_DIR } from './paths.js';
 
 /** The app's web export, rebuilt only when its sources changed; returns the dist folder. */
