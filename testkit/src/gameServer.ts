@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { REPO_ROOT, SERVE_SCRIPT } from './paths.js';
+import { REPO_ROOT, SERVE_SCRIPT } from 'testkit/paths';
 
 const READY_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 10_000;

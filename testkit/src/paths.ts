@@ -1,6 +1,7 @@
 // Where the repository is. Found from the working folder (every suite and benchmark runs inside
 // the repository) rather than from this file's address, so the kit loads alike as ES modules
-// (tsx) and as the CommonJS that Jest makes of it.
+// (tsx) and as the CommonJS that Jest makes of it. For the same reason the kit's modules import
+// one another by their package names (`testkit/…`): Jest's global set-up maps no paths.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 

@@ -1,8 +1,8 @@
 // Players and teams made over plain HTTP on a game server, as a real player would have made them
 // before a test takes over. Records are typed loosely here; a suite may name its own record
 // types through the type parameters.
-import { callOk } from './api.js';
-import { readMailedPassword } from './outbox.js';
+import { callOk } from 'testkit/api';
+import { readMailedPassword } from 'testkit/outbox';
 
 export interface Session {
   token: string;
