@@ -2,9 +2,10 @@
 // original exists, while real names in the world's scripts are accepted as typed.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { CONFUSABLES_UNICODE_VERSION } from '../src/accounts/confusables.js';
 import { nameSkeleton } from '../src/accounts/userNames.js';
+import { migrateTo } from '../src/db/migrate.js';
 import { call, register, startTestServer, type TestServer } from './helpers.js';
 
 // [original, look-alike, what the look-alike does]
@@ -139,9 +140,7 @@ describe('names stored before the look-alike rules', () => {
     // The database as the previous version left it: teams without skeletons, and a player
     // whose skeleton was taken by rules that did not fold "ƅ".
     const { db } = server;
-    await db.schema.dropIndex('teams_name_skeleton').execute();
-    await db.schema.alterTable('teams').dropColumn('name_skeleton').execute();
-    await sql`delete from kysely_migration where name = '0008_team_name_skeleton'`.execute(db);
+    await migrateTo(db as Kysely<unknown>, '0007_scan_records');
     for (const [i, name] of ['The Owls', 'The 0wls', 'Blue Whale'].entries()) {
       await sql`insert into teams (hash, name, name_key, chatroom, created_at)
         values (${`old-${i}`}, ${name}, ${name.toLowerCase()}, ${`room-${i}`}, ${'2020-01-01'})`.execute(

@@ -243,6 +243,28 @@ describe('treasure look-ups by unknown codes', () => {
     assert.equal((await lookUp(guesser, 't-well')).status, 200);
   });
 
+  test('simultaneous unknown codes get no more ordinary answers than the budget', async () => {
+    // Counted in Redis when there is one: each count is then a round trip, which is where
+    // look-ups that read the budget and count afterwards would all slip through.
+    const redisUrl = process.env.TEST_REDIS_URL;
+    const own = await startTestServer({
+      treasureMissesPerPlayer: 5,
+      ...(redisUrl && { redisUrl }),
+    });
+    try {
+      const guesser = await register(own, 'rusher');
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          call(own.url, 'GET', `/api/treasures/RUSH-${i}/`, { token: guesser.token }),
+        ),
+      );
+      const statuses = replies.map((reply) => reply.status).sort();
+      assert.deepEqual(statuses, [...Array(5).fill(404), ...Array(25).fill(429)]);
+    } finally {
+      await own.close();
+    }
+  });
+
   test('players sharing one address share a larger budget', async () => {
     // The first test used 3 of this address's 5.
     const [one, two] = [await register(server, 'venue'), await register(server, 'venue')];

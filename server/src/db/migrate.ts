@@ -6,6 +6,7 @@ import {
   type DatabaseIntrospector,
   type Kysely,
   type Migration,
+  type MigrationResultSet,
   type TableMetadata,
 } from 'kysely';
 import { isPostgres } from './dialect.js';
@@ -32,6 +33,18 @@ const migrations: Record<string, Migration> = {
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  await migrate(db, (migrator) => migrator.migrateToLatest());
+}
+
+/** Runs the migrations up or down to `name` (tests use it to stand where an older version stood). */
+export async function migrateTo(db: Kysely<unknown>, name: string): Promise<void> {
+  await migrate(db, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate(
+  db: Kysely<unknown>,
+  run: (migrator: Migrator) => Promise<MigrationResultSet>,
+): Promise<void> {
   // On PostgreSQL the bookkeeping tables go in the schema the connection works in; the
   // migrator would otherwise take a same-named table of another schema for its own.
   const schema = isPostgres(db)
@@ -42,7 +55,7 @@ export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
     provider: { getMigrations: async () => migrations },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${(error as Error).message}`, {

@@ -152,7 +152,11 @@ function reservedLimit(
   };
 }
 
-/** A budget of misses: `check` refuses with 429 once `max` were counted in the window. */
+/**
+ * A budget of misses: `check` refuses with 429 once `max` were counted in the window;
+ * `countMiss` counts one and refuses the miss that goes past `max`, so simultaneous misses that
+ * all passed `check` still get only `max` ordinary answers.
+ */
 export function missLimit(redis: Redis | undefined, limit: AttemptLimit, prefix: string) {
   const counter = attemptCounter(redis, limit, prefix);
   return {
@@ -160,8 +164,9 @@ export function missLimit(redis: Redis | undefined, limit: AttemptLimit, prefix:
       const { count, leftMs } = await counter.read(limit.key(request));
       if (count >= limit.max) refuse(reply, limit, leftMs);
     },
-    countMiss: async (request: FastifyRequest): Promise<void> => {
-      await counter.count(limit.key(request));
+    countMiss: async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      const { count, leftMs } = await counter.count(limit.key(request));
+      if (count > limit.max) refuse(reply, limit, leftMs);
     },
   };
 }

@@ -73,7 +73,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // A treasure without a puzzle now reads as no treasure, and costs the same.
       const treasure = found && (await servedTreasure(app.db, found, baseUrl(app, request)));
       if (!found || !treasure) {
-        for (const budget of missBudgets) await budget.countMiss(request);
+        for (const budget of missBudgets) await budget.countMiss(request, reply);
         throw notFound('This is not a treasure code.');
       }
       await recordScan(app.db, request.player, found.id);
