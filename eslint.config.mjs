@@ -3,6 +3,149 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// What may import what. ESLint keeps one `no-restricted-imports` per file (a later block replaces
+// an earlier one), so each block below is built whole: the cross-workspace rule, the rule of the
+// app's folder, and the folder's own extras.
+
+// One of our folders, by the app's alias or by a relative path: `room('store')` matches
+// `@/store`, `@/store/hooks` and `../../store/hooks`.
+const room = (name, except = '') => `^(@/|(\\.\\./)+)${name}${except}(/|$)`;
+const refuse = (regex, message) => ({ regex, message });
+
+// No workspace reaches into another's src/ or support/; contract and testkit are imported by
+// package name only (or a subpath their package exports, such as `contract/email`), never by
+// path or deep into their folders.
+const WORKSPACES = ['mobile', 'server', 'e2e', 'bench', 'contract', 'testkit'];
+// Imports across workspaces that are still here, each being moved to a workspace of its own or
+// kept on purpose. The list is the allowed prefix per workspace, after `../`.
+const CROSSING_STILL_ALLOWED = {
+  // The browser tests read the app's own data: the translation tables and the screen table (both
+  // free of React Native). Kept on purpose.
+  // The web build helper (server/src/web/build.ts) moves to the test kit with the web harness.
+  e2e: ['mobile/src/translations/', 'mobile/src/app/screenIds', 'server/src/web/build'],
+  // The benches' browser launcher, static server and game server come from e2e/support until the
+  // test kit has them.
+  bench: ['e2e/support/', 'server/src/web/build'],
+  // server/bench: the chat bench's browser launcher and web harness, moving to the test kit.
+  server: ['e2e/support/'],
+  // mobile/test/outbox.test.ts checks the outbox reader against the server's mail writer.
+  mobile: ['server/src/accounts/mail'],
+};
+function crossingRules(workspace) {
+  const others = WORKSPACES.filter((name) => name !== workspace);
+  const allowed = (CROSSING_STILL_ALLOWED[workspace] ?? []).map((prefix) =>
+    prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+  );
+  const exceptions = allowed.length ? `(?!${allowed.join('|')})` : '';
+  const rules = [
+    refuse(
+      `^(\\.\\./)+${exceptions}(${others.join('|')})/(src|support)(/|$)`,
+      "Another workspace's src/ or support/ is not ours to import.",
+    ),
+    refuse('^(\\.\\./)+(contract|testkit)(/|$)', 'Import contract and testkit by package name.'),
+    refuse(
+      '^(contract|testkit)/(src|support|test)(/|$)',
+      'Import contract and testkit by package name only.',
+    ),
+  ];
+  if (workspace === 'contract') {
+    rules.push(
+      refuse('^(\\.\\./)+', 'contract imports nothing of the other workspaces.'),
+      refuse(
+        '^(mobile|server|e2e|testkit)(/|$)',
+        'contract imports nothing of the other workspaces.',
+      ),
+    );
+  }
+  return rules;
+}
+
+const TESTS = ['**/*.test.{ts,tsx}', 'mobile/test/**', 'mobile/jest.setup.ts'];
+const noTestKit = refuse('^(@test/|(\\.\\./)+test/)', 'Only tests import the test kit.');
+
+const noNavigationLibrary = refuse('^@react-navigation/', 'Use the navigation layer in @/app.');
+// Every text goes through our Text/TextField so the default font rule applies.
+const OUR_TEXTS_AND_ALERTS = [
+  {
+    name: 'react-native',
+    importNames: ['Text', 'TextInput', 'Alert'],
+    message: 'Use the components in @/components.',
+  },
+];
+
+// The app's folders (the README's "What may import what"); tests may import anything.
+const APP_LAYERS = [
+  {
+    files: ['mobile/src/screens/**/*.{ts,tsx}'],
+    rules: [
+      refuse(
+        room('app', '(?!/(navigation|screenIds|screenParams|startApp)$)'),
+        'Screens use the navigation layer of @/app only (navigation, screenIds, screenParams, startApp).',
+      ),
+      noNavigationLibrary,
+    ],
+    paths: OUR_TEXTS_AND_ALERTS,
+  },
+  {
+    files: ['mobile/src/components/**/*.{ts,tsx}'],
+    rules: [
+      refuse(room('(app|screens|store|api)'), 'The kit takes only the translations of ours.'),
+    ],
+  },
+  {
+    files: ['mobile/src/store/**/*.{ts,tsx}'],
+    rules: [
+      refuse(room('(app|screens|components)'), 'The store takes only api/ and translations/.'),
+    ],
+  },
+  {
+    files: ['mobile/src/api/**/*.{ts,tsx}'],
+    rules: [
+      refuse(
+        room('(app|screens|components|translations)'),
+        'api/ takes only the action shape of the store.',
+      ),
+      refuse(
+        room('store', '(?!/(actionTypes|asyncPayload)$)'),
+        'api/ takes only store/actionTypes and store/asyncPayload.',
+      ),
+    ],
+  },
+  {
+    files: ['mobile/src/translations/**/*.{ts,tsx}'],
+    rules: [
+      refuse(
+        room('(app|screens|components|store)'),
+        'The translation tables take only the server root.',
+      ),
+      refuse(room('api', '(?!/serverRoot$)'), 'The translation tables take only api/serverRoot.'),
+      // The browser tests load the tables in Node.
+      refuse('^(react-native|expo)', 'The translation tables stay free of React Native.'),
+    ],
+  },
+  {
+    // Read by the browser tests too: relative imports of plain TypeScript only.
+    files: [
+      'mobile/src/app/screenIds.ts',
+      'mobile/src/app/screenParams.ts',
+      'mobile/src/api/serverRoot.ts',
+    ],
+    rules: [
+      refuse(
+        '^(?!\\.)(?!\\.\\./\\.\\./app\\.json$)',
+        'Keep this file free of the app: relative imports only.',
+      ),
+    ],
+  },
+];
+
+function importRules(workspace, layer) {
+  const patterns = [...crossingRules(workspace), ...(layer?.rules ?? [])];
+  return {
+    'no-restricted-imports': ['error', { paths: layer?.paths ?? [], patterns }],
+  };
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', '**/data/**'] },
   js.configs.recommended,
@@ -25,28 +168,25 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  ...WORKSPACES.map((workspace) => ({
+    files: [`${workspace}/**/*.{ts,tsx,mjs,js}`],
+    rules: importRules(workspace),
+  })),
   {
-    // Every text goes through our Text/TextField so the default font rule applies;
-    // screens reach navigation and HTTP only through our own layers.
-    files: ['mobile/src/screens/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput', 'Alert'],
-              message: 'Use the components in @/components.',
-            },
-          ],
-          patterns: [
-            { group: ['@react-navigation/*'], message: 'Use the navigation layer in @/app.' },
-          ],
-        },
-      ],
-    },
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: importRules('mobile', { rules: [noTestKit] }),
   },
+  {
+    // Screen tests may reach any folder, but still not React Navigation or React Native's texts.
+    files: ['mobile/src/screens/**/*.test.{ts,tsx}'],
+    rules: importRules('mobile', { rules: [noNavigationLibrary], paths: OUR_TEXTS_AND_ALERTS }),
+  },
+  ...APP_LAYERS.map((layer) => ({
+    files: layer.files,
+    ignores: TESTS,
+    rules: importRules('mobile', { ...layer, rules: [...layer.rules, noTestKit] }),
+  })),
   {
     // Screens send their requests through @/api (one client, one header); test helpers may not.
     files: ['mobile/src/screens/**/*.{ts,tsx}'],
@@ -57,6 +197,27 @@ export default tseslint.config(
         { name: 'fetch', message: 'Use the requests in @/api.' },
         { name: 'XMLHttpRequest', message: 'Use the requests in @/api.' },
       ],
+    },
+  },
+  {
+    // The contract is shared by the server and every front end: plain TypeScript that imports
+    // nothing of ours and nothing only Node has.
+    files: ['contract/src/**/*.ts'],
+    ignores: ['contract/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['node:*'], message: 'The contract runs in the app too.' },
+            {
+              group: ['../*', 'server', 'server/*', 'mobile', 'mobile/*', '@/*', '@test/*'],
+              message: 'The contract imports nothing of ours.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', 'process', 'Buffer', 'require', '__dirname', 'global'],
     },
   },
   {

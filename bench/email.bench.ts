@@ -2,7 +2,7 @@
 // texts built to make a backtracking matcher blow up. Each figure is a ratio against a plain
 // linear scan of the same text (counting one character), measured in the same run.
 // Run: npx tsx bench/email.bench.ts
-import { isValidEmail } from '../mobile/src/screens/account/isValidEmail';
+import { isValidEmail } from 'contract/email';
 
 const KB = 1024;
 const SIZES = [64 * KB, 256 * KB, 1024 * KB];

@@ -1,6 +1,5 @@
-// The whole-app walk: every screen id, how a player reaches it, and what it must show.
-// A row runs once its screen (and every screen on its way) is registered in the app; until then
-// the walk skips it and says so. Turning a screen on is a matter of checking its row here.
+// The whole-app walk: every screen id, how a player reaches it, and what it must show. A new row
+// of the app's screen table (mobile/src/app/screenIds.ts) needs a row here.
 import type { Page } from 'playwright-core';
 
 import type { LanguageCode } from '../../mobile/src/translations/languageCode.js';
@@ -25,7 +24,7 @@ export type Step =
   | { run: (page: Page, language: LanguageCode) => Promise<void> };
 
 export interface WalkRow {
-  /** The screen id, as registered. */
+  /** The screen id, as in the app's screen table. */
   id: string;
   /** What the row shows in the test output. */
   how: string;
@@ -45,7 +44,7 @@ export interface WalkRow {
   placeholders?: TranslationKey[];
   /** Texts of the server's records or fixed texts the screen shows. */
   shows?: (language: LanguageCode) => string[];
-  /** Screens the road passes through, which must be registered too. */
+  /** Screens the road passes through. */
   through?: string[];
   /** Answers with an error status that this road expects (a code that is not a treasure). */
   expectedFailures?: RegExp[];
@@ -215,7 +214,7 @@ export const WALK_ROWS: WalkRow[] = [
   {
     id: 'app.Enigm',
     how: "the scan pop-up's go-to-enigma button",
-    shot: 'enigm',
+    shot: 'puzzle',
     from: 'main',
     steps: [
       { press: 'main-scan' },
@@ -223,14 +222,14 @@ export const WALK_ROWS: WalkRow[] = [
       scan(WALK_TREASURE),
       { press: 'scan-pop-up-button' },
     ],
-    ready: 'enigm-screen',
+    ready: 'puzzle-screen',
     texts: ['send the answer'],
     through: ['app.ScanEnigm', 'app.ScanPopUp'],
   },
   {
     id: 'app.EnigmPopUp',
     how: 'the right answer sent',
-    shot: 'enigm-right',
+    shot: 'puzzle-right',
     from: 'main',
     steps: [
       { press: 'main-scan' },
@@ -238,9 +237,9 @@ export const WALK_ROWS: WalkRow[] = [
       scan(WALK_TREASURE),
       { press: 'scan-pop-up-button' },
       chooseRightAnswer,
-      { press: 'enigm-send' },
+      { press: 'puzzle-send' },
     ],
-    ready: 'enigm-pop-up',
+    ready: 'puzzle-pop-up',
     texts: ['good answer'],
     through: ['app.ScanEnigm', 'app.ScanPopUp', 'app.Enigm'],
   },

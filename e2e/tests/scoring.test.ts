@@ -25,7 +25,7 @@ const { text: RIGHT, score: POINTS } = rightAnswer(TREASURE);
 const TEXTS = {
   en: {
     congratulation: 'Congratulation!',
-    goToEnigma: 'Go to enigma',
+    goToPuzzle: 'Go to enigma',
     send: 'Send your answer',
     correct: 'Correct answer!',
     solved: 'Quiz already solved :(',
@@ -35,7 +35,7 @@ const TEXTS = {
   },
   fr: {
     congratulation: 'Félicitations !',
-    goToEnigma: "Aller à l'énigme",
+    goToPuzzle: "Aller à l'énigme",
   },
 } as const;
 
@@ -109,9 +109,9 @@ async function scanToPuzzle(page: Page, visit?: (name: string) => Promise<void>)
   await waitOnScreen(byId(page, 'scan-pop-up'));
   assert.equal(await byId(page, 'scan-pop-up-title').innerText(), TEXTS.en.congratulation);
   await visit?.('scan-pop-up');
-  await page.getByRole('button', { name: TEXTS.en.goToEnigma }).click();
-  await waitOnScreen(byId(page, 'enigm-question'));
-  assert.equal(await byId(page, 'enigm-question').innerText(), TEXTS.en.question);
+  await page.getByRole('button', { name: TEXTS.en.goToPuzzle }).click();
+  await waitOnScreen(byId(page, 'puzzle-question'));
+  assert.equal(await byId(page, 'puzzle-question').innerText(), TEXTS.en.question);
 }
 
 async function sendRightAnswer(page: Page) {
@@ -122,13 +122,13 @@ async function sendRightAnswer(page: Page) {
 }
 
 async function popUpTitle(page: Page): Promise<string> {
-  await waitOnScreen(byId(page, 'enigm-pop-up'));
-  return byId(page, 'enigm-pop-up-title').innerText();
+  await waitOnScreen(byId(page, 'puzzle-pop-up'));
+  return byId(page, 'puzzle-pop-up-title').innerText();
 }
 
 async function closeRoad(page: Page) {
-  await byId(page, 'enigm-pop-up-ok').click();
-  await waitOffScreen(byId(page, 'enigm-pop-up'));
+  await byId(page, 'puzzle-pop-up-ok').click();
+  await waitOffScreen(byId(page, 'puzzle-pop-up'));
   await waitOnScreen(byId(page, 'main-scroll'));
   assert.equal(await byId(page, 'scan-screen').count(), 0, 'the scanner closed too');
 }
@@ -151,7 +151,7 @@ test('from Main through the camera, the puzzle and the answer to the new score; 
     await visit('puzzle');
     await sendRightAnswer(page);
     assert.equal(await popUpTitle(page), TEXTS.en.correct);
-    assert.equal(await byId(page, 'enigm-pop-up-message').innerText(), `+${POINTS}`);
+    assert.equal(await byId(page, 'puzzle-pop-up-message').innerText(), `+${POINTS}`);
     await visit('answer-pop-up');
     await closeRoad(page);
     await waitForScore(page, POINTS);
@@ -166,7 +166,7 @@ test('from Main through the camera, the puzzle and the answer to the new score; 
     await scanToPuzzle(second.page);
     await sendRightAnswer(second.page);
     assert.equal(await popUpTitle(second.page), TEXTS.en.solved);
-    assert.equal(await byId(second.page, 'enigm-pop-up-message').innerText(), '+0');
+    assert.equal(await byId(second.page, 'puzzle-pop-up-message').innerText(), '+0');
     await expectAccessible(second.page, 'answer pop-up, solved');
     await closeRoad(second.page);
     assert.equal(await teamScore(second.page), POINTS);
@@ -203,11 +203,11 @@ for (const lost of ['request', 'reply'] as const) {
       await page.getByRole('button', { name: TEXTS.en.retry }).click();
       await page.waitForFunction(
         (want) =>
-          document.querySelector('[data-testid="enigm-pop-up-title"]')?.textContent === want,
+          document.querySelector('[data-testid="puzzle-pop-up-title"]')?.textContent === want,
         TEXTS.en.correct,
         { timeout: 15_000 },
       );
-      assert.equal(await byId(page, 'enigm-pop-up-message').innerText(), `+${POINTS}`);
+      assert.equal(await byId(page, 'puzzle-pop-up-message').innerText(), `+${POINTS}`);
       await closeRoad(page);
       await waitForScore(page, POINTS);
       assert.equal(aborted, 1);
@@ -235,8 +235,8 @@ test('refused camera, in French: the typed code takes the road; an unknown code 
     await typeCode(page, TREASURE, { language: 'fr', submit: 'button' });
     await waitOnScreen(byId(page, 'scan-pop-up'));
     assert.equal(await byId(page, 'scan-pop-up-title').innerText(), TEXTS.fr.congratulation);
-    await page.getByRole('button', { name: TEXTS.fr.goToEnigma }).click();
-    await waitOnScreen(byId(page, 'enigm-question'));
+    await page.getByRole('button', { name: TEXTS.fr.goToPuzzle }).click();
+    await waitOnScreen(byId(page, 'puzzle-question'));
     await expectAccessible(page, 'puzzle, fr');
     assert.deepEqual(unexpected(errors.problems, '/api/treasures/NOT-A-CODE/'), []);
   } finally {
@@ -284,8 +284,8 @@ for (const width of [390, 320]) {
       await byId(page, 'quests-scan').click();
       await waitForCamera(page);
       await waitOnScreen(byId(page, 'scan-pop-up'));
-      await page.getByRole('button', { name: TEXTS.en.goToEnigma }).click();
-      await waitOnScreen(byId(page, 'enigm-question'));
+      await page.getByRole('button', { name: TEXTS.en.goToPuzzle }).click();
+      await waitOnScreen(byId(page, 'puzzle-question'));
       await fits('puzzle');
       if (suffix) await screenshot(page, `game-puzzle${suffix}`);
       assert.deepEqual(errors.problems, []);

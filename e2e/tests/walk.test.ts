@@ -2,20 +2,19 @@
 // the links, in each language, at a mid-range and at the narrowest phone width. On each screen:
 // the texts of the app's tables, axe-core, a picture; and no page error, failed request or
 // "screen not available" warning anywhere on the way. The screens and their roads are the
-// table of support/walkScreens.ts; a row whose screen is not registered yet is skipped.
+// table of support/walkScreens.ts, and every id of the app's screen table has a row there.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { watchPageErrors } from 'testkit/browser';
 
+import { SCREEN_ROWS } from '../../mobile/src/app/screenIds.js';
 import { LANGUAGE_CODES, type LanguageCode } from '../../mobile/src/translations/languageCode.js';
 import { serverAndBrowser } from '../support/serverAndBrowser.js';
 import { expectAccessible } from '../support/accessibility.js';
-import { MOBILE_DIR, RESULTS_SCREENSHOT_DIR, SCREENSHOT_DIR } from '../support/paths.js';
+import { RESULTS_SCREENSHOT_DIR, SCREENSHOT_DIR } from '../support/paths.js';
 import { newPlayer, newTeam, signIn } from '../support/players.js';
 import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
 import { translationTables } from '../support/translations.js';
@@ -26,29 +25,24 @@ const PHONES = [
   { width: 320, height: 640 },
 ] as const;
 
-// Read from the app's sources, so the walk follows what is registered without building twice.
-const source = (file: string) => readFileSync(path.join(MOBILE_DIR, 'src', 'app', file), 'utf8');
-const SCREEN_IDS_BLOCK =
-  /export const SCREEN_IDS = \{([^}]*)\}/.exec(source('screenIds.ts'))?.[1] ?? '';
-const ALL_IDS = [...SCREEN_IDS_BLOCK.matchAll(/'(app\.\w+)'/g)].map((m) => m[1]);
-const registeredIn = (file: string) =>
-  [...source(file).matchAll(/registerScreen\(\s*'(app\.\w+)'/g)].map((m) => m[1]).sort();
-// The browser runs the web registration, which fetches most screens on demand.
-const REGISTERED = new Set(registeredIn('registerScreens.web.ts'));
-
-test('the web registers the same screen ids as the phones', () => {
-  assert.deepEqual(registeredIn('registerScreens.web.ts'), registeredIn('registerScreens.ts'));
-});
+// The app's screen table: both registrations are built from it (and checked against it by the
+// app's own tests), so its ids are the screens the web build has.
+const ALL_IDS: string[] = SCREEN_ROWS.map((row) => row.id);
 
 const run = serverAndBrowser();
 
-test('the walk has a road to every screen id', () => {
-  assert.equal(ALL_IDS.length, 20, 'screen ids read from screenIds.ts');
+test('the walk has a road to every screen id, through screen ids only', () => {
   const walked = new Set(WALK_ROWS.map((row) => row.id));
   assert.deepEqual(
     ALL_IDS.filter((id) => !walked.has(id)),
     [],
     'screen ids without a row in support/walkScreens.ts',
+  );
+  const known = new Set(ALL_IDS);
+  assert.deepEqual(
+    WALK_ROWS.flatMap((row) => [row.id, ...(row.through ?? [])]).filter((id) => !known.has(id)),
+    [],
+    'ids of support/walkScreens.ts that are not in the screen table',
   );
 });
 
@@ -69,11 +63,7 @@ for (const phone of PHONES) {
       let signedIn = false;
       try {
         for (const row of WALK_ROWS) {
-          const missing = [row.id, ...(row.through ?? [])].filter((id) => !REGISTERED.has(id));
-          const skip =
-            missing.length > 0 &&
-            `${missing.join(', ')} not registered yet: this row runs once registerScreens.ts and its web variant have it`;
-          await t.test(`${row.id} via ${row.how}`, { skip }, async () => {
+          await t.test(`${row.id} via ${row.how}`, async () => {
             problems.clear();
             if (row.from === 'start') {
               await freshStart(page);

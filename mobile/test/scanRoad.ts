@@ -40,8 +40,8 @@ export async function scan(code: string) {
 }
 
 /** From a valid scan pop-up to the puzzle screen. */
-export async function goToEnigma() {
+export async function goToPuzzle() {
   press('scan-pop-up-button');
   await settle();
-  return find('enigm-screen');
+  return find('puzzle-screen');
 }

@@ -67,6 +67,11 @@ describe('hashWebSources', () => {
       rebuilds: true,
     },
     {
+      change: 'the shared contract beside the app',
+      edit: (d) => writeTree(d, { '../contract/src/email.ts': 'export {};\n' }),
+      rebuilds: true,
+    },
+    {
       change: 'the lockfile above the app',
       edit: (d) => writeTree(d, { '../package-lock.json': '{}' }),
       rebuilds: true,

@@ -1,5 +1,6 @@
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
+import { ROOT_AUTH_URL } from './serverRoot';
+
+export { ROOT_AUTH_URL, ROOT_URL, setServerRoot } from './serverRoot';
 
 /** An answer with a status in 200–299; `data` is the parsed JSON body (the raw text if not JSON). */
 export interface ApiResponse<T = unknown> {
@@ -18,32 +19,6 @@ export class RequestFailure extends Error {
     this.name = 'RequestFailure';
     if (response) this.response = response;
   }
-}
-
-function withoutTrailingSlash(url: string): string {
-  return url.replace(/\/+$/, '');
-}
-
-function defaultServerRoot(): string {
-  // The web build is served by the game server itself, so its own origin is the server.
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
-    return window.location.origin;
-  }
-  const extra = Constants.expoConfig?.extra as { serverUrl?: unknown } | undefined;
-  const configured =
-    process.env.EXPO_PUBLIC_SERVER_URL ||
-    (typeof extra?.serverUrl === 'string' ? extra.serverUrl : '') ||
-    'http://localhost:8000';
-  return withoutTrailingSlash(configured);
-}
-
-export let ROOT_AUTH_URL = defaultServerRoot();
-export let ROOT_URL = `${ROOT_AUTH_URL}/api`;
-
-/** Points every later request at another server root (tests, development). */
-export function setServerRoot(root: string): void {
-  ROOT_AUTH_URL = withoutTrailingSlash(root);
-  ROOT_URL = `${ROOT_AUTH_URL}/api`;
 }
 
 // Headers sent with every request created while they are set ("Authorization").

@@ -15,6 +15,5 @@ export * from './answers';
 export * from './news';
 export * from './ranking';
 export * from './treasures';
-export * from './chat';
 export * from './liveSocket';
 export type * from './records';

@@ -2,7 +2,8 @@ import { freshUsername, gameServerUrl } from '@test/gameServer';
 import { startGameServer, type RestartableServer } from 'testkit/server';
 import { createTeam as createTeamAt, registerPlayer } from 'testkit/players';
 import { setServerRoot } from './client';
-import { chatSocketUrl, rankingSocketUrl } from '.';
+import { rankingSocketUrl } from '.';
+import { chatSocketUrl } from './chat';
 import {
   openLiveSocket,
   reconnectDelay,

@@ -12,7 +12,8 @@ import {
   updateProfile,
 } from '.';
 import { RequestFailure, refusedByServer, setAuthorizationToken, setServerRoot } from './client';
-import { chatSocketUrl, fetchChatHistory, fetchTreasure, postAnswer, rankingSocketUrl } from '.';
+import { fetchTreasure, postAnswer, rankingSocketUrl } from '.';
+import { chatSocketUrl, fetchChatHistory } from './chat';
 
 let server: RecordingServer;
 

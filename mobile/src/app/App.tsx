@@ -18,7 +18,7 @@ applyDefaultFont();
  * Builds the store, waits for the persisted state, then installs the saved token and language,
  * registers the screens and opens the root they select. Runs once per process.
  */
-export async function startUp(): Promise<AppStore> {
+export async function bootApp(): Promise<AppStore> {
   const store = configureStore({});
   await restoreState(store);
   const { language, user } = store.getState();
@@ -34,7 +34,7 @@ let started: Promise<AppStore> | null = null;
 
 export function App() {
   useEffect(() => {
-    started ??= startUp();
+    started ??= bootApp();
   }, []);
   return (
     <GestureRoot style={styles.fill}>

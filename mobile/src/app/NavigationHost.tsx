@@ -52,7 +52,7 @@ const frames = new Map<ScreenId, ComponentType<FrameProps>>();
 function frameFor(id: ScreenId): ComponentType<FrameProps> {
   let frame = frames.get(id);
   if (!frame) {
-    frame = function ScreenFrame({ route, navigation }: FrameProps) {
+    frame = function PlacedScreen({ route, navigation }: FrameProps) {
       const host = useContext(HostContext);
       const place = useMemo<Place>(
         () => ({

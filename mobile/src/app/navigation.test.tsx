@@ -40,7 +40,7 @@ function noteOf(params: unknown): string {
 
 const newsCard = { id: 3, photo: '', pub_date: '', title: 'item 3' };
 const puzzle = { id: 4, score: 10, translations: [], choices: [] };
-const validScan = { isCorrectQrCode: true, puzzle: { puzzle, quest: null } } as const;
+const validScan = { isCorrectQrCode: true, puzzle: { code: 'C4', puzzle, quest: null } } as const;
 
 function testScreen(id: ScreenId, listens: boolean) {
   return function TestScreen() {

@@ -1,88 +1,139 @@
-// Screen ids, what each screen is opened with, and the descriptors that name a screen to push or
-// to show as a modal. Adding a screen: give its id the type of its params in `ScreenParams`
-// (`undefined` when it takes none), and, when it is pushed or shown as a modal, a descriptor.
-import type { Puzzle, Quest, Treasure } from '@/api/records';
-import type { QuestItem } from '@/screens/game/QuestItem';
-import type { NewsCard } from '@/screens/info/NewsCard';
+// The screen table: every screen id with the component that draws it, what it is opened with,
+// its descriptor when it is pushed or shown as a modal, and whether the web fetches it on demand.
+// The registrations (registerScreens.ts and its web variant), the params map, the descriptors and
+// the platform titles all come from it. Adding a screen: one row here, and its component exported
+// from startScreens.ts (a first root draws it) or deferredScreens.ts (the rest).
+//
+// Only relative, type-only imports: the browser tests load this table outside the app.
+import type { AnswerOutcome, NewsCard, PuzzleParams, QuestItem, ScanOutcome } from './screenParams';
 
-export const SCREEN_IDS = {
-  Language: 'app.Language',
-  Login: 'app.Login',
-  Register: 'app.Register',
-  Drawer: 'app.Drawer',
-  UpdateProfile: 'app.UpdateProfile',
-  Main: 'app.Main',
-  Quests: 'app.Quests',
-  Quest: 'app.Quest',
-  ScanEnigm: 'app.ScanEnigm',
-  ScanPopUp: 'app.ScanPopUp',
-  Enigm: 'app.Enigm',
-  EnigmPopUp: 'app.EnigmPopUp',
-  Team: 'app.Team',
-  CreateTeam: 'app.CreateTeam',
-  ChangeTeam: 'app.ChangeTeam',
-  TeamChat: 'app.TeamChat',
-  Ranking: 'app.Ranking',
-  Info: 'app.Info',
-  InfoDetails: 'app.InfoDetails',
-  Rules: 'app.Rules',
-} as const;
+export type { AnswerOutcome, NewsCard, PuzzleParams, QuestItem, ScanOutcome } from './screenParams';
 
-export type ScreenId = (typeof SCREEN_IDS)[keyof typeof SCREEN_IDS];
+interface ScreenRow<Params> {
+  readonly id: `app.${string}`;
+  /** The component's name among the exports of startScreens.ts or deferredScreens.ts. */
+  readonly component: string;
+  /**
+   * "start": in the web start bundle (a first root draws it; exported from startScreens.ts).
+   * "onDemand": in the one chunk the web fetches later (exported from deferredScreens.ts).
+   */
+  readonly web: 'start' | 'onDemand';
+  /** For a screen that is pushed or shown as a modal: its platform title and animation. */
+  readonly descriptor?: { readonly title: string; readonly animationType?: 'door' };
+  /** Never set: carries the type of the params the screen is opened with. */
+  readonly opensWith?: (params: Params) => void;
+}
 
-/** What the scanner hands its pop-up: the treasure found, or a way to read again. */
-export type ScanOutcome =
-  | { isCorrectQrCode: true; puzzle: Treasure }
-  | {
-      isCorrectQrCode: false;
-      reactivate?: () => void;
-      /** The server never judged the code (no answer, or a server error). */
-      connectionFailed?: boolean;
-      /** Too many unknown codes: the seconds to wait before a new one (null: not said). */
-      waitSeconds?: number | null;
-    };
+/** A row whose screen is opened with `Params` (`undefined`: none). */
+const screen =
+  <Params = undefined>() =>
+  <const Row extends Omit<ScreenRow<Params>, 'opensWith'>>(row: Row) =>
+    row as Row & Pick<ScreenRow<Params>, 'opensWith'>;
 
-/** What the puzzle screen hands its pop-up once the server has judged (or refused) the answer. */
-export type AnswerOutcome = {
-  isCorrectAnswer: boolean;
-  /** With a correct answer: the points to show. */
-  score?: number;
-  /** The server refused the answer (the team had already answered, for one). */
-  puzzleResolved?: boolean;
-  /** The answer never got a verdict (no answer, or a server error): `retry` sends it again. */
-  connectionFailed?: boolean;
-  retry?: () => void;
+export const SCREENS = {
+  Language: screen()({ id: 'app.Language', component: 'LanguageScreen', web: 'start' }),
+  Login: screen()({ id: 'app.Login', component: 'LoginScreen', web: 'start' }),
+  Register: screen()({
+    id: 'app.Register',
+    component: 'RegisterScreen',
+    web: 'onDemand',
+    descriptor: { title: 'Inscription' },
+  }),
+  Drawer: screen()({ id: 'app.Drawer', component: 'DrawerScreen', web: 'onDemand' }),
+  UpdateProfile: screen()({
+    id: 'app.UpdateProfile',
+    component: 'UpdateProfileScreen',
+    web: 'onDemand',
+  }),
+  Main: screen()({ id: 'app.Main', component: 'MainScreen', web: 'start' }),
+  Quests: screen()({
+    id: 'app.Quests',
+    component: 'QuestsScreen',
+    web: 'onDemand',
+    descriptor: { title: 'Quest' },
+  }),
+  Quest: screen<QuestItem>()({
+    id: 'app.Quest',
+    component: 'QuestScreen',
+    web: 'onDemand',
+    descriptor: { title: 'Quest' },
+  }),
+  ScanEnigm: screen()({
+    id: 'app.ScanEnigm',
+    component: 'ScanEnigmScreen',
+    web: 'onDemand',
+    descriptor: { title: 'Scanning Enigm', animationType: 'door' },
+  }),
+  ScanPopUp: screen<ScanOutcome>()({
+    id: 'app.ScanPopUp',
+    component: 'ScanPopUp',
+    web: 'onDemand',
+  }),
+  Enigm: screen<PuzzleParams>()({
+    id: 'app.Enigm',
+    component: 'EnigmScreen',
+    web: 'onDemand',
+    descriptor: { title: 'Enigm', animationType: 'door' },
+  }),
+  EnigmPopUp: screen<AnswerOutcome>()({
+    id: 'app.EnigmPopUp',
+    component: 'EnigmPopUp',
+    web: 'onDemand',
+  }),
+  Team: screen()({ id: 'app.Team', component: 'TeamScreen', web: 'onDemand' }),
+  CreateTeam: screen()({
+    id: 'app.CreateTeam',
+    component: 'CreateTeamScreen',
+    web: 'onDemand',
+    descriptor: { title: 'CreateTeam' },
+  }),
+  ChangeTeam: screen()({
+    id: 'app.ChangeTeam',
+    component: 'ChangeTeamScreen',
+    web: 'onDemand',
+    descriptor: { title: 'Team Qr code' },
+  }),
+  TeamChat: screen()({ id: 'app.TeamChat', component: 'TeamChatScreen', web: 'onDemand' }),
+  Ranking: screen()({
+    id: 'app.Ranking',
+    component: 'RankingScreen',
+    web: 'onDemand',
+    descriptor: { title: 'Ranking' },
+  }),
+  Info: screen()({
+    id: 'app.Info',
+    component: 'InfoScreen',
+    web: 'onDemand',
+    descriptor: { title: 'News' },
+  }),
+  InfoDetails: screen<NewsCard>()({
+    id: 'app.InfoDetails',
+    component: 'InfoDetailsScreen',
+    web: 'onDemand',
+    descriptor: { title: 'News' },
+  }),
+  Rules: screen()({ id: 'app.Rules', component: 'RulesScreen', web: 'onDemand' }),
 };
 
-/** The fields of the scanned `Treasure` the puzzle screen is opened with. */
-export type PuzzleParams = { puzzle: Puzzle; quest?: Quest | null };
+type Screens = typeof SCREENS;
+export type ScreenEntry = Screens[keyof Screens];
+
+/** Every row of the table, in its order. */
+export const SCREEN_ROWS: readonly ScreenEntry[] = Object.values(SCREENS);
+
+export const SCREEN_IDS = Object.fromEntries(
+  Object.entries(SCREENS).map(([name, row]) => [name, row.id]),
+) as { readonly [Name in keyof Screens]: Screens[Name]['id'] };
+
+export type ScreenId = ScreenEntry['id'];
+
+type ParamsOf<Row> = Row extends { opensWith?: (params: infer Params) => void } ? Params : never;
 
 /**
  * The params each screen is opened with (`undefined`: none). `push`, `showModal`,
  * `showLightBox` and `useScreenParams` are typed by this map.
  */
-export interface ScreenParams {
-  'app.Language': undefined;
-  'app.Login': undefined;
-  'app.Register': undefined;
-  'app.Drawer': undefined;
-  'app.UpdateProfile': undefined;
-  'app.Main': undefined;
-  'app.Quests': undefined;
-  'app.Quest': QuestItem;
-  'app.ScanEnigm': undefined;
-  'app.ScanPopUp': ScanOutcome;
-  'app.Enigm': PuzzleParams;
-  'app.EnigmPopUp': AnswerOutcome;
-  'app.Team': undefined;
-  'app.CreateTeam': undefined;
-  'app.ChangeTeam': undefined;
-  'app.TeamChat': undefined;
-  'app.Ranking': undefined;
-  'app.Info': undefined;
-  'app.InfoDetails': NewsCard;
-  'app.Rules': undefined;
-}
+export type ScreenParams = { [Row in ScreenEntry as Row['id']]: ParamsOf<Row> };
 
 /** The trailing params argument: optional for screens that take none, required otherwise. */
 export type ParamsArg<Id extends ScreenId> = ScreenParams[Id] extends undefined
@@ -95,27 +146,21 @@ export interface ScreenDescriptor<Id extends ScreenId = ScreenId> {
   readonly animationType?: 'door';
 }
 
-const descriptor = <Id extends ScreenId>(d: ScreenDescriptor<Id>): ScreenDescriptor<Id> =>
-  Object.freeze(d);
+type Described = Extract<ScreenEntry, { descriptor: object }>;
 
-export const REGISTER_SCREEN = descriptor({ screen: 'app.Register', title: 'Inscription' });
-export const RANKING_SCREEN = descriptor({ screen: 'app.Ranking', title: 'Ranking' });
-export const CREATE_TEAM_SCREEN = descriptor({ screen: 'app.CreateTeam', title: 'CreateTeam' });
-export const CHANGE_TEAM_SCREEN = descriptor({ screen: 'app.ChangeTeam', title: 'Team Qr code' });
-export const QUESTS_SCREEN = descriptor({ screen: 'app.Quests', title: 'Quest' });
-export const QUEST_DETAILS_SCREEN = descriptor({ screen: 'app.Quest', title: 'Quest' });
-export const NEWS_SCREEN = descriptor({ screen: 'app.Info', title: 'News' });
-export const NEWS_DETAILS_SCREEN = descriptor({ screen: 'app.InfoDetails', title: 'News' });
-export const SCAN_ENIGM_SCREEN = descriptor({
-  screen: 'app.ScanEnigm',
-  title: 'Scanning Enigm',
-  animationType: 'door',
-});
-export const ENIGM_SCREEN = descriptor({
-  screen: 'app.Enigm',
-  title: 'Enigm',
-  animationType: 'door',
-});
+const descriptorOf = <Row extends Described>(row: Row): ScreenDescriptor<Row['id']> =>
+  Object.freeze({ screen: row.id, ...row.descriptor });
+
+export const REGISTER_SCREEN = descriptorOf(SCREENS.Register);
+export const RANKING_SCREEN = descriptorOf(SCREENS.Ranking);
+export const CREATE_TEAM_SCREEN = descriptorOf(SCREENS.CreateTeam);
+export const CHANGE_TEAM_SCREEN = descriptorOf(SCREENS.ChangeTeam);
+export const QUESTS_SCREEN = descriptorOf(SCREENS.Quests);
+export const QUEST_DETAILS_SCREEN = descriptorOf(SCREENS.Quest);
+export const NEWS_SCREEN = descriptorOf(SCREENS.Info);
+export const NEWS_DETAILS_SCREEN = descriptorOf(SCREENS.InfoDetails);
+export const SCAN_ENIGM_SCREEN = descriptorOf(SCREENS.ScanEnigm);
+export const ENIGM_SCREEN = descriptorOf(SCREENS.Enigm);
 
 /** The first screen and title of each root (the Main root has no title). */
 export const ROOT_SCREENS = {
@@ -124,19 +169,10 @@ export const ROOT_SCREENS = {
   main: { screen: 'app.Main', title: undefined },
 } as const satisfies Record<string, { screen: ScreenId; title: string | undefined }>;
 
-/** Every descriptor; the titles handed to the navigation platform come from this list. */
-export const SCREEN_DESCRIPTORS: readonly ScreenDescriptor[] = [
-  REGISTER_SCREEN,
-  RANKING_SCREEN,
-  CREATE_TEAM_SCREEN,
-  CHANGE_TEAM_SCREEN,
-  QUESTS_SCREEN,
-  QUEST_DETAILS_SCREEN,
-  NEWS_SCREEN,
-  NEWS_DETAILS_SCREEN,
-  SCAN_ENIGM_SCREEN,
-  ENIGM_SCREEN,
-];
+/** Every descriptor of the table; the titles handed to the navigation platform come from them. */
+export const SCREEN_DESCRIPTORS: readonly ScreenDescriptor[] = SCREEN_ROWS.flatMap((row) =>
+  'descriptor' in row ? [descriptorOf(row)] : [],
+);
 
 const TITLES = new Map<ScreenId, string>();
 for (const { screen, title } of [...Object.values(ROOT_SCREENS), ...SCREEN_DESCRIPTORS]) {

@@ -38,8 +38,11 @@ export function ScreenFrame({
 }
 
 export type PanelProps = {
-  /** "bottom": anchored 5 units from the left, right and bottom edges (the account forms). */
-  placement?: 'bottom';
+  /**
+   * "bottom": anchored 5 units from the left, right and bottom edges (the account forms).
+   * "underHeader": fills an inner screen under its header bar, 8 units from the sides and bottom.
+   */
+  placement?: 'bottom' | 'underHeader';
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -48,7 +51,7 @@ export type PanelProps = {
 /** The translucent cream panel most screens lay over their background. */
 export function Panel({ placement, children, style, testID }: PanelProps) {
   return (
-    <View testID={testID} style={[styles.panel, placement === 'bottom' && styles.bottom, style]}>
+    <View testID={testID} style={[styles.panel, placement && styles[placement], style]}>
       {children}
     </View>
   );
@@ -62,4 +65,5 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   panel: { backgroundColor: colors.panel, borderRadius: 8, padding: 12 },
   bottom: { position: 'absolute', left: 5, right: 5, bottom: 5 },
+  underHeader: { flex: 1, marginTop: sizes.underHeader, marginHorizontal: 8, marginBottom: 8 },
 });

@@ -24,8 +24,12 @@ export const colors = {
   shadow: 'rgba(0, 0, 0, 0.25)',
 } as const;
 
+const HEADER_BAR_HEIGHT = 60;
+
 export const sizes = {
-  headerBarHeight: 60,
+  headerBarHeight: HEADER_BAR_HEIGHT,
+  /** Where an inner screen's content starts: just under the header bar floating over it. */
+  underHeader: HEADER_BAR_HEIGHT + 10,
   topStripHeight: 20,
   scanButton: 60,
   fieldHeight: 50,

@@ -13,6 +13,7 @@ const player: Player = {
   email: 'a@x.fr',
   prénom: 'Ana',
   nom: 'Lopez',
+  photo_de_profil: '',
   team: 'h0',
 };
 const team: Team = {
@@ -31,7 +32,7 @@ const before: AppState = {
   user: { token: 't0', player },
   team,
   quests: [{ id: 1, photo: '', link: '', is_hidden: false, translations: [] }],
-  answers: [{ quest: 1, is_correct: true }],
+  answers: [{ id: 11, quest: 1, puzzle: 1, choice: 1, is_correct: true }],
   news: [{ id: 1, photo: '', pub_date: '2026-01-01', publié: true, translations: [] }],
   ranking: [{ name: 'Blue', score: 3 }],
   rankingPlaces: { latest: ['Blue'], previous: [] },

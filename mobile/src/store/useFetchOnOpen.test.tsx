@@ -26,7 +26,10 @@ function Dashboard({ teamKey }: { teamKey?: string }) {
 }
 
 const quest = { id: 1, photo: '', link: '', is_hidden: false, translations: [] };
-const session = { token: 't', player: { id: 1, username: 'a', email: '', prénom: '', nom: '' } };
+const session = {
+  token: 't',
+  player: { id: 1, username: 'a', email: '', prénom: '', nom: '', photo_de_profil: '', team: null },
+};
 
 test('sends the list once on open, skipping what does not apply, and again on refresh', async () => {
   server.answer(({ url }) => ({ body: url.includes('quests') ? [quest] : [] }));

@@ -6,27 +6,40 @@ import { useAppDispatch } from './hooks';
 /** The store requests to send; falsy entries (a request that does not apply) are skipped. */
 export type FetchList = () => readonly (RequestAction | false | null | undefined | '')[];
 
+/** What a refresh sends once the list has come back. */
+export interface FetchOptions {
+  /**
+   * Sent on `refresh` only, and only when every request of the list succeeded: what the screen
+   * wants again after a pull, but only on top of a fresh list (the answers after the quests).
+   */
+  thenOnRefresh?: FetchList;
+}
+
 /**
  * Sends the requests of `fetchList` once when the screen opens, and again on `refresh` (pull to
  * refresh). They run together, each answer landing in its own slice. A failure shows nothing
  * and keeps the slice as it was; the store's own rule still empties `user` on a 401.
  * `refreshing` is true from a `refresh` until all its requests have settled.
  */
-export function useFetchOnOpen(fetchList: FetchList): {
+export function useFetchOnOpen(
+  fetchList: FetchList,
+  options: FetchOptions = {},
+): {
   refreshing: boolean;
   refresh: () => Promise<void>;
 } {
   const dispatch = useAppDispatch();
   const [refreshing, setRefreshing] = useState(false);
-  // The latest list, so a refresh asks for what the screen shows now (a new team key).
+  // The latest lists, so a refresh asks for what the screen shows now (a new team key).
   const latest = useRef(fetchList);
   latest.current = fetchList;
+  const latestThen = useRef(options.thenOnRefresh);
+  latestThen.current = options.thenOnRefresh;
 
-  const fetchAll = useCallback(
-    () =>
+  const send = useCallback(
+    (list: FetchList) =>
       Promise.allSettled(
-        latest
-          .current()
+        list()
           .filter((request): request is RequestAction => Boolean(request))
           .map((request) => dispatch(request)),
       ),
@@ -34,14 +47,16 @@ export function useFetchOnOpen(fetchList: FetchList): {
   );
 
   useEffect(() => {
-    void fetchAll();
-  }, [fetchAll]);
+    void send(latest.current);
+  }, [send]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await fetchAll();
+    const settled = await send(latest.current);
+    const then = latestThen.current;
+    if (then && settled.every((outcome) => outcome.status === 'fulfilled')) await send(then);
     setRefreshing(false);
-  }, [fetchAll]);
+  }, [send]);
 
   return { refreshing, refresh };
 }

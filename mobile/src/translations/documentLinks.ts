@@ -3,7 +3,8 @@
 // (Expo inlines only literal `process.env.EXPO_PUBLIC_…` reads, hence one line per variable).
 // Without a setting, the pages the game server itself serves under /docs are used; the server
 // root is read once at load, as the translation tables hold plain strings.
-import { ROOT_AUTH_URL } from '@/api/client';
+// Relative, so the browser tests can load the tables without the app's path aliases.
+import { ROOT_AUTH_URL } from '../api/serverRoot';
 
 import type { LanguageCode } from './languageCode';
 

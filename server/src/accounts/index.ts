@@ -4,10 +4,10 @@ import { isUniqueViolation } from '../db/index.js';
 import type { Database, PlayerRow } from '../db/schema.js';
 import { hashPassword } from '../auth/passwords.js';
 import { badRequest } from '../httpError.js';
-import { isValidEmail } from './email.js';
+import { isValidEmail } from 'contract/email';
 import { checkedUsername, usernameSkeleton } from './userNames.js';
 
-export { isValidEmail } from './email.js';
+export { isValidEmail } from 'contract/email';
 export { sendPasswordMail, OUTBOX_DIR } from './mail.js';
 
 export const MAX_NAME_LENGTH = 150;

@@ -1,3 +1,4 @@
+import type { ChatError, ChatMessage, ChatPost } from 'contract';
 import { textFault } from '../plugins/input.js';
 
 /** Longest message accepted, in characters (code points, so an emoji counts once). */
@@ -8,12 +9,7 @@ export const FRAMES_PER_SECOND = 5;
 export const FRAME_BURST = 5;
 
 /** Stored and broadcast form of a message; key order is the wire order. */
-export interface ChatRecord {
-  username: string;
-  message: string;
-  id: number;
-  sent_at: string;
-}
+export type ChatRecord = ChatMessage;
 
 export function serialiseRecord(record: ChatRecord): string {
   return JSON.stringify({
@@ -27,7 +23,7 @@ export function serialiseRecord(record: ChatRecord): string {
 export type FrameVerdict =
   | { kind: 'message'; message: string }
   | { kind: 'ignore' }
-  | { kind: 'refuse'; error: 'invalid' | 'username' | 'length'; detail: string };
+  | { kind: 'refuse'; error: Exclude<ChatError['error'], 'rate' | 'server'>; detail: string };
 
 /** Checks one incoming text frame against the signed-in player's user name. */
 export function readFrame(text: string, username: string): FrameVerdict {
@@ -40,7 +36,7 @@ export function readFrame(text: string, username: string): FrameVerdict {
   if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
     return { kind: 'refuse', error: 'invalid', detail: 'A frame is {"username", "message"}' };
   }
-  const { username: claimed, message } = frame as Record<string, unknown>;
+  const { username: claimed, message } = frame as Partial<Record<keyof ChatPost, unknown>>;
   if (typeof claimed !== 'string' || typeof message !== 'string') {
     return { kind: 'refuse', error: 'invalid', detail: 'A frame is {"username", "message"}' };
   }

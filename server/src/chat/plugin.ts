@@ -6,6 +6,7 @@ import type { WebSocket } from 'ws';
 import { findPlayerByToken } from '../auth/tokens.js';
 import type { Database, PlayerRow } from '../db/schema.js';
 import { TOO_MANY_CHANNELS, type LiveChannels } from '../live/channels.js';
+import { ChatMessage, type ChatError } from 'contract';
 import { readFrame, serialiseRecord } from './frames.js';
 import { ChatHub } from './hub.js';
 import { findRoomTeam, recentMessages, storeMessage } from './messages.js';
@@ -136,7 +137,7 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
 
   app.get(
     '/chatroom/',
-    { schema: { querystring: Type.Object({ label }) } },
+    { schema: { querystring: Type.Object({ label }), response: { 200: Type.Array(ChatMessage) } } },
     async (request, reply) => {
       // The API's guard has already resolved the Authorization header.
       const access = await authorise(request.player, request.query.label);
@@ -260,6 +261,7 @@ function httpReason(status: 401 | 403 | 404): string {
 }
 
 /** Error frames carry no `username`/`message`, so a client cannot take one for a chat line. */
-function sendError(socket: WebSocket, error: string, detail: string) {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ error, detail }));
+function sendError(socket: WebSocket, error: ChatError['error'], detail: string) {
+  const frame: ChatError = { error, detail };
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
 }

@@ -1,12 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { WebSocket } from 'ws';
+import type { RankingChanged } from 'contract';
 
 /** After the Redis prefix: the channel that tells every instance the ranking changed. */
 export const RANKING_CHANNEL = 'ranking';
 
 /** The one frame of the ranking channel: "fetch /classement/ again". */
-export const RANKING_CHANGED_FRAME = JSON.stringify({ type: 'ranking' });
+export const RANKING_CHANGED_FRAME = JSON.stringify({ type: 'ranking' } satisfies RankingChanged);
 
 /** No channel hears of a change more often than this; a burst ends in one frame. */
 export const ANNOUNCE_INTERVAL_MS = 1000;

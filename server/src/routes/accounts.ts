@@ -1,23 +1,11 @@
 // Sign-in and registration, both answered with a session: a token and the player.
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { usernameKey } from '../accounts/index.js';
 import { register, signIn, type NewSession } from '../accounts/sessions.js';
 import { attemptLimit, failureLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
 import { loadPlayerRecord } from '../repositories/players.js';
-import { Session } from '../wire.js';
-
-const text = (maxLength: number) => Type.String({ maxLength });
-
-const credentials = Type.Object(
-  { username: text(200), password: text(200) },
-  { additionalProperties: false },
-);
-
-const registration = Type.Object(
-  { username: text(200), email: text(300), prénom: text(200), nom: text(200) },
-  { additionalProperties: false },
-);
+import { Credentials, Registration, Session } from '../wire.js';
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app;
@@ -66,7 +54,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/authenticate/',
     {
-      schema: { body: credentials, response: { 200: Session } },
+      schema: { body: Credentials, response: { 200: Session } },
       // After body parsing, for the user name; each place is given back unless the sign-in fails.
       preHandler: [nameFailures.reserve, addressFailures.reserve],
       onSend: [nameFailures.settle, addressFailures.settle],
@@ -81,7 +69,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/register/',
     {
-      schema: { body: registration, response: { 201: Session } },
+      schema: { body: Registration, response: { 201: Session } },
       onRequest: registrations,
       config: { public: true },
     },

@@ -8,17 +8,10 @@ import { KeptList } from '../replyCache.js';
 import { missLimit } from '../plugins/attemptLimit.js';
 import { AnswerRefused, listTeamAnswers, submitAnswer } from '../repositories/answers.js';
 import { findTreasure, listQuests, recordScan, servedTreasure } from '../repositories/content.js';
-import { AnswerRecord, Quest, Treasure } from '../wire.js';
+import { AnswerRecord, NewAnswer, Quest, Treasure } from '../wire.js';
 
 const playerKey = (request: FastifyRequest) => String(request.player.id);
 const addressKey = (request: FastifyRequest) => request.ip;
-
-const id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
-
-const answer = Type.Object(
-  { team: Type.String({ minLength: 1, maxLength: 200 }), puzzle: id, choice: id },
-  { additionalProperties: false },
-);
 
 // The sender's key for one answer: a repeat with it returns the stored answer.
 const answerHeaders = Type.Object({
@@ -89,7 +82,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/answers/',
-    { schema: { headers: answerHeaders, body: answer, response: { 201: AnswerRecord } } },
+    { schema: { headers: answerHeaders, body: NewAnswer, response: { 201: AnswerRecord } } },
     async (request, reply) => {
       const key = request.headers['idempotency-key'] ?? null;
       const record = await submitAnswer(app.db, request.player, request.body, key).catch(

@@ -3,24 +3,20 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { forbidden } from '../httpError.js';
 import { baseUrl } from '../plugins/context.js';
 import { loadPlayerRecord, updatePlayer } from '../repositories/players.js';
-import { Player } from '../wire.js';
+import { Player, PlayerChanges } from '../wire.js';
 
 export const idParam = Type.String({ pattern: '^[0-9]{1,15}$' });
-
-const changes = Type.Object(
-  {
-    team: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
-    email: Type.Optional(Type.String({ maxLength: 300 })),
-    prénom: Type.Optional(Type.String({ maxLength: 200 })),
-    nom: Type.Optional(Type.String({ maxLength: 200 })),
-  },
-  { additionalProperties: false },
-);
 
 export const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/api/players/:id/',
-    { schema: { params: Type.Object({ id: idParam }), body: changes, response: { 200: Player } } },
+    {
+      schema: {
+        params: Type.Object({ id: idParam }),
+        body: PlayerChanges,
+        response: { 200: Player },
+      },
+    },
     async (request) => {
       const { player } = request;
       if (Number(request.params.id) !== player.id) {

@@ -6,7 +6,7 @@ import { notFound } from '../httpError.js';
 import { successLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
 import { createTeam, findTeamByHash, rankOf } from '../repositories/teams.js';
-import { Team, teamRecord } from '../wire.js';
+import { NewTeam, Team, teamRecord } from '../wire.js';
 
 const hashParams = Type.Object({ hash: Type.String({ minLength: 1, maxLength: 200 }) });
 
@@ -37,10 +37,7 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/teams/',
     {
       schema: {
-        body: Type.Object(
-          { name: Type.String({ maxLength: 200 }) },
-          { additionalProperties: false },
-        ),
+        body: NewTeam,
         response: { 201: Team },
       },
       // A place is held before the team is made and given back if making it fails.

@@ -39,6 +39,8 @@ const LOCK_NAME = 'web-build.lock';
 // What Metro bundles: the source and asset folders plus the app folder's own top-level files
 // (entry point, app.json, package.json, metro/babel/ts config). Tests never reach the bundle.
 const SOURCE_DIRS = ['src', 'assets'];
+// Workspaces beside the app whose sources it bundles too (the wire contract's e-mail rule).
+const SHARED_SOURCE_DIRS = ['../contract/src'];
 const TOP_LEVEL_FILE = /\.(js|cjs|mjs|jsx|ts|tsx|json)$/;
 const IGNORED_FILE = /(\.test\.[jt]sx?|\.snap|^jest\.setup\.[jt]s)$/;
 const IGNORED_DIR = new Set(['__tests__', '__snapshots__', 'node_modules', '.expo']);
@@ -95,7 +97,7 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuild
 export async function hashWebSources(mobileDir: string): Promise<string> {
   const digest = createHash('sha256');
   const files: string[] = [];
-  for (const dir of SOURCE_DIRS) {
+  for (const dir of [...SOURCE_DIRS, ...SHARED_SOURCE_DIRS]) {
     await collectFiles(path.join(mobileDir, dir), files);
   }
   for (const entry of await readdir(mobileDir, { withFileTypes: true })) {

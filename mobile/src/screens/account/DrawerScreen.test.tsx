@@ -70,7 +70,7 @@ describe('offline', () => {
     team,
     quests: [{ id: 4, photo: '', link: '', is_hidden: false, translations: [] }],
     news: [{ id: 5, photo: '', pub_date: '2026-12-01', publié: true, translations: [] }],
-    answers: [{ quest: 4, is_correct: true }],
+    answers: [{ id: 11, quest: 4, puzzle: 4, choice: 4, is_correct: true }],
   };
 
   test.each([

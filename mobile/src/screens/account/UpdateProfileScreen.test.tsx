@@ -40,6 +40,7 @@ const stored: Player = {
   email: 'lea@example.org',
   prénom: 'Léa',
   nom: 'Roux',
+  photo_de_profil: '',
   team: '',
 };
 const signedIn = (player: Player = stored): Partial<AppState> => ({

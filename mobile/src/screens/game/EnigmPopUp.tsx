@@ -21,7 +21,7 @@ export function EnigmPopUp() {
     if (outcome?.isCorrectAnswer && teamHash) dispatch(getTeam(teamHash)).catch(() => undefined);
   };
 
-  const ok = <Button testID="enigm-pop-up-ok" title="OK" onPress={handleClick} />;
+  const ok = <Button testID="puzzle-pop-up-ok" title="OK" onPress={handleClick} />;
 
   if (outcome?.connectionFailed) {
     const retry = () => {
@@ -29,8 +29,12 @@ export function EnigmPopUp() {
       outcome.retry?.();
     };
     return (
-      <PopUpBox testID="enigm-pop-up" title={t('connection failed')} message={t('answer not sent')}>
-        <Button testID="enigm-pop-up-retry" title={t('retry')} onPress={retry} />
+      <PopUpBox
+        testID="puzzle-pop-up"
+        title={t('connection failed')}
+        message={t('answer not sent')}
+      >
+        <Button testID="puzzle-pop-up-retry" title={t('retry')} onPress={retry} />
         {ok}
       </PopUpBox>
     );
@@ -43,7 +47,7 @@ export function EnigmPopUp() {
       : t('bad answer');
   const points = outcome?.isCorrectAnswer && outcome.score ? `+${outcome.score}` : '+0';
   return (
-    <PopUpBox testID="enigm-pop-up" title={title} message={points}>
+    <PopUpBox testID="puzzle-pop-up" title={title} message={points}>
       <View style={styles.ok}>{ok}</View>
     </PopUpBox>
   );

@@ -11,7 +11,7 @@ import {
   appWithTeam,
   find,
   get,
-  goToEnigma,
+  goToPuzzle,
   openScanner,
   press,
   query,
@@ -23,21 +23,21 @@ testAgainstGameServer();
 beforeEach(() => fakeCamera.reset());
 
 const selected = (choice: string | number) =>
-  get(`enigm-choices-${choice}`).props.accessibilityState?.checked;
+  get(`puzzle-choices-${choice}`).props.accessibilityState?.checked;
 
 async function answer(choice: string | number) {
-  press(`enigm-choices-${choice}`);
-  press('enigm-send');
-  return find('enigm-pop-up');
+  press(`puzzle-choices-${choice}`);
+  press('puzzle-send');
+  return find('puzzle-pop-up');
 }
 
 /** OK on the answer pop-up: the light box and both modals close. */
 async function closeRoad() {
-  press('enigm-pop-up-ok');
+  press('puzzle-pop-up-ok');
   await settle();
   await waitFor(() => expect(query('scan-screen')).toBeNull());
-  expect(query('enigm-screen')).toBeNull();
-  expect(query('enigm-pop-up')).toBeNull();
+  expect(query('puzzle-screen')).toBeNull();
+  expect(query('puzzle-pop-up')).toBeNull();
 }
 
 describe('on the game server', () => {
@@ -46,7 +46,7 @@ describe('on the game server', () => {
     const rendered = appWithTeam(session, team);
     await openScanner();
     await scan(code);
-    await goToEnigma();
+    await goToPuzzle();
     return { ...rendered, session, team };
   }
 
@@ -57,26 +57,26 @@ describe('on the game server', () => {
     const ids = treasureChoices.map(
       (label) => screen.getByRole('radio', { name: label }).props.testID as string,
     );
-    const choice = (index: number) => ids[index].replace('enigm-choices-', '');
+    const choice = (index: number) => ids[index].replace('puzzle-choices-', '');
     expect(ids.map((id) => get(id).props.accessibilityState?.checked)).toEqual([
       false,
       false,
       false,
     ]);
-    expect(get('enigm-send')).toBeDisabled();
+    expect(get('puzzle-send')).toBeDisabled();
     press(ids[0]);
-    expect(get('enigm-send')).toBeEnabled();
+    expect(get('puzzle-send')).toBeEnabled();
     press(ids[1]);
     expect([selected(choice(0)), selected(choice(1))]).toEqual([false, true]);
 
-    press('enigm-send');
-    await find('enigm-pop-up');
-    expect(get('enigm-pop-up-title')).toHaveTextContent('Correct answer!');
-    expect(get('enigm-pop-up-message')).toHaveTextContent('+10');
+    press('puzzle-send');
+    await find('puzzle-pop-up');
+    expect(get('puzzle-pop-up-title')).toHaveTextContent('Correct answer!');
+    expect(get('puzzle-pop-up-message')).toHaveTextContent('+10');
     // Only OK leaves this pop-up.
     press('light-box-background');
     await settle();
-    expect(get('enigm-pop-up')).toBeTruthy();
+    expect(get('puzzle-pop-up')).toBeTruthy();
 
     await closeRoad();
     expect((await fetchTeam(session, team.hash)).score).toBe(10);
@@ -89,20 +89,20 @@ describe('on the game server', () => {
     await puzzleOf('VLM-HALL');
     // The grain hall has six arches.
     fireEvent.press(screen.getByRole('radio', { name: 'Four' }));
-    press('enigm-send');
-    await find('enigm-pop-up');
-    expect(get('enigm-pop-up-title')).toHaveTextContent('Wrong answer :(');
-    expect(get('enigm-pop-up-message')).toHaveTextContent('+0');
+    press('puzzle-send');
+    await find('puzzle-pop-up');
+    expect(get('puzzle-pop-up-title')).toHaveTextContent('Wrong answer :(');
+    expect(get('puzzle-pop-up-message')).toHaveTextContent('+0');
     await closeRoad();
 
     await openScanner();
     await scan('VLM-HALL');
-    await goToEnigma();
+    await goToPuzzle();
     fireEvent.press(screen.getAllByRole('radio')[0]);
-    press('enigm-send');
-    await find('enigm-pop-up');
-    expect(get('enigm-pop-up-title')).toHaveTextContent('Quiz already solved :(');
-    expect(get('enigm-pop-up-message')).toHaveTextContent('+0');
+    press('puzzle-send');
+    await find('puzzle-pop-up');
+    expect(get('puzzle-pop-up-title')).toHaveTextContent('Quiz already solved :(');
+    expect(get('puzzle-pop-up-message')).toHaveTextContent('+0');
   });
 });
 
@@ -114,18 +114,18 @@ test('a reply lost after the server stored the answer: Retry shows the verdict, 
     appWithTeam(session, team);
     await openScanner();
     await scan('VLM-FOUNTAIN');
-    await goToEnigma();
+    await goToPuzzle();
     proxy.dropNextReply((method, path) => method === 'POST' && path === '/api/answers/');
     fireEvent.press(screen.getByRole('radio', { name: 'Three' }));
-    press('enigm-send');
-    await find('enigm-pop-up');
+    press('puzzle-send');
+    await find('puzzle-pop-up');
     expect(proxy.dropped).toBe(1);
-    expect(get('enigm-pop-up-title')).toHaveTextContent('Connection failed');
+    expect(get('puzzle-pop-up-title')).toHaveTextContent('Connection failed');
 
-    press('enigm-pop-up-retry');
+    press('puzzle-pop-up-retry');
     await settle();
-    await waitFor(() => expect(get('enigm-pop-up-title')).toHaveTextContent('Correct answer!'));
-    expect(get('enigm-pop-up-message')).toHaveTextContent('+10');
+    await waitFor(() => expect(get('puzzle-pop-up-title')).toHaveTextContent('Correct answer!'));
+    expect(get('puzzle-pop-up-message')).toHaveTextContent('+10');
     await closeRoad();
     await waitFor(() => expect(screen.getByTestId('main-team-score')).toHaveTextContent('10 Pts'));
     expect((await fetchTeam(session, team.hash)).score).toBe(10);
@@ -181,7 +181,7 @@ describe('with a server of the test’s own', () => {
     });
     await openScanner();
     await scan('ANY');
-    await goToEnigma();
+    await goToPuzzle();
     return rendered;
   }
   const posted = () => server.requests.filter((r) => r.method === 'POST');
@@ -193,11 +193,11 @@ describe('with a server of the test’s own', () => {
       () => ({ status: 201, body: { is_correct: true } }),
       'ar',
     );
-    expect(get('enigm-question')).toHaveTextContent('Which colour?');
+    expect(get('puzzle-question')).toHaveTextContent('Which colour?');
     expect(screen.getByText('Red')).toBeTruthy();
-    expect(get('enigm-quest-photo').props.source).not.toHaveProperty('uri');
+    expect(get('puzzle-quest-photo').props.source).not.toHaveProperty('uri');
     await answer(7);
-    expect(get('enigm-pop-up-message')).toHaveTextContent('+0');
+    expect(get('puzzle-pop-up-message')).toHaveTextContent('+0');
     expect(posted()[0].body).toEqual({ team: 'team/1', puzzle: 41, choice: 7 });
   });
 
@@ -217,9 +217,9 @@ describe('with a server of the test’s own', () => {
     right = false;
     await openScanner();
     await scan('ANY');
-    await goToEnigma();
+    await goToPuzzle();
     await answer(7);
-    expect(get('enigm-pop-up-title')).toHaveTextContent('Wrong answer :(');
+    expect(get('puzzle-pop-up-title')).toHaveTextContent('Wrong answer :(');
     await closeRoad();
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(teamFetches()).toHaveLength(fetchesBefore + 1);
@@ -228,7 +228,7 @@ describe('with a server of the test’s own', () => {
   test('an empty list of choices leaves the button disabled', async () => {
     await openPuzzle({ puzzle: puzzle({ choices: [] }), quest: null }, () => ({ body: {} }));
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
-    expect(get('enigm-send')).toBeDisabled();
+    expect(get('puzzle-send')).toBeDisabled();
   });
 
   test.each([
@@ -240,11 +240,11 @@ describe('with a server of the test’s own', () => {
     ],
   ])('%s: the player is told, OK closes the road, nothing is sent', async (_name, treasure) => {
     await openPuzzle({ quest: null, ...treasure }, () => ({ body: {} }));
-    expect(get('enigm-no-question')).toHaveTextContent(
+    expect(get('puzzle-no-question')).toHaveTextContent(
       'This treasure has no question in your language.',
     );
-    expect(query('enigm-send')).toBeNull();
-    press('enigm-no-question-ok');
+    expect(query('puzzle-send')).toBeNull();
+    press('puzzle-no-question-ok');
     await settle();
     await waitFor(() => expect(query('scan-screen')).toBeNull());
     expect(posted()).toHaveLength(0);
@@ -262,21 +262,21 @@ describe('with a server of the test’s own', () => {
       }
       return { status: 201, body: { is_correct: true } };
     });
-    press('enigm-choices-8');
-    press('enigm-send');
-    press('enigm-send');
+    press('puzzle-choices-8');
+    press('puzzle-send');
+    press('puzzle-send');
     expect(get('busy-cover')).toBeTruthy();
     release();
-    await find('enigm-pop-up');
+    await find('puzzle-pop-up');
     expect(posted()).toHaveLength(1);
-    expect(get('enigm-pop-up-title')).toHaveTextContent('Connection failed');
-    expect(get('enigm-pop-up-message')).toHaveTextContent(
+    expect(get('puzzle-pop-up-title')).toHaveTextContent('Connection failed');
+    expect(get('puzzle-pop-up-message')).toHaveTextContent(
       'Your answer did not reach the server. Check your connection, then retry.',
     );
 
-    press('enigm-pop-up-retry');
+    press('puzzle-pop-up-retry');
     await settle();
-    await waitFor(() => expect(get('enigm-pop-up-title')).toHaveTextContent('Correct answer!'));
+    await waitFor(() => expect(get('puzzle-pop-up-title')).toHaveTextContent('Correct answer!'));
     const [first, second] = posted();
     expect(second.body).toEqual(first.body);
     expect(first.body).toMatchObject({ choice: 8 });
@@ -288,7 +288,7 @@ describe('with a server of the test’s own', () => {
     await openPuzzle({ puzzle: puzzle(), quest: null }, () => ({ status: 500, body: {} }));
     const fetchesBefore = teamFetches().length;
     await answer(7);
-    expect(get('enigm-pop-up-title')).toHaveTextContent('Connection failed');
+    expect(get('puzzle-pop-up-title')).toHaveTextContent('Connection failed');
     await closeRoad();
     expect(teamFetches()).toHaveLength(fetchesBefore);
   });

@@ -18,7 +18,6 @@ import {
   Text,
   colors,
   images,
-  sizes,
   useBusyRequest,
 } from '@/components';
 import { useAppSelector } from '@/store';
@@ -41,7 +40,6 @@ export function EnigmScreen() {
   const [answerKey] = useState(newAnswerKey);
   const [selectedChoice, setSelectedChoice] = useState<Id | null>(null);
   const { loading: isLoading, whileBusy } = useBusyRequest();
-  const closeLoader = useRef<(() => void) | null>(null);
   // The cover stops taps, but on the web the focused button under it still takes Enter.
   const sending = useRef(false);
 
@@ -77,14 +75,10 @@ export function EnigmScreen() {
     }
   };
 
-  const trackLoader = (close: () => void) => {
-    closeLoader.current = close;
-  };
-
   return (
-    <ScreenFrame topStrip testID="enigm-screen">
+    <ScreenFrame topStrip testID="puzzle-screen">
       <HeaderBar onPressHandler={() => navigator.toggleDrawer()} />
-      <Panel style={styles.panel}>
+      <Panel placement="underHeader">
         <ScrollView contentContainerStyle={styles.content}>
           <Image
             source={images.enigmTitle}
@@ -95,18 +89,18 @@ export function EnigmScreen() {
           {view ? (
             <>
               <Image
-                testID="enigm-quest-photo"
+                testID="puzzle-quest-photo"
                 resizeMode="cover"
                 accessibilityLabel={t('quest picture')}
                 source={view.questPhoto ? { uri: view.questPhoto } : images.defaultQuest}
                 style={styles.photo}
               />
-              <Text testID="enigm-question" style={styles.question}>
+              <Text testID="puzzle-question" style={styles.question}>
                 {view.question}
               </Text>
               <ScrollView style={styles.choices} nestedScrollEnabled>
                 <RadioGroup
-                  testID="enigm-choices"
+                  testID="puzzle-choices"
                   accessibilityLabel={t('possible answers')}
                   options={view.answerSuggestions}
                   selected={selectedChoice}
@@ -114,7 +108,7 @@ export function EnigmScreen() {
                 />
               </ScrollView>
               <Button
-                testID="enigm-send"
+                testID="puzzle-send"
                 title={t('send the answer')}
                 disabled={selectedChoice === null}
                 onPress={() => void sendAnswer()}
@@ -123,11 +117,11 @@ export function EnigmScreen() {
             </>
           ) : (
             <>
-              <Text testID="enigm-no-question" style={styles.question}>
+              <Text testID="puzzle-no-question" style={styles.question}>
                 {t('no question in your language')}
               </Text>
               <Button
-                testID="enigm-no-question-ok"
+                testID="puzzle-no-question-ok"
                 title="OK"
                 onPress={() => navigator.dismissAllModals()}
                 style={styles.send}
@@ -136,18 +130,12 @@ export function EnigmScreen() {
           )}
         </ScrollView>
       </Panel>
-      {isLoading ? <BusyCover tracked close={trackLoader} /> : null}
+      {isLoading ? <BusyCover tracked /> : null}
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    flex: 1,
-    marginTop: sizes.headerBarHeight + 10,
-    marginHorizontal: 8,
-    marginBottom: 8,
-  },
   content: { alignItems: 'center', paddingBottom: 12 },
   heading: { width: 220, height: 60 },
   photo: { width: 180, height: 180, marginTop: 8 },

@@ -126,6 +126,7 @@ describe('with the slices restored from the device and no server answering', () 
     email: 'lea@example.org',
     prénom: 'Léa',
     nom: 'Roux',
+    photo_de_profil: '',
     team: 'h1',
   };
   const restored: Partial<AppState> = {
@@ -140,9 +141,9 @@ describe('with the slices restored from the device and no server answering', () 
       quest(4, { translations: [tr('fr', 'Quête quatre')] }),
     ],
     answers: [
-      { quest: 1, is_correct: true },
-      { quest: 2, is_correct: true },
-      { quest: 1, is_correct: false },
+      { id: 11, quest: 1, puzzle: 1, choice: 1, is_correct: true },
+      { id: 12, quest: 2, puzzle: 2, choice: 2, is_correct: true },
+      { id: 13, quest: 1, puzzle: 1, choice: 1, is_correct: false },
     ],
     news: [
       {

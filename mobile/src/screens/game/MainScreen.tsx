@@ -151,7 +151,7 @@ export function MainScreen() {
 const styles = StyleSheet.create({
   content: {
     // The header bar floats over the top of the content; the scan button over its end.
-    paddingTop: sizes.headerBarHeight + 10,
+    paddingTop: sizes.underHeader,
     paddingBottom: sizes.scanButton + 30,
   },
   block: {

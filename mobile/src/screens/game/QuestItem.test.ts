@@ -2,8 +2,9 @@ import { questStatus } from './QuestItem';
 
 describe('questStatus', () => {
   const quest = { id: 7 };
-  const answer = (questId: number | string, isCorrect: boolean) => ({
-    quest: questId,
+  // Typed as numbers, yet read from JSON: one of another type must still never match.
+  const answer = (questId: number | string | null, isCorrect: boolean) => ({
+    quest: questId as number | null,
     is_correct: isCorrect,
   });
 
@@ -16,6 +17,7 @@ describe('questStatus', () => {
     ['wrong, then right', [answer(7, false), answer(8, false), answer(7, true)], 'correct'],
     // Ids are compared strictly, as the server sends them.
     ['an id of another JSON type', [answer('7', true)], undefined],
+    ['an answer to a treasure of no quest', [answer(null, true)], undefined],
   ])('%s', (_case, answers, expected) => {
     expect(questStatus(quest, answers)).toBe(expected);
   });

@@ -2,16 +2,11 @@ import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { AnswerRecord, Quest, Translation } from '@/api';
+import type { QuestItem } from '@/app/screenParams';
 import { PictureCard, images } from '@/components';
 
-/** What a quest card shows and what the quest details screen is pushed with. */
-export type QuestItem = {
-  id: Quest['id'];
-  photo: string;
-  locationUrl: string;
-  title?: string;
-  description?: string;
-};
+// What a quest card shows is what the quest details screen is pushed with.
+export type { QuestItem };
 
 export type QuestStatus = 'correct' | 'wrong';
 

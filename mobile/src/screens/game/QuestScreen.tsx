@@ -31,7 +31,7 @@ export function QuestScreen() {
   return (
     <ScreenFrame topStrip testID="quest-screen">
       <HeaderBar action="goBack" onPressHandler={() => navigator.pop()} />
-      <Panel style={styles.panel}>
+      <Panel placement="underHeader" style={styles.panel}>
         <ScrollView contentContainerStyle={styles.content}>
           <Image
             testID="quest-photo"
@@ -74,10 +74,6 @@ export function QuestScreen() {
 
 const styles = StyleSheet.create({
   panel: {
-    flex: 1,
-    marginTop: sizes.headerBarHeight + 10,
-    marginHorizontal: 8,
-    marginBottom: 8,
     padding: 0,
     overflow: 'hidden',
   },

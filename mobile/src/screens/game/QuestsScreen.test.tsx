@@ -39,7 +39,18 @@ describe('with the slices restored from the device and no server answering', () 
   });
   const restored = (extra: Partial<AppState> = {}): Partial<AppState> => ({
     language: 'ar',
-    user: { token: 't', player: { id: 1, username: 'u', email: '', prénom: '', nom: '' } },
+    user: {
+      token: 't',
+      player: {
+        id: 1,
+        username: 'u',
+        email: '',
+        prénom: '',
+        nom: '',
+        photo_de_profil: '',
+        team: null,
+      },
+    },
     quests: [
       quest(1, {
         link: '  Http://maps.example.org/?q=fountain ',
@@ -51,10 +62,10 @@ describe('with the slices restored from the device and no server answering', () 
       quest(5, { translations: [tr('ar', 'الحديقة')] }),
     ],
     answers: [
-      { quest: 1, is_correct: true },
-      { quest: 3, is_correct: true },
-      { quest: 1, is_correct: false },
-      { quest: 2, is_correct: true },
+      { id: 11, quest: 1, puzzle: 1, choice: 1, is_correct: true },
+      { id: 12, quest: 3, puzzle: 3, choice: 3, is_correct: true },
+      { id: 13, quest: 1, puzzle: 1, choice: 1, is_correct: false },
+      { id: 14, quest: 2, puzzle: 2, choice: 2, is_correct: true },
     ],
     ...extra,
   });

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { useMemo } from 'react';
 import {
   Dimensions,
   FlatList,
@@ -10,8 +10,8 @@ import {
 import { getAnswers, getQuests } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset, useGoToScan, useNavigator } from '@/app/navigation';
 import { QUEST_DETAILS_SCREEN } from '@/app/screenIds';
-import { HeaderBar, Panel, ScanButton, ScreenFrame, Text, sizes, typography } from '@/components';
-import { useAppDispatch, useAppSelector, useFetchOnOpen } from '@/store';
+import { HeaderBar, Panel, ScanButton, ScreenFrame, Text, typography } from '@/components';
+import { useAppSelector, useFetchOnOpen } from '@/store';
 import { pickExactTranslation, t } from '@/translations';
 
 import { type QuestItem, QuestCard, questItems, questStatus } from './QuestItem';
@@ -32,7 +32,6 @@ export function QuestsScreen() {
   useDeepLinkReset();
   const navigator = useNavigator();
   const goToScan = useGoToScan();
-  const dispatch = useAppDispatch();
 
   const language = useAppSelector((state) => state.language);
   const answers = useAppSelector((state) => state.answers);
@@ -42,15 +41,11 @@ export function QuestsScreen() {
     [quests, language],
   );
 
-  // The marks come from the answers the Main screen fetched; only a pull asks for them again.
-  useFetchOnOpen(() => [getQuests()]);
-
-  const _onRefresh = useCallback(() => {
-    dispatch(getQuests()).then(
-      () => dispatch(getAnswers()).catch(() => undefined),
-      () => undefined,
-    );
-  }, [dispatch]);
+  // The marks come from the answers the Main screen fetched; only a pull asks for them again,
+  // once the quests have come back.
+  const { refresh: _onRefresh } = useFetchOnOpen(() => [getQuests()], {
+    thenOnRefresh: () => [getAnswers()],
+  });
 
   const renderQuests: ListRenderItem<QuestItem> = ({ item }) => (
     <QuestCard
@@ -66,7 +61,7 @@ export function QuestsScreen() {
   return (
     <ScreenFrame topStrip testID="quests-screen">
       <HeaderBar action="goBack" onPressHandler={() => broadcastDeepLink('app.Main')} />
-      <Panel style={styles.panel}>
+      <Panel placement="underHeader" style={styles.panel}>
         <Text accessibilityRole="header" style={styles.heading}>
           {t('quests')}
         </Text>
@@ -95,9 +90,6 @@ export function QuestsScreen() {
 
 const styles = StyleSheet.create({
   panel: {
-    flex: 1,
-    marginTop: sizes.headerBarHeight + 10,
-    marginHorizontal: 8,
     // The band left free at the bottom for the scan button.
     marginBottom: 60,
     paddingHorizontal: 0,

@@ -12,7 +12,7 @@ import {
   appWithTeam,
   find,
   get,
-  goToEnigma,
+  goToPuzzle,
   openScanner,
   press,
   query,
@@ -58,8 +58,8 @@ test('an unknown code gives the invalid pop-up; Retry reads again; a treasure op
   expect(get('scan-pop-up-message')).toHaveTextContent('You scanned a valid QR code.');
   expect(get('scan-pop-up-button')).toHaveTextContent('Go to enigma');
 
-  await goToEnigma();
-  expect(get('enigm-question')).toHaveTextContent(
+  await goToPuzzle();
+  expect(get('puzzle-question')).toHaveTextContent(
     "How many sirens surround the fountain's column?",
   );
   expect(query('scan-pop-up')).toBeNull();
@@ -76,7 +76,7 @@ test('a tap outside the valid pop-up leaves the scanner idle; the back arrow the
   press('light-box-background');
   await settle();
   expect(query('scan-pop-up')).toBeNull();
-  expect(query('enigm-screen')).toBeNull();
+  expect(query('puzzle-screen')).toBeNull();
   expect(get('fake-camera')).toBeTruthy();
   expect(fakeCamera.props().scanning).toBe(false);
 

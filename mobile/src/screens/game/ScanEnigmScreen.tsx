@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { fetchTreasure, refusedByServer, waitAskedFor } from '@/api';
@@ -15,7 +15,6 @@ export function ScanEnigmScreen() {
   const navigator = useNavigator();
   const { loading: isLoading, whileBusy } = useBusyRequest();
   const [armed, setArmed] = useState(true);
-  const closeLoader = useRef<(() => void) | null>(null);
 
   const goReactivate = useCallback(() => setArmed(true), []);
 
@@ -45,15 +44,11 @@ export function ScanEnigmScreen() {
     }
   };
 
-  const trackLoader = (close: () => void) => {
-    closeLoader.current = close;
-  };
-
   return (
     <View testID="scan-screen" style={styles.screen}>
       <QrScanner armed={armed} onRead={(code) => void onSuccess(code)} />
       <FloatingBackButton testID="scan-back" onPress={() => navigator.dismissModal()} />
-      {isLoading ? <BusyCover tracked close={trackLoader} /> : null}
+      {isLoading ? <BusyCover tracked /> : null}
     </View>
   );
 }

@@ -56,7 +56,7 @@ export function InfoDetailsScreen() {
 const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
-    top: sizes.headerBarHeight + 10,
+    top: sizes.underHeader,
     left: 5,
     right: 5,
     bottom: 5,

@@ -120,7 +120,15 @@ describe('with the news restored from the device and no server answering', () =>
     language: 'fr',
     user: {
       token: 'restored',
-      player: { id: 1, username: 'lea', email: 'lea@example.org', prénom: 'Léa', nom: 'Roux' },
+      player: {
+        id: 1,
+        username: 'lea',
+        email: 'lea@example.org',
+        prénom: 'Léa',
+        nom: 'Roux',
+        photo_de_profil: '',
+        team: null,
+      },
     },
     news: [
       item(1, {

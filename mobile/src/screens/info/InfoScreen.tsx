@@ -78,7 +78,7 @@ export function InfoScreen() {
 const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
-    top: sizes.headerBarHeight + 10,
+    top: sizes.underHeader,
     left: PANEL_INSET,
     right: PANEL_INSET,
     bottom: PANEL_INSET,

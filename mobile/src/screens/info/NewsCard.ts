@@ -1,18 +1,12 @@
 import type { NewsItem, Translation } from '@/api';
+import type { NewsCard } from '@/app/screenParams';
 import { dateLocale, formatNumericDate } from '@/translations';
 
 // The news cards of the Main screen and the news list are drawn by PictureCard (@/components),
 // with `formatNewsDate` as the caption on the list.
 
-/** What a news card shows and what the news details screen is pushed with. */
-export type NewsCard = {
-  id: NewsItem['id'];
-  photo: string;
-  /** The server's date text, formatted only when shown. */
-  pub_date: string;
-  title?: string;
-  description?: string;
-};
+// What a news card shows is what the news details screen is pushed with.
+export type { NewsCard };
 
 type PickRule = (
   translations: Translation[] | undefined,

@@ -11,7 +11,15 @@ const signedIn = (language: LanguageCode) => ({
   language,
   user: {
     token: 'restored',
-    player: { id: 1, username: 'lea', email: 'lea@example.org', prénom: 'Léa', nom: 'Roux' },
+    player: {
+      id: 1,
+      username: 'lea',
+      email: 'lea@example.org',
+      prénom: 'Léa',
+      nom: 'Roux',
+      photo_de_profil: '',
+      team: null,
+    },
   },
 });
 

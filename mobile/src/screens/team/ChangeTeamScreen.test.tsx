@@ -106,7 +106,15 @@ describe('answers of a server', () => {
   });
   afterEach(() => server.close());
 
-  const player = { id: 3, username: 'u', email: 'u@x.org', prénom: 'U', nom: 'V', team: '' };
+  const player = {
+    id: 3,
+    username: 'u',
+    email: 'u@x.org',
+    prénom: 'U',
+    nom: 'V',
+    team: '',
+    photo_de_profil: '',
+  };
 
   test('a change that names no team: the message offers "Retry", which reads again', async () => {
     server.answer(({ method }) => (method === 'PATCH' ? { body: player } : { body: [] }));

@@ -11,6 +11,7 @@ import {
   Text,
   colors,
   typography,
+  useBusyRequest,
 } from '@/components';
 import { QrScanner } from '@/components/scanner';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -26,7 +27,7 @@ export function ChangeTeamScreen() {
   const dispatch = useAppDispatch();
   const playerId = useAppSelector((state) => state.user.player?.id);
   const [armed, setArmed] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
+  const { loading: isLoading, whileBusy } = useBusyRequest();
   const [dead, setDead] = useState<Dead | null>(null);
   const closeLoader = useRef<() => void>(() => undefined);
 
@@ -40,42 +41,35 @@ export function ChangeTeamScreen() {
   };
 
   const onSuccess = async (code: string) => {
-    setIsLoading(true);
     // Nothing to send without a player (the session was dropped meanwhile): say so rather than
-    // leaving the cover up.
+    // putting the cover up.
     if (playerId === undefined) {
-      setIsLoading(false);
       setDead({ message: 'join needs a player', canRetry: false });
       return;
     }
-    let teamKey: string | null | undefined;
-    try {
-      const changed = await dispatch(changeTeam(playerId, code));
-      teamKey = changed.value.data.team;
-    } catch {
-      setIsLoading(false);
-      navigator.showLightBox(
-        'app.ScanPopUp',
-        { isCorrectQrCode: false, reactivate: goReactivate },
-        TAP_OUTSIDE_DISMISSES,
-      );
-      return;
-    }
-    if (!teamKey) {
-      setIsLoading(false);
-      setDead({ message: 'join named no team', canRetry: true });
-      return;
-    }
-    try {
+    let changed = false;
+    const outcome = await whileBusy(async () => {
+      const reply = await dispatch(changeTeam(playerId, code));
+      const teamKey = reply.value.data.team;
+      changed = true;
+      if (!teamKey) return 'no team' as const;
       await dispatch(getTeam(teamKey));
-    } catch {
-      // The change is made; the reading is spent, so the player leaves by the back arrow.
-      setIsLoading(false);
+      closeLoader.current();
+      return 'joined' as const;
+    });
+    if (!outcome.ok) {
+      // Once the change is made the reading is spent, so the player leaves by the back arrow.
+      if (!changed) {
+        navigator.showLightBox(
+          'app.ScanPopUp',
+          { isCorrectQrCode: false, reactivate: goReactivate },
+          TAP_OUTSIDE_DISMISSES,
+        );
+      }
       return;
     }
-    closeLoader.current();
-    setIsLoading(false);
-    navigator.pop();
+    if (outcome.value === 'no team') setDead({ message: 'join named no team', canRetry: true });
+    else navigator.pop();
   };
 
   return (

@@ -62,7 +62,15 @@ describe('a step of the chain fails', () => {
   });
   afterEach(() => server.close());
 
-  const player = { id: 7, username: 'u', email: 'u@x.org', prénom: 'U', nom: 'V', team: '' };
+  const player = {
+    id: 7,
+    username: 'u',
+    email: 'u@x.org',
+    prénom: 'U',
+    nom: 'V',
+    team: '',
+    photo_de_profil: '',
+  };
   const created = { hash: 'H1', name: 'Les Renards', image: '', score: 0, rank: 3, chatroom: 'c' };
 
   test.each([

@@ -34,7 +34,7 @@ export function CreateTeamScreen() {
   const dispatch = useAppDispatch();
   const playerId = useAppSelector((state) => state.user.player?.id);
   const [teamName, setTeamName] = useState('');
-  const { loading, startedProcessing, finishedProcessing } = useBusyRequest();
+  const { loading, finishedProcessing, whileBusy } = useBusyRequest();
 
   const goBack = () => navigator.pop();
   const closeAlert = () => navigator.reset('app.Main');
@@ -49,31 +49,23 @@ export function CreateTeamScreen() {
   // the one before. The server already makes the creator a member, so the move changes nothing
   // there; it is what puts the new team key into the player's record here.
   const createTeam = async () => {
-    startedProcessing();
-    let hash: string;
-    try {
+    // The step that failed names the message.
+    let failure = CREATION_FAILED;
+    const outcome = await whileBusy(async () => {
       const created = await dispatch(createTeamAction(teamName.trim()));
-      hash = created.value.data.hash;
-    } catch {
-      showErrorAlert('Error', CREATION_FAILED);
-      finishedProcessing();
-      return;
-    }
-    const moved =
-      playerId === undefined
-        ? Promise.reject(new Error('nobody is signed in'))
-        : dispatch(changeTeam(playerId, hash));
-    setTeamName('');
-    try {
+      const hash = created.value.data.hash;
+      failure = MOVE_FAILED;
+      const moved =
+        playerId === undefined
+          ? Promise.reject(new Error('nobody is signed in'))
+          : dispatch(changeTeam(playerId, hash));
+      setTeamName('');
       const changed = await moved;
       const teamKey = changed.value.data.team;
       if (teamKey) dispatch(getTeam(teamKey)).catch(ignore);
-      finishedProcessing();
-      showAlert();
-    } catch {
-      showErrorAlert('Error', MOVE_FAILED);
-      finishedProcessing();
-    }
+    });
+    if (outcome.ok) showAlert();
+    else showErrorAlert('Error', failure);
   };
 
   if (loading) return <BusyCover loaded={finishedProcessing} />;

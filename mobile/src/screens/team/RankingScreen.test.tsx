@@ -12,7 +12,15 @@ import type { RankingRow } from './rankingRows';
 
 testAgainstGameServer();
 
-const player = { id: 1, username: 'u', email: 'u@x.org', prénom: 'U', nom: 'V', team: '' };
+const player = {
+  id: 1,
+  username: 'u',
+  email: 'u@x.org',
+  prénom: 'U',
+  nom: 'V',
+  team: '',
+  photo_de_profil: '',
+};
 
 function rowTexts() {
   return screen.queryAllByTestId(/^ranking-row-/).map((row, index) => {

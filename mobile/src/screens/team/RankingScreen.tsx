@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { getRanking, setAuthorizationToken } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset } from '@/app/navigation';
-import { HeaderBar, Icon, Panel, ScreenFrame, Text, colors, sizes, typography } from '@/components';
+import { HeaderBar, Icon, Panel, ScreenFrame, Text, colors, typography } from '@/components';
 import { useAppSelector, useFetchOnOpen, useLiveRanking } from '@/store';
 import { t } from '@/translations';
 
@@ -49,7 +49,7 @@ export function RankingScreen() {
   return (
     <ScreenFrame testID="ranking-screen">
       <HeaderBar action="goBack" onPressHandler={goBack} />
-      <Panel style={styles.panel}>
+      <Panel placement="underHeader">
         <Text accessibilityRole="header" style={styles.title}>
           {t('ranking')}
         </Text>
@@ -66,12 +66,6 @@ export function RankingScreen() {
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    flex: 1,
-    marginTop: sizes.headerBarHeight + 10,
-    marginHorizontal: 8,
-    marginBottom: 8,
-  },
   title: typography.heading,
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   trend: { width: 28 },

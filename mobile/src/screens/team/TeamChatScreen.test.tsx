@@ -1,13 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import {
-  type Session,
-  type Team,
-  chatSocketUrl,
-  setAuthorizationToken,
-  setServerRoot,
-} from '@/api';
+import { type Session, type Team, setAuthorizationToken, setServerRoot } from '@/api';
+import { chatSocketUrl } from '@/api/chat';
 import type { AppState } from '@/store';
 
 import { freshUsername, testAgainstGameServer } from '@test/gameServer';

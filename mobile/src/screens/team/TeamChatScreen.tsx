@@ -10,7 +10,6 @@ import {
   Text,
   TextField,
   colors,
-  sizes,
   typography,
 } from '@/components';
 import { useAppSelector } from '@/store';
@@ -58,7 +57,7 @@ export function TeamChatScreen() {
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        <Panel style={styles.panel}>
+        <Panel placement="underHeader" style={styles.panel}>
           <Text accessibilityRole="header" style={styles.title}>
             {t('team chat')}
           </Text>
@@ -102,9 +101,6 @@ export function TeamChatScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   panel: {
-    flex: 1,
-    marginTop: sizes.headerBarHeight + 10,
-    marginHorizontal: 8,
     marginBottom: 0,
     gap: 8,
   },

@@ -12,7 +12,6 @@ import {
   ScreenFrame,
   Text,
   colors,
-  sizes,
   typography,
 } from '@/components';
 import { useAppSelector, useFetchOnOpen } from '@/store';
@@ -35,7 +34,7 @@ export function TeamScreen() {
   return (
     <ScreenFrame testID="team-screen">
       <HeaderBar action="goBack" onPressHandler={goBack} />
-      <Panel style={styles.panel}>
+      <Panel placement="underHeader">
         {hasTeam ? (
           <Text testID="team-name" accessibilityRole="header" style={styles.title}>
             {team.name ?? ''}
@@ -91,12 +90,6 @@ export function TeamScreen() {
 const QR_SIZE = 225;
 
 const styles = StyleSheet.create({
-  panel: {
-    flex: 1,
-    marginTop: sizes.headerBarHeight + 10,
-    marginHorizontal: 8,
-    marginBottom: 8,
-  },
   title: typography.heading,
   content: { paddingVertical: 8 },
   details: { alignItems: 'center', marginBottom: 12 },

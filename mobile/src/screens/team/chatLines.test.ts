@@ -1,4 +1,4 @@
-import { type ChatLine, formatMessage, mergeLines, parseChatFrame } from './chatLines';
+import { type ChatLine, formatMessage, mergeLines } from './chatLines';
 
 test.each([
   ['own name', 'lea', 'owner'],
@@ -16,16 +16,6 @@ test.each([
 
 test('formatMessage without a signed-in player: every line is another player', () => {
   expect(formatMessage({ username: 'lea', message: 'hi' }, undefined).sender).toBe('other');
-});
-
-test.each([
-  ['{"username":"a","message":"b","id":1}', { username: 'a', message: 'b', id: 1 }],
-  ['not json', null],
-  ['{"username":"a"}', null],
-  ['null', null],
-  ['[1]', null],
-])('parseChatFrame %s', (text, record) => {
-  expect(parseChatFrame(text)).toEqual(record);
 });
 
 const line = (id: number | undefined, message = `m${id}`): ChatLine => ({

@@ -1,4 +1,5 @@
-import type { ChatMessage, Id } from '@/api';
+import type { Id } from '@/api';
+import type { ChatMessageIn } from '@/api/chat';
 
 /** One line of the chat: who wrote it, seen from the signed-in player. */
 export interface ChatLine {
@@ -10,26 +11,13 @@ export interface ChatLine {
 }
 
 /** A line from a record; user names are compared as exact strings. */
-export function formatMessage(record: ChatMessage, ownUsername: string | undefined): ChatLine {
+export function formatMessage(record: ChatMessageIn, ownUsername: string | undefined): ChatLine {
   return {
     sender: ownUsername !== undefined && record.username === ownUsername ? 'owner' : 'other',
     username: record.username,
     message: record.message,
     ...(record.id === undefined ? {} : { id: record.id }),
   };
-}
-
-/** A channel frame as a record, or null when it is not one (not JSON, no texts). */
-export function parseChatFrame(text: string): ChatMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  const record = value as Partial<ChatMessage> | null;
-  if (typeof record?.username !== 'string' || typeof record.message !== 'string') return null;
-  return record as ChatMessage;
 }
 
 const byId = (a: ChatLine, b: ChatLine) => {

@@ -1,15 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import {
-  chatSocketUrl,
-  fetchChatHistory,
-  isFinalClose,
-  openLiveSocket,
-  type LiveSocket,
-  type LiveSocketState,
-} from '@/api';
+import { isFinalClose, openLiveSocket, type LiveSocket, type LiveSocketState } from '@/api';
+import { chatPostFrame, chatSocketUrl, fetchChatHistory, readChatFrame } from '@/api/chat';
 
-import { type ChatLine, formatMessage, mergeLines, parseChatFrame } from './chatLines';
+import { type ChatLine, formatMessage, mergeLines } from './chatLines';
 
 /** Where the chat channel stands, as the screen tells the player. */
 export type ChatChannelState = LiveSocketState | 'refused';
@@ -94,7 +88,7 @@ export function useTeamChat({ chatroom, token, username, onOwnEcho }: TeamChatOp
       openedBefore = true;
     });
     channel.onMessage((text) => {
-      const record = parseChatFrame(text);
+      const record = readChatFrame(text);
       if (!alive || !record) return;
       setLines((shown) => mergeLines(shown, [formatMessage(record, own())]));
       if (record.username !== own()) return;
@@ -116,8 +110,7 @@ export function useTeamChat({ chatroom, token, username, onOwnEcho }: TeamChatOp
   const send = useCallback((message: string) => {
     const name = latest.current.username;
     if (!socket.current || !name) return false;
-    // Exactly these two keys, in this order.
-    const sent = socket.current.send(JSON.stringify({ username: name, message }));
+    const sent = socket.current.send(chatPostFrame(name, message));
     if (sent) awaitingEcho.current.push(message);
     return sent;
   }, []);

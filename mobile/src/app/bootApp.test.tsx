@@ -7,13 +7,21 @@ import { configureStore, restoreState, setUserLanguage } from '@/store';
 import { getDisplayLocale, setDisplayLocale } from '@/translations';
 import { secureStoreItems } from '@test/fakeSecureStore';
 import { startRecordingServer, type RecordingServer } from '@test/recordingServer';
-import { startUp } from './App';
+import { bootApp } from './App';
 import { NavigationHost } from './NavigationHost';
 import { clearRegistry } from './registry';
 
 const session: Session = {
   token: 'stored-token',
-  player: { id: 5, username: 'ana', email: 'a@x.fr', prénom: 'Ana', nom: 'Lopez', team: 'h5' },
+  player: {
+    id: 5,
+    username: 'ana',
+    email: 'a@x.fr',
+    prénom: 'Ana',
+    nom: 'Lopez',
+    team: 'h5',
+    photo_de_profil: '',
+  },
 };
 
 let server: RecordingServer;
@@ -46,7 +54,7 @@ async function earlierRun(language: 'fr' | 'ar' | null, signedIn: boolean) {
 
 async function start() {
   render(<NavigationHost />);
-  await act(() => startUp());
+  await act(() => bootApp());
 }
 
 test('a fresh installation opens the Language root, with no header and no display locale', async () => {

@@ -1,0 +1,35 @@
+// The frames of the two WebSocket channels. Both also answer the text frame "ping" with "pong".
+import { Type, type Static } from 'typebox';
+
+/** A chat message as stored, sent in the history and broadcast; key order is the wire order. */
+export const ChatMessage = Type.Object({
+  username: Type.String(),
+  message: Type.String(),
+  id: Type.Integer(),
+  sent_at: Type.String(),
+});
+export type ChatMessage = Static<typeof ChatMessage>;
+
+/** What a player sends on the chat channel: exactly these two keys, in this order. */
+export const ChatPost = Type.Object({ username: Type.String(), message: Type.String() });
+export type ChatPost = Static<typeof ChatPost>;
+
+/**
+ * A refused chat frame. It carries no `username`/`message`, so a client cannot take it for a
+ * message.
+ */
+export const ChatError = Type.Object({
+  error: Type.Union([
+    Type.Literal('invalid'),
+    Type.Literal('username'),
+    Type.Literal('length'),
+    Type.Literal('rate'),
+    Type.Literal('server'),
+  ]),
+  detail: Type.String(),
+});
+export type ChatError = Static<typeof ChatError>;
+
+/** The one frame of the ranking channel: the ranking changed, fetch it again. */
+export const RankingChanged = Type.Object({ type: Type.Literal('ranking') });
+export type RankingChanged = Static<typeof RankingChanged>;
