@@ -1,12 +1,14 @@
 // Players, teams and answers made on the real game server of the jest run, over plain HTTP,
 // so a screen test starts from what a real player would have done before.
-import type { NewsItem, Quest, Session, Team, Treasure } from '@/api';
+import type { NewsItem, Quest, Session, Team } from '@/api';
 
-import { callOk } from 'testkit/api';
+import { call, callOk } from 'testkit/api';
 import {
+  answerPuzzle,
   createTeam,
   fetchTeam as fetchTeamAt,
   joinTeam as joinTeamAt,
+  lookUpTreasure,
   registerPlayer as registerAt,
 } from 'testkit/players';
 
@@ -37,24 +39,24 @@ export async function registerPlayer(
   lastName = 'Moreau',
 ): Promise<RegisteredPlayer> {
   const username = freshUsername('p');
-  const session = await registerAt<Session>(gameServerUrl(), { username, firstName, lastName });
+  const session = await registerAt(gameServerUrl(), { username, firstName, lastName });
   return { session, password: await readMailedPassword(username) };
 }
 
 /** Creates a team with the player as its first member; returns the updated session. */
 export async function withNewTeam(session: Session): Promise<{ session: Session; team: Team }> {
-  const team = await createTeam<Team>(gameServerUrl(), session.token, freshUsername('Team'));
+  const team = await createTeam(gameServerUrl(), session.token, freshUsername('Team'));
   return { session: { ...session, player: { ...session.player, team: team.hash } }, team };
 }
 
 /** Moves the player into the team of `hash`, as scanning its QR code does; returns the session. */
 export async function joinTeam(session: Session, hash: string): Promise<Session> {
-  const player = await joinTeamAt<Session['player']>(gameServerUrl(), session, hash);
+  const player = await joinTeamAt(gameServerUrl(), session, hash);
   return { ...session, player };
 }
 
 export async function fetchTeam(session: Session, hash: string): Promise<Team> {
-  return fetchTeamAt<Team>(gameServerUrl(), session.token, hash);
+  return fetchTeamAt(gameServerUrl(), session.token, hash);
 }
 
 /** The demo quests as the server sends them, keyed by their English title. */
@@ -77,33 +79,25 @@ export async function demoNews(session: Session): Promise<Map<string, NewsItem>>
 export async function lookUpCodes(session: Session, codes: string[]): Promise<number[]> {
   const statuses = [];
   for (const code of codes) {
-    const answer = await fetch(`${gameServerUrl()}/api/treasures/${encodeURIComponent(code)}/`, {
-      headers: { Authorization: `Token ${session.token}` },
-    });
-    await answer.text();
-    statuses.push(answer.status);
+    const path = `/api/treasures/${encodeURIComponent(code)}/`;
+    statuses.push((await call(gameServerUrl(), 'GET', path, { token: session.token })).status);
   }
   return statuses;
 }
 
 /** Answers the current puzzle of a demo treasure, rightly or wrongly, for the player's team. */
 export async function answerTreasure(session: Session, code: string, right: boolean) {
-  const treasure = await send<Treasure>('GET', `/api/treasures/${code}/`, undefined, session.token);
+  const treasure = await lookUpTreasure(gameServerUrl(), session.token, code);
   const puzzles = demo.treasures.find((t) => t.code === code)?.puzzles ?? [];
   // The demo's scheduled puzzles start later; the one without a start is on now.
   const current = puzzles.find((puzzle) => !puzzle.active_from) ?? puzzles[0];
   const rightIndex = current.choices.findIndex((choice) => choice.correct === true);
   const index = right ? rightIndex : (rightIndex + 1) % current.choices.length;
-  const data = await send<{ is_correct: boolean }>(
-    'POST',
-    '/api/answers/',
-    {
-      team: session.player.team,
-      puzzle: treasure.puzzle.id,
-      choice: treasure.puzzle.choices[index].id,
-    },
-    session.token,
-  );
+  const data = await answerPuzzle(gameServerUrl(), session.token, {
+    team: session.player.team!,
+    puzzle: treasure.puzzle.id,
+    choice: treasure.puzzle.choices[index].id,
+  });
   if (data.is_correct !== right) throw new Error(`unexpected verdict for ${code}`);
   return treasure.puzzle.score;
 }

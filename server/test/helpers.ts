@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { call } from 'testkit/api';
 import { readMailedPassword } from 'testkit/outbox';
-import type { Session } from 'testkit/players';
+import type { Session, Team, Treasure } from 'testkit/players';
 import { buildApp, type AppDeps } from '../src/app.js';
 import type { Database } from '../src/db/schema.js';
 import { loadSettings, type Settings } from '../src/settings.js';
@@ -117,20 +117,12 @@ export async function register(
 
 /** Creates a team founded by `founder`; returns its record. */
 export async function createTeam(server: TestServer, founder: Session, name?: string) {
-  const reply = await call(server.url, 'POST', '/api/teams/', {
+  const reply = await call<Team>(server.url, 'POST', '/api/teams/', {
     token: founder.token,
     body: { name: name ?? `Team ${++serial}` },
   });
   if (reply.status !== 201) throw new Error(`team creation answered ${reply.status}`);
-  return reply.body as {
-    id: number;
-    hash: string;
-    name: string;
-    image: string;
-    score: number;
-    rank: number;
-    chatroom: string;
-  };
+  return reply.body;
 }
 
 /**
@@ -138,14 +130,8 @@ export async function createTeam(server: TestServer, founder: Session, name?: st
  * answer its puzzle. Returns the puzzle served.
  */
 export async function scan(server: TestServer, player: Session, code: string) {
-  const reply = await call(server.url, 'GET', `/api/treasures/${encodeURIComponent(code)}/`, {
-    token: player.token,
-  });
+  const route = `/api/treasures/${encodeURIComponent(code)}/`;
+  const reply = await call<Treasure>(server.url, 'GET', route, { token: player.token });
   if (reply.status !== 200) throw new Error(`treasure ${code} answered ${reply.status}`);
-  return reply.body.puzzle as {
-    id: number;
-    score: number;
-    choices: { id: number; translations: unknown[] }[];
-    translations: { language: string; texte: string }[];
-  };
+  return reply.body.puzzle;
 }

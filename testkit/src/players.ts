@@ -1,23 +1,10 @@
-// Players and teams made over plain HTTP on a game server, as a real player would have made them
-// before a test takes over. Records are typed loosely here; a suite may name its own record
-// types through the type parameters.
+// Players, teams and answers made over plain HTTP on a game server, as a real player would have
+// made them before a test takes over; typed with the records of the wire contract.
+import type { AnswerRecord, Player, Session, Team, Treasure } from 'contract';
 import { callOk } from 'testkit/api';
 import { readMailedPassword } from 'testkit/outbox';
 
-export interface Session {
-  token: string;
-  player: { id: number; username: string; team: string | null; [field: string]: unknown };
-}
-
-export interface Team {
-  id: number;
-  hash: string;
-  name: string;
-  image: string;
-  score: number;
-  rank: number;
-  chatroom: string;
-}
+export type { Player, Session, Team, Treasure } from 'contract';
 
 let nameCounter = 0;
 /** A name (user or team) that no other test of this run, in any process, has taken. */
@@ -35,8 +22,8 @@ export interface NewPlayer {
 }
 
 /** Registers a player (registration signs in); returns the session the server answered. */
-export function registerPlayer<S = Session>(root: string, player: NewPlayer): Promise<S> {
-  return callOk<S>(root, 'POST', '/register/', {
+export function registerPlayer(root: string, player: NewPlayer): Promise<Session> {
+  return callOk<Session>(root, 'POST', '/register/', {
     body: {
       username: player.username,
       email: player.email ?? `${player.username}@example.org`,
@@ -50,41 +37,51 @@ export function registerPlayer<S = Session>(root: string, player: NewPlayer): Pr
  * Registers a player and reads the password the server mailed (its data folder's outbox);
  * returns the session and the password.
  */
-export async function registerWithPassword<S = Session>(
+export async function registerWithPassword(
   server: { url: string; dataDir: string },
   player: NewPlayer,
-): Promise<{ session: S; password: string }> {
-  const session = await registerPlayer<S>(server.url, player);
+): Promise<{ session: Session; password: string }> {
+  const session = await registerPlayer(server.url, player);
   const password = await readMailedPassword(server.dataDir, { username: player.username });
   return { session, password };
 }
 
 /** Signs in with user name and password; returns the new session. */
-export function signInPlayer<S = Session>(
-  root: string,
-  username: string,
-  password: string,
-): Promise<S> {
-  return callOk<S>(root, 'POST', '/authenticate/', { body: { username, password } });
+export function signInPlayer(root: string, username: string, password: string): Promise<Session> {
+  return callOk<Session>(root, 'POST', '/authenticate/', { body: { username, password } });
 }
 
 /** Creates a team with the player as its first member (a change of the ranking). */
-export function createTeam<T = Team>(root: string, token: string, name: string): Promise<T> {
-  return callOk<T>(root, 'POST', '/api/teams/', { token, body: { name } });
+export function createTeam(root: string, token: string, name: string): Promise<Team> {
+  return callOk<Team>(root, 'POST', '/api/teams/', { token, body: { name } });
 }
 
 /** Moves the player into the team of `hash`, as scanning its QR code does; returns the player. */
-export function joinTeam<P = Session['player']>(
+export function joinTeam(
   root: string,
   session: { token: string; player: { id: number | string } },
   hash: string,
-): Promise<P> {
-  return callOk<P>(root, 'PATCH', `/api/players/${session.player.id}/`, {
+): Promise<Player> {
+  return callOk<Player>(root, 'PATCH', `/api/players/${session.player.id}/`, {
     token: session.token,
     body: { team: hash },
   });
 }
 
-export function fetchTeam<T = Team>(root: string, token: string, hash: string): Promise<T> {
-  return callOk<T>(root, 'GET', `/api/teams/${hash}/`, { token });
+export function fetchTeam(root: string, token: string, hash: string): Promise<Team> {
+  return callOk<Team>(root, 'GET', `/api/teams/${hash}/`, { token });
+}
+
+/** Looks a treasure up by its code, as the scanner does: only then may the player answer it. */
+export function lookUpTreasure(root: string, token: string, code: string): Promise<Treasure> {
+  return callOk<Treasure>(root, 'GET', `/api/treasures/${encodeURIComponent(code)}/`, { token });
+}
+
+/** Answers a puzzle for a team; returns the stored answer with its verdict. */
+export function answerPuzzle(
+  root: string,
+  token: string,
+  answer: { team: string; puzzle: number; choice: number },
+): Promise<AnswerRecord> {
+  return callOk<AnswerRecord>(root, 'POST', '/api/answers/', { token, body: answer });
 }

@@ -58,7 +58,7 @@ test('after the channel comes back, the ranking is fetched again: changes meanwh
   const server = await startGameServer({ restartable: true, log: 'inherit' });
   try {
     setServerRoot(server.url);
-    const session = await registerAt<Session>(server.url, { username: freshUsername('back') });
+    const session = await registerAt(server.url, { username: freshUsername('back') });
     await createTeam(server.url, session.token, freshUsername('Team'));
     setAuthorizationToken(session.token);
     const store = configureStore({ language: 'en', user: session, ranking: [] });

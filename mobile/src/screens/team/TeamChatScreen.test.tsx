@@ -138,12 +138,12 @@ test('the server stops and comes back: the chat says so, reconnects and shows wh
   const server = await startGameServer({ restartable: true, log: 'inherit' });
   try {
     setServerRoot(server.url);
-    const mate = await registerAt<Session>(server.url, { username: freshUsername('mate') });
-    const team = await createTeam<Team>(server.url, mate.token, freshUsername('Team'));
-    const ownSession = await registerAt<Session>(server.url, { username: freshUsername('own') });
+    const mate = await registerAt(server.url, { username: freshUsername('mate') });
+    const team = await createTeam(server.url, mate.token, freshUsername('Team'));
+    const ownSession = await registerAt(server.url, { username: freshUsername('own') });
     const own: Session = {
       ...ownSession,
-      player: await joinTeamAt<Session['player']>(server.url, ownSession, team.hash),
+      player: await joinTeamAt(server.url, ownSession, team.hash),
     };
     const mateSession = { ...mate, player: { ...mate.player, team: team.hash } };
     openChat(own, team);
