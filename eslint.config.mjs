@@ -21,15 +21,9 @@ const WORKSPACES = ['mobile', 'server', 'e2e', 'bench', 'contract', 'testkit'];
 const CROSSING_STILL_ALLOWED = {
   // The browser tests read the app's own data: the translation tables and the screen table (both
   // free of React Native). Kept on purpose.
-  // The web build helper (server/src/web/build.ts) moves to the test kit with the web harness.
-  e2e: ['mobile/src/translations/', 'mobile/src/app/screenIds', 'server/src/web/build'],
-  // The benches' browser launcher, static server and game server come from e2e/support until the
-  // test kit has them.
-  bench: ['e2e/support/', 'server/src/web/build'],
-  // server/bench: the chat bench's browser launcher and web harness, moving to the test kit.
-  server: ['e2e/support/'],
-  // mobile/test/outbox.test.ts checks the outbox reader against the server's mail writer.
-  mobile: ['server/src/accounts/mail'],
+  e2e: ['mobile/src/translations/', 'mobile/src/app/screenIds'],
+  // The quests grid bench signs its player in through the app's screens as the browser tests do.
+  bench: ['e2e/support/players'],
 };
 function crossingRules(workspace) {
   const others = WORKSPACES.filter((name) => name !== workspace);

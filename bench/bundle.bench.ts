@@ -11,10 +11,10 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { launchChromium, newPhoneContext } from '../e2e/support/browser.js';
-import { MOBILE_DIR, REPO_ROOT } from '../e2e/support/paths.js';
-import { serveStatic } from '../e2e/support/staticServer.js';
-import { ensureWebBuild, runExport } from '../server/src/web/build.js';
+import { launchChromium, newPhoneContext } from 'testkit/browser';
+import { MOBILE_DIR, REPO_ROOT } from 'testkit/paths';
+import { serveStatic } from 'testkit/static-server';
+import { ensureWebBuild, runExport } from 'server/web-build';
 
 const SIZE_TARGET = 1.35;
 const TIME_TARGET = 1.3;

@@ -5,10 +5,10 @@
 // Run: npx tsx bench/questGrid.bench.ts [--runs N]
 import type { Page } from 'playwright-core';
 
-import { launchChromium, newPhoneContext } from '../e2e/support/browser.js';
-import { startGameServer } from '../e2e/support/gameServer.js';
+import { launchChromium, newPhoneContext } from 'testkit/browser';
+import { startGameServer } from 'testkit/server';
 import { newPlayer, newTeam, signIn } from '../e2e/support/players.js';
-import { buildWebApp } from '../e2e/support/webBuild.js';
+import { buildWebApp } from 'testkit/web-app';
 
 const TARGET = 1.2;
 const SIZES = [20, 2000] as const;

@@ -6,8 +6,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 import QRCode from 'qrcode';
-
-import { launchChromium, newPhoneContext } from './browser.js';
+import { launchChromium, newPhoneContext } from 'testkit/browser';
 
 const WIDTH = 640;
 const HEIGHT = 480;

@@ -1,8 +1,7 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { REPO_ROOT } from 'testkit/paths';
 
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-export const MOBILE_DIR = path.join(REPO_ROOT, 'mobile');
+export { MOBILE_DIR, REPO_ROOT } from 'testkit/paths';
 // The committed pictures change only when asked (`npm run screens -w e2e`): team QR codes and
 // other random data would otherwise make every run rewrite them.
 export const RESULTS_SCREENSHOT_DIR = path.join(REPO_ROOT, 'e2e', 'test-results', 'screens');

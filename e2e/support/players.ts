@@ -1,10 +1,11 @@
 // Players and teams made over HTTP, and signing them in through the app's own screens.
 import type { Page } from 'playwright-core';
 
+import { callOk } from 'testkit/api';
+import { registerWithPassword, signInPlayer } from 'testkit/players';
+import type { GameServer } from 'testkit/server';
+
 import type { LanguageCode } from '../../mobile/src/translations/languageCode.js';
-import { readMailedPassword } from '../../mobile/test/outbox.js';
-import { callApi } from './api.js';
-import type { GameServer } from './gameServer.js';
 import { waitOnScreen } from './screen.js';
 
 export interface Player {
@@ -20,23 +21,19 @@ let counter = 0;
 export async function newPlayer(server: GameServer, prefix = 'player'): Promise<Player> {
   counter += 1;
   const username = `${prefix}_${process.pid}_${counter}`;
-  await callApi(server.url, 'POST', '/register/', {
-    body: { username, email: `${username}@example.org`, prénom: 'Sam', nom: 'Lenoir' },
+  const { password } = await registerWithPassword(server, {
+    username,
+    firstName: 'Sam',
+    lastName: 'Lenoir',
   });
-  const password = await readMailedPassword(server.dataDir, { username });
-  const session = await callApi<{ token: string; player: { id: number } }>(
-    server.url,
-    'POST',
-    '/authenticate/',
-    { body: { username, password } },
-  );
+  const session = await signInPlayer(server.url, username, password);
   return { id: session.player.id, username, password, token: session.token };
 }
 
 /** A new team with `player` as its first member; returns the team key. */
 export async function newTeam(server: GameServer, player: Player): Promise<string> {
   counter += 1;
-  const team = await callApi<{ hash: string }>(server.url, 'POST', '/api/teams/', {
+  const team = await callOk<{ hash: string }>(server.url, 'POST', '/api/teams/', {
     token: player.token,
     body: { name: `Team ${process.pid} ${counter}` },
   });
@@ -44,7 +41,7 @@ export async function newTeam(server: GameServer, player: Player): Promise<strin
 }
 
 export async function joinTeam(server: GameServer, player: Player, hash: string): Promise<void> {
-  await callApi(server.url, 'PATCH', `/api/players/${player.id}/`, {
+  await callOk(server.url, 'PATCH', `/api/players/${player.id}/`, {
     token: player.token,
     body: { team: hash },
   });

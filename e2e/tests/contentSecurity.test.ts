@@ -1,41 +1,28 @@
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { newPhoneContext, watchPageErrors } from 'testkit/browser';
 
-import { launchChromium, newPhoneContext, watchPageErrors } from '../support/browser.js';
-import { startGameServer, type GameServer } from '../support/gameServer.js';
+import { serverAndBrowser } from '../support/serverAndBrowser.js';
 import { REPO_ROOT } from '../support/paths.js';
 import { newPlayer } from '../support/players.js';
-import { buildWebApp } from '../support/webBuild.js';
 
 // The page's content security policy as Chromium applies it: our own channels pass, code and
 // framing from elsewhere do not, and the check every browser test makes hears of each refusal.
 
-let server: GameServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startGameServer({ webDist: await buildWebApp() });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const run = serverAndBrowser();
 
 test('a channel to our own host passes; injected code, other hosts and framing are refused', async () => {
-  const player = await newPlayer(server, 'policy');
-  const context = await newPhoneContext(browser);
+  const player = await newPlayer(run.server, 'policy');
+  const context = await newPhoneContext(run.browser);
   try {
     const page = await context.newPage();
-    const errors = watchPageErrors(page, server.url);
-    await page.goto(`${server.url}/`);
+    const errors = watchPageErrors(page, run.server.url);
+    await page.goto(`${run.server.url}/`);
 
-    const channel = `${server.url.replace(/^http/, 'ws')}/ranking/live/?token=${player.token}`;
+    const channel = `${run.server.url.replace(/^http/, 'ws')}/ranking/live/?token=${player.token}`;
     const opened = await page.evaluate(
       (url) =>
         new Promise<boolean>((resolve) => {
@@ -61,8 +48,8 @@ test('a channel to our own host passes; injected code, other hosts and framing a
     assert.deepEqual(injected, { ran: false, fetched: false });
 
     const framer = await context.newPage();
-    const framerErrors = watchPageErrors(framer, server.url);
-    await framer.setContent(`<iframe src="${server.url}/"></iframe>`);
+    const framerErrors = watchPageErrors(framer, run.server.url);
+    await framer.setContent(`<iframe src="${run.server.url}/"></iframe>`);
 
     await waitUntil(
       () =>
@@ -78,12 +65,12 @@ test('a channel to our own host passes; injected code, other hosts and framing a
 
 test('the terms and privacy pages render with their stylesheet and nothing refused', async () => {
   const docs = await readdir(path.join(REPO_ROOT, 'server', 'public', 'docs'));
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(run.browser);
   try {
     for (const name of docs.filter((file) => file.endsWith('.html'))) {
       const page = await context.newPage();
-      const errors = watchPageErrors(page, server.url);
-      await page.goto(`${server.url}/docs/${name}`, { waitUntil: 'load' });
+      const errors = watchPageErrors(page, run.server.url);
+      await page.goto(`${run.server.url}/docs/${name}`, { waitUntil: 'load' });
       const look = await page.evaluate(() => ({
         background: getComputedStyle(document.body).backgroundColor,
         heading: document.querySelector('h1')?.textContent ?? '',

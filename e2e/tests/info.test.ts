@@ -1,19 +1,19 @@
 // The news list, the news details and the rules on the real web build, in a phone-sized
 // Chromium: the grid and its dates, where Back leads, the scan guard, and the rules scrolling.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { callOk } from 'testkit/api';
+import { watchPageErrors } from 'testkit/browser';
+
+import { serverAndBrowser } from '../support/serverAndBrowser.js';
 import { translationTables } from '../support/translations.js';
 import { expectAccessible } from '../support/accessibility.js';
-import { callApi } from '../support/api.js';
-import { launchChromium, watchPageErrors } from '../support/browser.js';
 import { demoGame } from '../support/demoGame.js';
-import { startGameServer, type GameServer } from '../support/gameServer.js';
 import { newPlayer, signIn } from '../support/players.js';
 import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
-import { buildWebApp } from '../support/webBuild.js';
 
 // The dates the player must read, written out here: the bridge works were published at
 // 08:30 UTC on 20 December, still the 19th in Honolulu. The Arabic form carries a right-to-left
@@ -30,18 +30,7 @@ const PHONES = [
   { width: 320, height: 640, language: 'fr', timezoneId: 'Europe/Paris', date: '20/12/2026' },
 ] as const;
 
-let server: GameServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startGameServer({ webDist: await buildWebApp() });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const run = serverAndBrowser();
 
 for (const phone of PHONES) {
   const { language, width } = phone;
@@ -50,7 +39,7 @@ for (const phone of PHONES) {
 
   test(`news and rules at ${width} wide in ${language}`, async (t) => {
     const viewport = { width, height: phone.height };
-    const context = await browser.newContext({
+    const context = await run.browser.newContext({
       viewport,
       screen: viewport,
       hasTouch: true,
@@ -58,10 +47,10 @@ for (const phone of PHONES) {
       timezoneId: phone.timezoneId,
     });
     const page = await context.newPage();
-    const errors = watchPageErrors(page, server.url);
+    const errors = watchPageErrors(page, run.server.url);
     const byId = (id: string) => page.getByTestId(id);
     const backOn = (screen: string) => byId(screen).getByTestId('header-back');
-    const player = await newPlayer(server, `news_${language}`);
+    const player = await newPlayer(run.server, `news_${language}`);
     const bridge = `news-card-${await newsId(player.token, 'bridge-works')}`;
     // Later steps build on earlier ones: after a failure they are skipped, not failed again.
     let broken = false;
@@ -75,7 +64,7 @@ for (const phone of PHONES) {
         }
       });
     try {
-      await signIn(page, server, player, language, { withTeam: false });
+      await signIn(page, run.server, player, language, { withTeam: false });
 
       await step('the drawer opens the grid: two columns, exact language, dates', async () => {
         await openFromDrawer(page, 'app.Info');
@@ -205,8 +194,8 @@ for (const phone of PHONES) {
 /** The server's id of a demo article, found by its English title. */
 async function newsId(token: string, demoId: string): Promise<number> {
   const title = newsTitle(demoId, 'en');
-  const news = await callApi<{ id: number; translations: { language: string; titre: string }[] }[]>(
-    server.url,
+  const news = await callOk<{ id: number; translations: { language: string; titre: string }[] }[]>(
+    run.server.url,
     'GET',
     '/api/actualites/',
     { token },

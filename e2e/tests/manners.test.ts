@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { callOk } from 'testkit/api';
+import { watchPageErrors } from 'testkit/browser';
+import { mailedPassword, waitForMail } from 'testkit/outbox';
+
+import { serverAndBrowser } from '../support/serverAndBrowser.js';
 import { expectAccessible } from '../support/accessibility.js';
-import { callApi } from '../support/api.js';
-import { launchChromium, watchPageErrors } from '../support/browser.js';
-import { startGameServer, type GameServer } from '../support/gameServer.js';
-import { mailedPassword, waitForMail } from '../../mobile/test/outbox.js';
 import { waitOffScreen, waitOnScreen } from '../support/screen.js';
-import { buildWebApp } from '../support/webBuild.js';
 
 // The web build as keyboard and screen-reader users meet it: Tab, Enter, Space and Escape,
 // the browser's Back button, outside documents in a new tab, and a narrow phone.
@@ -20,31 +20,20 @@ const PHONES = [
   { width: 320, height: 640, language: 'fr', terms: "J'ai lu et j'accepte" },
 ] as const;
 
-let server: GameServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startGameServer({ webDist: await buildWebApp() });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const run = serverAndBrowser();
 
 for (const phone of PHONES) {
   test(`keyboard, Back and new-tab roads at ${phone.width} wide (${phone.language})`, async (t) => {
     const viewport = { width: phone.width, height: phone.height };
-    const context = await browser.newContext({ viewport, screen: viewport, hasTouch: true });
+    const context = await run.browser.newContext({ viewport, screen: viewport, hasTouch: true });
     const page = await context.newPage();
-    const errors = watchPageErrors(page, server.url);
+    const errors = watchPageErrors(page, run.server.url);
     const byId = (id: string) => page.getByTestId(id);
     const username = `keys_${phone.width}`;
     const email = `keys.${phone.width}@example.org`;
     try {
       await t.test('Enter on a language opens Login, which is in the page language', async () => {
-        await page.goto(`${server.url}/`);
+        await page.goto(`${run.server.url}/`);
         await waitOnScreen(byId(`language-${phone.language}`));
         await expectAccessible(page, 'language');
         await byId(`language-${phone.language}`).focus();
@@ -69,7 +58,7 @@ for (const phone of PHONES) {
         await waitOnScreen(byId('register-submit'));
         await page.goBack();
         await waitOnScreen(byId('login-submit'));
-        assert.equal(new URL(page.url()).origin, server.url);
+        assert.equal(new URL(page.url()).origin, run.server.url);
         // The step back is used up: a second Back at the root leaves nothing broken behind.
         await byId('login-register').click();
         await waitOnScreen(byId('register-submit'));
@@ -107,7 +96,7 @@ for (const phone of PHONES) {
           await tab.close();
         }
         assert.equal(await byId('register-username').inputValue(), username);
-        assert.equal(new URL(page.url()).origin, server.url);
+        assert.equal(new URL(page.url()).origin, run.server.url);
       });
 
       await t.test('Enter in the last field registers and opens Main', async () => {
@@ -147,7 +136,7 @@ for (const phone of PHONES) {
         await page.goBack();
         await waitOffScreen(byId('drawer-name'));
         await waitOnScreen(byId('main-scroll'));
-        assert.equal(new URL(page.url()).origin, server.url);
+        assert.equal(new URL(page.url()).origin, run.server.url);
       });
 
       await t.test('the links take focus; Enter follows the profile link', async () => {
@@ -178,11 +167,16 @@ for (const phone of PHONES) {
       await t.test(
         'the team card keeps its rank whole; the scan button covers nothing',
         async () => {
-          const password = mailedPassword(await waitForMail(server.dataDir, { to: email }));
-          const session = await callApi<{ token: string }>(server.url, 'POST', '/authenticate/', {
-            body: { username, password },
-          });
-          await callApi(server.url, 'POST', '/api/teams/', {
+          const password = mailedPassword(await waitForMail(run.server.dataDir, { to: email }));
+          const session = await callOk<{ token: string }>(
+            run.server.url,
+            'POST',
+            '/authenticate/',
+            {
+              body: { username, password },
+            },
+          );
+          await callOk(run.server.url, 'POST', '/api/teams/', {
             token: session.token,
             body: { name: `Les Goélands ${phone.width}` },
           });

@@ -1,21 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { callOk } from 'testkit/api';
+import { newPhoneContext, watchPageErrors } from 'testkit/browser';
+import { mailedPassword, waitForMail } from 'testkit/outbox';
+
+import { serverAndBrowser } from '../support/serverAndBrowser.js';
 import { expectAccessible } from '../support/accessibility.js';
-import { callApi } from '../support/api.js';
-import { launchChromium, newPhoneContext, watchPageErrors } from '../support/browser.js';
 import {
   publishedNewsTitles,
   questTitle,
   rightAnswer,
   visibleQuestTitles,
 } from '../support/demoGame.js';
-import { startGameServer, type GameServer } from '../support/gameServer.js';
-import { mailedPassword, waitForMail } from '../../mobile/test/outbox.js';
 import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
-import { buildWebApp } from '../support/webBuild.js';
 
 // What a player reads on the way, per language, copied from the app's tables on purpose:
 // a screen showing another table's text (or a key) must fail here.
@@ -86,25 +86,13 @@ const WALKERS: Walker[] = [
 
 const TREASURE = 'VLM-FOUNTAIN';
 
-let server: GameServer;
-let browser: Browser;
-
-before(async () => {
-  const webDist = await buildWebApp();
-  server = await startGameServer({ webDist });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const run = serverAndBrowser();
 
 for (const walker of WALKERS) {
   test(`a new player walks the road in ${walker.language}`, async (t) => {
-    const context = await newPhoneContext(browser, walker.language === 'ar' ? 'ar' : 'en-GB');
+    const context = await newPhoneContext(run.browser, walker.language === 'ar' ? 'ar' : 'en-GB');
     const page = await context.newPage();
-    const errors = watchPageErrors(page, server.url);
+    const errors = watchPageErrors(page, run.server.url);
     try {
       await walkTheRoad(t, page, walker);
       assert.deepEqual(errors.problems, [], 'the page reported errors');
@@ -133,14 +121,14 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
         await body();
       } catch (error) {
         broken = true;
-        console.error(`--- game server output ---\n${server.output().slice(-4000)}`);
+        console.error(`--- game server output ---\n${run.server.output().slice(-4000)}`);
         throw error;
       }
     });
   };
 
   await step('a fresh start shows the Language screen', async () => {
-    await page.goto(`${server.url}/`);
+    await page.goto(`${run.server.url}/`);
     await waitOnScreen(byId(`language-${lang}`));
     await shot('language');
   });
@@ -269,27 +257,27 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
   });
 
   await step('the mailed password works, and the team scores behind the scenes', async () => {
-    password = mailedPassword(await waitForMail(server.dataDir, { to: walker.email }));
+    password = mailedPassword(await waitForMail(run.server.dataDir, { to: walker.email }));
     // The team and its answer are made over HTTP: their own screens come with a later stage.
-    const session = await callApi<{ token: string }>(server.url, 'POST', '/authenticate/', {
+    const session = await callOk<{ token: string }>(run.server.url, 'POST', '/authenticate/', {
       body: { username: walker.username, password },
     });
-    const team = await callApi<{ hash: string }>(server.url, 'POST', '/api/teams/', {
+    const team = await callOk<{ hash: string }>(run.server.url, 'POST', '/api/teams/', {
       token: session.token,
       body: { name: walker.teamName },
     });
-    const treasure = await callApi<{
+    const treasure = await callOk<{
       puzzle: {
         id: number;
         choices: { id: number; translations: { language: string; texte: string }[] }[];
       };
-    }>(server.url, 'GET', `/api/treasures/${TREASURE}/`, { token: session.token });
+    }>(run.server.url, 'GET', `/api/treasures/${TREASURE}/`, { token: session.token });
     const right = rightAnswer(TREASURE);
     const choice = treasure.puzzle.choices.find((candidate) =>
       candidate.translations.some((line) => line.language === 'en' && line.texte === right.text),
     );
     assert.ok(choice, 'the treasure offers the right answer');
-    const verdict = await callApi<{ is_correct: boolean }>(server.url, 'POST', '/api/answers/', {
+    const verdict = await callOk<{ is_correct: boolean }>(run.server.url, 'POST', '/api/answers/', {
       token: session.token,
       body: { team: team.hash, puzzle: treasure.puzzle.id, choice: choice.id },
     });

@@ -10,10 +10,12 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { watchPageErrors } from 'testkit/browser';
+import { startGameServer, type GameServer } from 'testkit/server';
+import { buildWebApp } from 'testkit/web-app';
+
 import { expectAccessible } from '../support/accessibility.js';
-import { watchPageErrors } from '../support/browser.js';
 import { cameraContext, launchWithCamera, writeQrVideo } from '../support/fakeCamera.js';
-import { startGameServer, type GameServer } from '../support/gameServer.js';
 import { newPlayer, newTeam, signIn } from '../support/players.js';
 import {
   cameraNotice,
@@ -25,7 +27,6 @@ import {
 } from '../support/scanner.js';
 import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
 import { MOBILE_DIR } from '../support/paths.js';
-import { buildWebApp } from '../support/webBuild.js';
 
 // Not a treasure of the demo game: every reading ends on the invalid pop-up, whose Retry re-arms.
 const CODE = 'VLM-FOUNTAIN 42/nord';

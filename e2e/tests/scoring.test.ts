@@ -7,15 +7,16 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { watchPageErrors } from 'testkit/browser';
+import { startGameServer, type GameServer } from 'testkit/server';
+import { buildWebApp } from 'testkit/web-app';
+
 import { expectAccessible } from '../support/accessibility.js';
-import { watchPageErrors } from '../support/browser.js';
 import { rightAnswer } from '../support/demoGame.js';
 import { cameraContext, launchWithCamera, writeQrVideo } from '../support/fakeCamera.js';
-import { startGameServer, type GameServer } from '../support/gameServer.js';
 import { joinTeam, newPlayer, newTeam, signIn, type Player } from '../support/players.js';
 import { typeCode, waitForCamera } from '../support/scanner.js';
 import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
-import { buildWebApp } from '../support/webBuild.js';
 
 const TREASURE = 'VLM-FOUNTAIN';
 const { text: RIGHT, score: POINTS } = rightAnswer(TREASURE);

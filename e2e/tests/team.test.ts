@@ -8,16 +8,17 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { callOk } from 'testkit/api';
+import { launchChromium, newPhoneContext, watchPageErrors } from 'testkit/browser';
+import { startGameServer, type RestartableServer } from 'testkit/server';
+import { buildWebApp } from 'testkit/web-app';
+import { mailedPassword, waitForMail } from 'testkit/outbox';
+
 import { expectAccessible } from '../support/accessibility.js';
-import { callApi } from '../support/api.js';
-import { launchChromium, newPhoneContext, watchPageErrors } from '../support/browser.js';
 import { rightAnswer } from '../support/demoGame.js';
 import { cameraContext, launchWithCamera, writeQrVideo } from '../support/fakeCamera.js';
-import { startRestartableServer, type RestartableServer } from '../support/gameServer.js';
 import { cameraNotice } from '../support/scanner.js';
 import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
-import { buildWebApp } from '../support/webBuild.js';
-import { mailedPassword, waitForMail } from '../../mobile/test/outbox.js';
 
 // The app's English texts, copied on purpose: a screen showing a key or another text fails.
 const TEXT = {
@@ -47,7 +48,7 @@ const problems: string[][] = [];
 
 before(async () => {
   const webDist = await buildWebApp();
-  server = await startRestartableServer({ webDist });
+  server = await startGameServer({ webDist, restartable: true });
   plainBrowser = await launchChromium();
 });
 
@@ -59,7 +60,7 @@ after(async () => {
 });
 
 async function register(username: string): Promise<{ token: string; password: string }> {
-  const session = await callApi<{ token: string }>(server.url, 'POST', '/register/', {
+  const session = await callOk<{ token: string }>(server.url, 'POST', '/register/', {
     body: { username, email: `${username}@example.org`, prénom: 'Camille', nom: 'Roy' },
   });
   const password = mailedPassword(await waitForMail(server.dataDir, { username }));
@@ -253,7 +254,7 @@ async function road(step: Step): Promise<void> {
     await visit(a.page, 'en-ranking');
 
     // B answers a treasure on the other phone; A's list follows within seconds.
-    const treasure = await callApi<{
+    const treasure = await callOk<{
       puzzle: {
         id: number;
         choices: { id: number; translations: { language: string; texte: string }[] }[];
@@ -264,7 +265,7 @@ async function road(step: Step): Promise<void> {
       c.translations.some((line) => line.language === 'en' && line.texte === right.text),
     );
     assert.ok(choice);
-    await callApi(server.url, 'POST', '/api/answers/', {
+    await callOk(server.url, 'POST', '/api/answers/', {
       token: b.token,
       body: { team: hash, puzzle: treasure.puzzle.id, choice: choice.id },
     });

@@ -4,21 +4,21 @@
 // "screen not available" warning anywhere on the way. The screens and their roads are the
 // table of support/walkScreens.ts, and every id of the app's screen table has a row there.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+
+import { watchPageErrors } from 'testkit/browser';
 
 import { SCREEN_ROWS } from '../../mobile/src/app/screenIds.js';
 import { LANGUAGE_CODES, type LanguageCode } from '../../mobile/src/translations/languageCode.js';
+import { serverAndBrowser } from '../support/serverAndBrowser.js';
 import { expectAccessible } from '../support/accessibility.js';
-import { launchChromium, watchPageErrors } from '../support/browser.js';
-import { startGameServer, type GameServer } from '../support/gameServer.js';
 import { RESULTS_SCREENSHOT_DIR, SCREENSHOT_DIR } from '../support/paths.js';
 import { newPlayer, newTeam, signIn } from '../support/players.js';
 import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
 import { translationTables } from '../support/translations.js';
 import { WALK_ROWS, type Step, type WalkRow } from '../support/walkScreens.js';
-import { buildWebApp } from '../support/webBuild.js';
 
 const PHONES = [
   { width: 390, height: 844 },
@@ -29,18 +29,7 @@ const PHONES = [
 // app's own tests), so its ids are the screens the web build has.
 const ALL_IDS: string[] = SCREEN_ROWS.map((row) => row.id);
 
-let server: GameServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startGameServer({ webDist: await buildWebApp() });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const run = serverAndBrowser();
 
 test('the walk has a road to every screen id, through screen ids only', () => {
   const walked = new Set(WALK_ROWS.map((row) => row.id));
@@ -61,7 +50,7 @@ for (const phone of PHONES) {
   for (const language of LANGUAGE_CODES) {
     test(`the whole app in ${language} at ${phone.width}×${phone.height}`, async (t) => {
       const viewport = { width: phone.width, height: phone.height };
-      const context = await browser.newContext({
+      const context = await run.browser.newContext({
         viewport,
         screen: viewport,
         hasTouch: true,
@@ -69,8 +58,8 @@ for (const phone of PHONES) {
       });
       const page = await context.newPage();
       const problems = watchWalk(page);
-      const player = await newPlayer(server, `walk_${language}_${phone.width}`);
-      await newTeam(server, player);
+      const player = await newPlayer(run.server, `walk_${language}_${phone.width}`);
+      await newTeam(run.server, player);
       let signedIn = false;
       try {
         for (const row of WALK_ROWS) {
@@ -82,7 +71,7 @@ for (const phone of PHONES) {
             } else {
               if (!signedIn) {
                 await freshStart(page);
-                await signIn(page, server, player, language);
+                await signIn(page, run.server, player, language);
                 signedIn = true;
               }
               await backToMain(page);
@@ -103,14 +92,14 @@ for (const phone of PHONES) {
 }
 
 async function freshStart(page: Page): Promise<void> {
-  if (page.url().startsWith(server.url)) await page.evaluate(() => localStorage.clear());
-  await page.goto(`${server.url}/`);
+  if (page.url().startsWith(run.server.url)) await page.evaluate(() => localStorage.clear());
+  await page.goto(`${run.server.url}/`);
   await waitOnScreen(page.getByTestId('language-fr'));
 }
 
 /** A reload restarts on the Main root of the stored session, whatever was on display. */
 async function backToMain(page: Page): Promise<void> {
-  await page.goto(`${server.url}/`);
+  await page.goto(`${run.server.url}/`);
   await waitOnScreen(page.getByTestId('main-scroll'));
 }
 
@@ -164,7 +153,7 @@ async function shoot(page: Page, shot: string, language: LanguageCode, width: nu
 
 /** Page errors, console errors, failed requests and "not available" warnings, row by row. */
 function watchWalk(page: Page) {
-  const errors = watchPageErrors(page, server.url);
+  const errors = watchPageErrors(page, run.server.url);
   const failed: { url: string; line: string }[] = [];
   const warnings: string[] = [];
   page.on('requestfailed', (request) => {

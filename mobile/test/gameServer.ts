@@ -1,7 +1,8 @@
 import { setAuthorizationToken, setServerRoot } from '@/api';
 import { setDisplayLocale } from '@/translations';
 
-import { readMailedPassword as readPasswordFromOutbox } from './outbox';
+import { readMailedPassword as readPasswordFromOutbox } from 'testkit/outbox';
+import { freshName } from 'testkit/players';
 
 // The game server started once per jest run by test/globalSetup.ts.
 
@@ -36,12 +37,8 @@ export function testAgainstGameServer(): void {
   afterEach(() => setDisplayLocale(null));
 }
 
-let nameCounter = 0;
 /** A name (user or team) that no other test of this run, in any worker, has taken. */
-export function freshUsername(prefix: string): string {
-  nameCounter += 1;
-  return `${prefix}_${process.pid}_${Date.now().toString(36)}_${nameCounter}`;
-}
+export const freshUsername = freshName;
 
 /** The password the server mailed to `username` at registration. */
 export function readMailedPassword(username: string): Promise<string> {

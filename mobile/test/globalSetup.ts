@@ -1,12 +1,12 @@
-import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { SERVE_SCRIPT, startServerProcess } from './serverProcess';
+import { startGameServer, type GameServer } from 'testkit/server';
+import { SERVE_SCRIPT } from 'testkit/paths';
 
 // Starts the real game server once for the whole jest run; tests find it via TEST_SERVER_URL
 // (workers inherit the environment set here).
 
 declare global {
-  var __gameServer: ChildProcess | undefined;
+  var __gameServer: GameServer | undefined;
 }
 
 export default async function globalSetup(): Promise<void> {
@@ -14,8 +14,8 @@ export default async function globalSetup(): Promise<void> {
     console.warn(`\n${SERVE_SCRIPT} is missing: tests against the game server cannot run.`);
     return;
   }
-  const { child, url, dataDir } = await startServerProcess();
-  globalThis.__gameServer = child;
-  process.env.TEST_SERVER_URL = url;
-  process.env.TEST_SERVER_DATA_DIR = dataDir;
+  const server = await startGameServer({ log: 'inherit' });
+  globalThis.__gameServer = server;
+  process.env.TEST_SERVER_URL = server.url;
+  process.env.TEST_SERVER_DATA_DIR = server.dataDir;
 }

@@ -1,30 +1,22 @@
 // Players, teams and answers made on the real game server of the jest run, over plain HTTP,
 // so a screen test starts from what a real player would have done before.
-import type { NewsItem, Quest, Session, Team, Treasure } from '@/api';
+import type { NewsItem, Quest, Session, Team } from '@/api';
+
+import { call, callOk } from 'testkit/api';
+import {
+  answerPuzzle,
+  createTeam,
+  fetchTeam as fetchTeamAt,
+  joinTeam as joinTeamAt,
+  lookUpTreasure,
+  registerPlayer as registerAt,
+} from 'testkit/players';
 
 import { freshUsername, gameServerUrl, readMailedPassword } from './gameServer';
 
-type Config = { headers?: Record<string, string> };
-
-// Plain requests of their own, so the app's default header is neither used nor changed.
-async function send<T>(
-  method: string,
-  url: string,
-  body?: unknown,
-  config: Config = {},
-): Promise<T> {
-  const answer = await fetch(gameServerUrl() + url, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...config.headers,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${url}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
-const auth = (session: Session) => ({ headers: { Authorization: `Token ${session.token}` } });
+// Plain requests of their own (the kit's), so the app's default header is neither used nor changed.
+const send = <T>(method: string, url: string, body?: unknown, token?: string) =>
+  callOk<T>(gameServerUrl(), method, url, { body, token });
 
 type DemoGame = {
   treasures: {
@@ -47,44 +39,29 @@ export async function registerPlayer(
   lastName = 'Moreau',
 ): Promise<RegisteredPlayer> {
   const username = freshUsername('p');
-  const session = await send<Session>('POST', '/register/', {
-    username,
-    email: `${username}@example.org`,
-    prénom: firstName,
-    nom: lastName,
-  });
+  const session = await registerAt(gameServerUrl(), { username, firstName, lastName });
   return { session, password: await readMailedPassword(username) };
 }
 
 /** Creates a team with the player as its first member; returns the updated session. */
 export async function withNewTeam(session: Session): Promise<{ session: Session; team: Team }> {
-  const team = await send<Team>(
-    'POST',
-    '/api/teams/',
-    { name: freshUsername('Team') },
-    auth(session),
-  );
+  const team = await createTeam(gameServerUrl(), session.token, freshUsername('Team'));
   return { session: { ...session, player: { ...session.player, team: team.hash } }, team };
 }
 
 /** Moves the player into the team of `hash`, as scanning its QR code does; returns the session. */
 export async function joinTeam(session: Session, hash: string): Promise<Session> {
-  const player = await send<Session['player']>(
-    'PATCH',
-    `/api/players/${session.player.id}/`,
-    { team: hash },
-    auth(session),
-  );
+  const player = await joinTeamAt(gameServerUrl(), session, hash);
   return { ...session, player };
 }
 
 export async function fetchTeam(session: Session, hash: string): Promise<Team> {
-  return send<Team>('GET', `/api/teams/${hash}/`, undefined, auth(session));
+  return fetchTeamAt(gameServerUrl(), session.token, hash);
 }
 
 /** The demo quests as the server sends them, keyed by their English title. */
 export async function demoQuests(session: Session): Promise<Map<string, Quest>> {
-  const data = await send<Quest[]>('GET', '/api/quests/', undefined, auth(session));
+  const data = await send<Quest[]>('GET', '/api/quests/', undefined, session.token);
   return new Map(
     data.map((quest) => [quest.translations.find((t) => t.language === 'en')?.titre ?? '', quest]),
   );
@@ -92,7 +69,7 @@ export async function demoQuests(session: Session): Promise<Map<string, Quest>> 
 
 /** The demo news as the server sends them (drafts included), keyed by their English title. */
 export async function demoNews(session: Session): Promise<Map<string, NewsItem>> {
-  const data = await send<NewsItem[]>('GET', '/api/actualites/', undefined, auth(session));
+  const data = await send<NewsItem[]>('GET', '/api/actualites/', undefined, session.token);
   return new Map(
     data.map((item) => [item.translations.find((t) => t.language === 'en')?.titre ?? '', item]),
   );
@@ -102,33 +79,25 @@ export async function demoNews(session: Session): Promise<Map<string, NewsItem>>
 export async function lookUpCodes(session: Session, codes: string[]): Promise<number[]> {
   const statuses = [];
   for (const code of codes) {
-    const answer = await fetch(`${gameServerUrl()}/api/treasures/${encodeURIComponent(code)}/`, {
-      headers: auth(session).headers,
-    });
-    await answer.text();
-    statuses.push(answer.status);
+    const path = `/api/treasures/${encodeURIComponent(code)}/`;
+    statuses.push((await call(gameServerUrl(), 'GET', path, { token: session.token })).status);
   }
   return statuses;
 }
 
 /** Answers the current puzzle of a demo treasure, rightly or wrongly, for the player's team. */
 export async function answerTreasure(session: Session, code: string, right: boolean) {
-  const treasure = await send<Treasure>('GET', `/api/treasures/${code}/`, undefined, auth(session));
+  const treasure = await lookUpTreasure(gameServerUrl(), session.token, code);
   const puzzles = demo.treasures.find((t) => t.code === code)?.puzzles ?? [];
   // The demo's scheduled puzzles start later; the one without a start is on now.
   const current = puzzles.find((puzzle) => !puzzle.active_from) ?? puzzles[0];
   const rightIndex = current.choices.findIndex((choice) => choice.correct === true);
   const index = right ? rightIndex : (rightIndex + 1) % current.choices.length;
-  const data = await send<{ is_correct: boolean }>(
-    'POST',
-    '/api/answers/',
-    {
-      team: session.player.team,
-      puzzle: treasure.puzzle.id,
-      choice: treasure.puzzle.choices[index].id,
-    },
-    auth(session),
-  );
+  const data = await answerPuzzle(gameServerUrl(), session.token, {
+    team: session.player.team!,
+    puzzle: treasure.puzzle.id,
+    choice: treasure.puzzle.choices[index].id,
+  });
   if (data.is_correct !== right) throw new Error(`unexpected verdict for ${code}`);
   return treasure.puzzle.score;
 }

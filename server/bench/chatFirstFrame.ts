@@ -6,9 +6,9 @@ import { rm } from 'node:fs/promises';
 
 import type { Browser } from 'playwright-core';
 
-import { launchChromium, newPhoneContext } from '../../e2e/support/browser.js';
-import { serveStatic } from '../../e2e/support/staticServer.js';
-import { buildWebHarness } from '../../e2e/support/webHarness.js';
+import { launchChromium, newPhoneContext } from 'testkit/browser';
+import { serveStatic } from 'testkit/static-server';
+import { buildWebHarness } from 'testkit/web-harness';
 
 const TARGET = 1.2;
 const LONG = 5000;

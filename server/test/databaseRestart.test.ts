@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import pg from 'pg';
-import { readLastMailedPassword } from '../src/accounts/index.js';
+import { readMailedPassword } from 'testkit/outbox';
 import { openDatabase } from '../src/db/index.js';
 import type { GameFile } from '../src/game/format.js';
 import { importGame } from '../src/game/importGame.js';
@@ -217,7 +217,7 @@ test('PostgreSQL restarted (fast) and killed under load', { skip, timeout: 120_0
         token,
         body: { name: `Loaders ${i}` },
       });
-      const password = await readLastMailedPassword(dataDir, email);
+      const password = await readMailedPassword(dataDir, { to: email });
       const channel = await openChannel(url, team?.body.chatroom as string, token);
       channels.push(channel);
       workers.push({ username, password, token, team: team?.body, channel });

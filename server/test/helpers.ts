@@ -7,7 +7,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { readLastMailedPassword } from '../src/accounts/index.js';
+import { call } from 'testkit/api';
+import { readMailedPassword } from 'testkit/outbox';
+import type { Session, Team, Treasure } from 'testkit/players';
 import { buildApp, type AppDeps } from '../src/app.js';
 import type { Database } from '../src/db/schema.js';
 import { loadSettings, type Settings } from '../src/settings.js';
@@ -92,42 +94,9 @@ export async function startTestServer(
   }
 }
 
-export interface Session {
-  token: string;
-  player: { id: number; username: string; team: string | null; [field: string]: unknown };
-}
-
-export interface Reply<T> {
-  status: number;
-  body: T;
-  headers: Headers;
-}
-
-/** One JSON request; `token` adds the authorisation header. */
-export async function call<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
-  url: string,
-  method: string,
-  pathname: string,
-  options: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> } = {},
-): Promise<Reply<T>> {
-  const hasBody = options.body !== undefined || options.raw !== undefined;
-  const response = await fetch(url + pathname, {
-    method,
-    headers: {
-      ...(hasBody ? { 'content-type': 'application/json' } : {}),
-      ...(options.token ? { authorization: `Token ${options.token}` } : {}),
-      ...options.headers,
-    },
-    body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
-  });
-  const text = await response.text();
-  let body: unknown = text;
-  // A HEAD reply has the headers of a JSON reply but no body.
-  if (text && response.headers.get('content-type')?.includes('application/json')) {
-    body = JSON.parse(text);
-  }
-  return { status: response.status, body: body as T, headers: response.headers };
-}
+// The JSON calls and the outbox come from the test kit, shared with the app's and browser tests.
+export { call, type Reply } from 'testkit/api';
+export type { Session } from 'testkit/players';
 
 let serial = 0;
 
@@ -142,27 +111,18 @@ export async function register(
     body: { username, email, prénom: 'Ada', nom: 'Lovelace' },
   });
   if (reply.status !== 201) throw new Error(`register answered ${reply.status}`);
-  const password = await readLastMailedPassword(server.settings.dataDir, email);
-  if (!password) throw new Error('no password mail in the outbox');
+  const password = await readMailedPassword(server.settings.dataDir, { to: email });
   return { ...reply.body, password };
 }
 
 /** Creates a team founded by `founder`; returns its record. */
 export async function createTeam(server: TestServer, founder: Session, name?: string) {
-  const reply = await call(server.url, 'POST', '/api/teams/', {
+  const reply = await call<Team>(server.url, 'POST', '/api/teams/', {
     token: founder.token,
     body: { name: name ?? `Team ${++serial}` },
   });
   if (reply.status !== 201) throw new Error(`team creation answered ${reply.status}`);
-  return reply.body as {
-    id: number;
-    hash: string;
-    name: string;
-    image: string;
-    score: number;
-    rank: number;
-    chatroom: string;
-  };
+  return reply.body;
 }
 
 /**
@@ -170,14 +130,8 @@ export async function createTeam(server: TestServer, founder: Session, name?: st
  * answer its puzzle. Returns the puzzle served.
  */
 export async function scan(server: TestServer, player: Session, code: string) {
-  const reply = await call(server.url, 'GET', `/api/treasures/${encodeURIComponent(code)}/`, {
-    token: player.token,
-  });
+  const route = `/api/treasures/${encodeURIComponent(code)}/`;
+  const reply = await call<Treasure>(server.url, 'GET', route, { token: player.token });
   if (reply.status !== 200) throw new Error(`treasure ${code} answered ${reply.status}`);
-  return reply.body.puzzle as {
-    id: number;
-    score: number;
-    choices: { id: number; translations: unknown[] }[];
-    translations: { language: string; texte: string }[];
-  };
+  return reply.body.puzzle;
 }

@@ -1,15 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { freshUsername, gameServerUrl } from '@test/gameServer';
-import {
-  createTeamAt,
-  freePort,
-  registerAt,
-  startServerProcess,
-  stopServerProcess,
-  type ServerProcess,
-} from '@test/serverProcess';
+import { startGameServer, type RestartableServer } from 'testkit/server';
+import { createTeam as createTeamAt, registerPlayer } from 'testkit/players';
 import { setServerRoot } from './client';
 import { rankingSocketUrl } from '.';
 import { chatSocketUrl } from './chat';
@@ -25,7 +16,8 @@ import {
 
 jest.setTimeout(60_000);
 
-const newPlayer = async (root: string) => (await registerAt(root, freshUsername('live'))).token;
+const newPlayer = async (root: string) =>
+  (await registerPlayer(root, { username: freshUsername('live') })).token;
 const createTeam = async (root: string, token: string) =>
   (await createTeamAt(root, token, freshUsername('T'))).chatroom;
 
@@ -111,28 +103,18 @@ describe('on the shared game server', () => {
 });
 
 describe('on a server that stops and comes back', () => {
-  let server: ServerProcess | undefined;
-  let dataDir: string;
-  let port: number;
+  let server: RestartableServer | undefined;
   let root: string;
   let token: string;
 
-  const start = async () => {
-    server = await startServerProcess({ SERVE_PORT: String(port), SERVE_DATA_DIR: dataDir });
-  };
-
   beforeAll(async () => {
-    dataDir = await mkdtemp(path.join(tmpdir(), 'hunt-live-'));
-    port = await freePort();
-    await start();
-    root = server!.url;
+    server = await startGameServer({ restartable: true, log: 'inherit' });
+    root = server.url;
     setServerRoot(root);
     token = await newPlayer(root);
   });
   afterAll(async () => {
-    if (server?.child.pid) process.kill(-server.child.pid, 'SIGCONT');
-    await stopServerProcess(server?.child);
-    await rm(dataDir, { recursive: true, force: true });
+    await server?.stop();
   });
 
   test('a restart: closed, connecting, then open again, and frames flow', async () => {
@@ -144,13 +126,13 @@ describe('on a server that stops and comes back', () => {
     const seen = watch(socket);
     await seen.until(() => socket.state === 'open', 'the first opening');
 
-    await stopServerProcess(server?.child);
+    await server!.halt();
     await seen.until(() => seen.states.includes('closed'), 'the drop');
     await seen.until(
       () => seen.states.lastIndexOf('connecting') > seen.states.indexOf('closed'),
       'an attempt',
     );
-    await start();
+    await server!.resume();
     await seen.until(() => socket.state === 'open', 'the reopening');
     const opened = seen.states.lastIndexOf('open');
     expect(seen.states.slice(1, opened + 1)).toEqual(
@@ -174,12 +156,11 @@ describe('on a server that stops and comes back', () => {
     });
     const seen = watch(socket);
     await seen.until(() => socket.state === 'open', 'the opening');
-    const pid = server!.child.pid!;
-    process.kill(-pid, 'SIGSTOP');
+    server!.pause();
     try {
       await seen.until(() => socket.state === 'closed', 'the heartbeat to give up');
     } finally {
-      process.kill(-pid, 'SIGCONT');
+      server!.unpause();
     }
     await seen.until(() => socket.state === 'open', 'the reopening');
     await createTeam(root, token);

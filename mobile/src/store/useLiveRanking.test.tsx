@@ -1,18 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { act, waitFor } from '@testing-library/react-native';
 import { setAuthorizationToken, setServerRoot, type Session } from '@/api';
 import { Text } from '@/components';
 import { freshUsername, gameServerUrl } from '@test/gameServer';
-import {
-  createTeamAt,
-  freePort,
-  registerAt,
-  startServerProcess,
-  stopServerProcess,
-  type ServerProcess,
-} from '@test/serverProcess';
+import { startGameServer } from 'testkit/server';
+import { createTeam, registerPlayer as registerAt } from 'testkit/players';
 import { renderWithProviders } from '@test/render';
 import { answerTreasure, registerPlayer, withNewTeam } from '@test/players';
 import { configureStore } from './configureStore';
@@ -64,13 +55,11 @@ test('with the channel refused, the ranking is fetched on a timer instead', asyn
 });
 
 test('after the channel comes back, the ranking is fetched again: changes meanwhile were not announced', async () => {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'hunt-live-'));
-  const env = { SERVE_PORT: String(await freePort()), SERVE_DATA_DIR: dataDir };
-  let server: ServerProcess | undefined = await startServerProcess(env);
+  const server = await startGameServer({ restartable: true, log: 'inherit' });
   try {
     setServerRoot(server.url);
-    const session = await registerAt(server.url, freshUsername('back'));
-    await createTeamAt(server.url, session.token, freshUsername('Team'));
+    const session = await registerAt(server.url, { username: freshUsername('back') });
+    await createTeam(server.url, session.token, freshUsername('Team'));
     setAuthorizationToken(session.token);
     const store = configureStore({ language: 'en', user: session, ranking: [] });
     const view = renderWithProviders(<Follower />, { store });
@@ -80,17 +69,16 @@ test('after the channel comes back, the ranking is fetched again: changes meanwh
     expect(store.getState().ranking).toEqual([]);
 
     // The hook reconnects on its own timers while the server is away: inside act, as they update it.
-    await act(() => stopServerProcess(server?.child));
+    await act(() => server.halt());
     await waitFor(() => expect(channel()).not.toBe('open'));
-    server = await act(() => startServerProcess(env));
+    await act(() => server.resume());
     await waitFor(() => expect(store.getState().ranking.length).toBeGreaterThan(0), {
       timeout: 20_000,
     });
     expect(channel()).toBe('open');
     view.unmount();
   } finally {
-    await stopServerProcess(server?.child);
-    await rm(dataDir, { recursive: true, force: true });
+    await server.stop();
     setServerRoot(gameServerUrl());
   }
 });

@@ -10,7 +10,6 @@ import { checkedUsername, usernameSkeleton } from './userNames.js';
 
 export { isValidEmail } from 'contract/email';
 export { sendPasswordMail, OUTBOX_DIR } from './mail.js';
-export { readLastMailedPassword } from './outbox.js';
 
 export const MAX_NAME_LENGTH = 150;
 

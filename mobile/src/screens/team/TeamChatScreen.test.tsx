@@ -1,6 +1,3 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -11,14 +8,8 @@ import type { AppState } from '@/store';
 import { freshUsername, testAgainstGameServer } from '@test/gameServer';
 import { joinTeam, registerPlayer, withNewTeam } from '@test/players';
 import { renderApp } from '@test/render';
-import {
-  createTeamAt,
-  freePort,
-  registerAt,
-  startServerProcess,
-  stopServerProcess,
-  type ServerProcess,
-} from '@test/serverProcess';
+import { startGameServer } from 'testkit/server';
+import { createTeam, joinTeam as joinTeamAt, registerPlayer as registerAt } from 'testkit/players';
 
 import { OTHER_COLOR, OWNER_COLOR, OWNER_TEXT_COLOR } from './ChatBox';
 
@@ -144,19 +135,16 @@ test('without a player the lines can be read but nothing can be sent', async () 
 });
 
 test('the server stops and comes back: the chat says so, reconnects and shows what was said meanwhile', async () => {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'hunt-chat-'));
-  const env = { SERVE_PORT: String(await freePort()), SERVE_DATA_DIR: dataDir };
-  let server: ServerProcess | undefined = await startServerProcess(env);
+  const server = await startGameServer({ restartable: true, log: 'inherit' });
   try {
     setServerRoot(server.url);
-    const mate = await registerAt(server.url, freshUsername('mate'));
-    const team = await createTeamAt(server.url, mate.token, freshUsername('Team'));
-    const ownSession = await registerAt(server.url, freshUsername('own'));
-    const own = await fetch(`${server.url}/api/players/${ownSession.player.id}/`, {
-      method: 'PATCH',
-      headers: { 'content-type': 'application/json', authorization: `Token ${ownSession.token}` },
-      body: JSON.stringify({ team: team.hash }),
-    }).then(async (answer) => ({ ...ownSession, player: await answer.json() }) as Session);
+    const mate = await registerAt(server.url, { username: freshUsername('mate') });
+    const team = await createTeam(server.url, mate.token, freshUsername('Team'));
+    const ownSession = await registerAt(server.url, { username: freshUsername('own') });
+    const own: Session = {
+      ...ownSession,
+      player: await joinTeamAt(server.url, ownSession, team.hash),
+    };
     const mateSession = { ...mate, player: { ...mate.player, team: team.hash } };
     openChat(own, team);
     await waitOpen();
@@ -164,8 +152,7 @@ test('the server stops and comes back: the chat says so, reconnects and shows wh
     await waitFor(() => expect(lineTexts()).toHaveLength(1));
 
     // The chat reconnects on its own timers while the server is away: inside act, as they update it.
-    await act(() => stopServerProcess(server?.child));
-    server = undefined;
+    await act(() => server.halt());
     await waitFor(() =>
       expect(screen.getByTestId('chat-notice')).toHaveTextContent(
         'The chat connection is lost. Reconnecting…',
@@ -174,7 +161,7 @@ test('the server stops and comes back: the chat says so, reconnects and shows wh
     fireEvent.changeText(field(), 'still there?');
     expect(screen.getByTestId('chat-send')).toBeDisabled();
 
-    server = await act(() => startServerProcess(env));
+    await act(() => server.resume());
     // Said as soon as the server is back, likely before this phone has reconnected.
     await act(() => mateSays(mateSession, team, 'while you were away'));
     await waitOpen();
@@ -188,7 +175,6 @@ test('the server stops and comes back: the chat says so, reconnects and shows wh
     await waitFor(() => expect(lineTexts()).toHaveLength(3));
     expect(field().props.value).toBe('');
   } finally {
-    await stopServerProcess(server?.child);
-    await rm(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 });

@@ -2,7 +2,7 @@
 // one .eml per mail, named so that names sort by time. The server builds them with nodemailer:
 // headers folded at 76 columns, the recipient as given (a non-ASCII domain in punycode when the
 // local part is ASCII), one text/plain UTF-8 body in 7bit or quoted-printable.
-// Shared by the app's tests and the browser tests, so it imports nothing but Node.
+// Used by the server's, the app's and the browser tests alike, so it imports nothing but Node.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { domainToASCII } from 'node:url';

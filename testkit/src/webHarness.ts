@@ -5,8 +5,8 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { runExport } from '../../server/src/web/build.js';
-import { MOBILE_DIR, REPO_ROOT } from './paths.js';
+import { runExport } from 'server/web-build';
+import { MOBILE_DIR, REPO_ROOT } from 'testkit/paths';
 
 /**
  * Exports a web app whose entry is `app` (JavaScript with JSX, `@/` imports allowed) to a scratch

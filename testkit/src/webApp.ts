@@ -1,5 +1,5 @@
-import { ensureWebBuild } from '../../server/src/web/build.js';
-import { MOBILE_DIR } from './paths.js';
+import { ensureWebBuild } from 'server/web-build';
+import { MOBILE_DIR } from 'testkit/paths';
 
 /** The app's web export, rebuilt only when its sources changed; returns the dist folder. */
 export async function buildWebApp(): Promise<string> {
