@@ -12,34 +12,21 @@ import globals from 'globals';
 const room = (name, except = '') => `^(@/|(\\.\\./)+)${name}${except}(/|$)`;
 const refuse = (regex, message) => ({ regex, message });
 
-// No workspace reaches into another's src/ or support/; contract and testkit are imported by
-// package name only (or a subpath their package exports, such as `contract/email`), never by
-// path or deep into their folders.
+// No workspace reaches into another's src/ or support/: a workspace is imported by its package
+// name and the subpaths its package exports (`contract/email`, `mobile/translations`,
+// `e2e/players`), never by path or deep into its folders.
 const WORKSPACES = ['mobile', 'server', 'e2e', 'bench', 'contract', 'testkit'];
-// Imports across workspaces that are still here, each being moved to a workspace of its own or
-// kept on purpose. The list is the allowed prefix per workspace, after `../`.
-const CROSSING_STILL_ALLOWED = {
-  // The browser tests read the app's own data: the translation tables and the screen table (both
-  // free of React Native). Kept on purpose.
-  e2e: ['mobile/src/translations/', 'mobile/src/app/screenIds'],
-  // The quests grid bench signs its player in through the app's screens as the browser tests do.
-  bench: ['e2e/support/players'],
-};
 function crossingRules(workspace) {
   const others = WORKSPACES.filter((name) => name !== workspace);
-  const allowed = (CROSSING_STILL_ALLOWED[workspace] ?? []).map((prefix) =>
-    prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
-  );
-  const exceptions = allowed.length ? `(?!${allowed.join('|')})` : '';
   const rules = [
     refuse(
-      `^(\\.\\./)+${exceptions}(${others.join('|')})/(src|support)(/|$)`,
+      `^(\\.\\./)+(${others.join('|')})/(src|support)(/|$)`,
       "Another workspace's src/ or support/ is not ours to import.",
     ),
     refuse('^(\\.\\./)+(contract|testkit)(/|$)', 'Import contract and testkit by package name.'),
     refuse(
-      '^(contract|testkit)/(src|support|test)(/|$)',
-      'Import contract and testkit by package name only.',
+      `^(${WORKSPACES.join('|')})/(src|support|test)(/|$)`,
+      'Import a workspace by its package name and the subpaths it exports only.',
     ),
   ];
   if (workspace === 'contract') {

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { launchChromium, newPhoneContext } from 'testkit/browser';
 import { startGameServer } from 'testkit/server';
-import { newPlayer, newTeam, signIn } from '../e2e/support/players.js';
+import { newPlayer, newTeam, signIn } from 'e2e/players';
 import { buildWebApp } from 'testkit/web-app';
 
 const TARGET = 1.2;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { LanguageCode } from '../../mobile/src/translations/languageCode.js';
+import type { LanguageCode } from 'mobile/translations';
 
 import { REPO_ROOT } from './paths.js';
 

@@ -5,7 +5,7 @@ import { callOk } from 'testkit/api';
 import { registerWithPassword, signInPlayer } from 'testkit/players';
 import type { GameServer } from 'testkit/server';
 
-import type { LanguageCode } from '../../mobile/src/translations/languageCode.js';
+import type { LanguageCode } from 'mobile/translations';
 import { waitOnScreen } from './screen.js';
 
 export interface Player {

@@ -2,7 +2,7 @@
 // of the app's screen table (mobile/src/app/screenIds.ts) needs a row here.
 import type { Page } from 'playwright-core';
 
-import type { LanguageCode } from '../../mobile/src/translations/languageCode.js';
+import type { LanguageCode } from 'mobile/translations';
 
 import { firstNewsTitle, publishedNewsTitles, rightChoiceText } from './demoGame.js';
 import { typeCode } from './scanner.js';

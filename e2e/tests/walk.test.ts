@@ -10,8 +10,8 @@ import type { Page } from 'playwright-core';
 
 import { watchPageErrors } from 'testkit/browser';
 
-import { SCREEN_ROWS } from '../../mobile/src/app/screenIds.js';
-import { LANGUAGE_CODES, type LanguageCode } from '../../mobile/src/translations/languageCode.js';
+import { SCREEN_ROWS } from 'mobile/screen-table';
+import { LANGUAGE_CODES, type LanguageCode } from 'mobile/translations';
 import { serverAndBrowser } from '../support/serverAndBrowser.js';
 import { expectAccessible } from '../support/accessibility.js';
 import { RESULTS_SCREENSHOT_DIR, SCREENSHOT_DIR } from '../support/paths.js';
