@@ -10,6 +10,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { call } from 'testkit/api';
 import { watchPageErrors } from 'testkit/browser';
 import { startGameServer, type GameServer } from 'testkit/server';
 import { buildWebApp } from 'testkit/web-app';
@@ -26,6 +27,7 @@ import {
   type ScannerLanguage,
 } from '../support/scanner.js';
 import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
+import { translationTables } from '../support/translations.js';
 import { MOBILE_DIR } from '../support/paths.js';
 
 // Not a treasure of the demo game: every reading ends on the invalid pop-up, whose Retry re-arms.
@@ -199,6 +201,36 @@ test('with no camera at all the player types the code and sends it by its button
     await typeCode(page, 'VLM-GARDEN', { language: 'ar', submit: 'button' });
     await waitOnScreen(page.getByTestId('scan-pop-up'));
     assert.equal(await page.getByTestId('scan-pop-up-title').innerText(), 'تهانينا!');
+    assert.deepEqual(unexpected(errors.problems), []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('past the budget of unknown codes the pop-up says to wait, in the player language, at 320 wide', async () => {
+  const browser = await browserWith('none');
+  const { context, page, errors } = await openScanner(browser, 'granted', 'ar');
+  try {
+    // The same player spent the budget from elsewhere; the server counts per player.
+    const { token } = (await page.evaluate(() => ({
+      token: localStorage.getItem('session-token') ?? '',
+    }))) as { token: string };
+    for (let i = 0; ; i += 1) {
+      const reply = await call(server.url, 'GET', `/api/treasures/NOPE-${i}/`, { token });
+      if (reply.status === 429) break;
+      assert.equal(reply.status, 404);
+    }
+    await page.setViewportSize({ width: 320, height: 640 });
+    await typeCode(page, 'NOPE-LAST', { language: 'ar', submit: 'button' });
+    await waitOnScreen(page.getByTestId('scan-pop-up'));
+    const texts = translationTables.ar;
+    assert.equal(await page.getByTestId('scan-pop-up-title').innerText(), texts['too many codes']);
+    const message = await page.getByTestId('scan-pop-up').innerText();
+    const [before] = texts['wait before a new code'].split('{wait}');
+    assert.ok(message.includes(before.trim()), message);
+    await expectAccessible(page, 'the wait pop-up, ar, 320');
+    await screenshot(page, 'scanner-wait-320');
+    await retry(page);
     assert.deepEqual(unexpected(errors.problems), []);
   } finally {
     await context.close();
