@@ -178,3 +178,36 @@ test('the server stops and comes back: the chat says so, reconnects and shows wh
     await server.stop();
   }
 });
+
+test('a chat opened while the server is away shows the earlier messages once it is back', async () => {
+  const server = await startGameServer({ restartable: true, log: 'inherit' });
+  try {
+    setServerRoot(server.url);
+    const mate = await registerAt(server.url, { username: freshUsername('mate') });
+    const team = await createTeam(server.url, mate.token, freshUsername('Team'));
+    const ownSession = await registerAt(server.url, { username: freshUsername('own') });
+    const own: Session = {
+      ...ownSession,
+      player: await joinTeamAt(server.url, ownSession, team.hash),
+    };
+    const mateSession = { ...mate, player: { ...mate.player, team: team.hash } };
+    for (const message of ['one', 'two', 'three']) await mateSays(mateSession, team, message);
+
+    await server.halt();
+    openChat(own, team);
+    expect(screen.getByTestId('chat-notice')).toHaveTextContent('Connecting to the chat…');
+    // Long enough for the first history fetch to fail.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+    expect(lineTexts()).toEqual([]);
+
+    await act(() => server.resume());
+    await waitOpen();
+    await waitFor(() =>
+      expect(lineTexts().map((line) => line.text)).toEqual(
+        ['one', 'two', 'three'].map((message) => `${mate.player.username} : ${message}`),
+      ),
+    );
+  } finally {
+    await server.stop();
+  }
+});
