@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { type Session, type Team, setAuthorizationToken, setServerRoot } from '@/api';
 import { chatSocketUrl } from '@/api/chat';
+import { withoutDirectionMarks } from '@/components';
 import type { AppState } from '@/store';
 
 import { freshUsername, testAgainstGameServer } from '@test/gameServer';
@@ -52,7 +53,7 @@ const lineTexts = () =>
     const text = within(line).getByText(/ :/);
     return {
       sender: line.props.testID.replace('chat-line-', ''),
-      text: (text.props.children as unknown[]).flat().map(textOf).join(''),
+      text: withoutDirectionMarks((text.props.children as unknown[]).flat().map(textOf).join('')),
       color: StyleSheet.flatten(text.props.style).color,
       mark: StyleSheet.flatten(line.props.style).borderLeftColor,
     };
