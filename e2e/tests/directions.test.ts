@@ -53,12 +53,10 @@ for (const width of [390, 320]) {
     });
     const session = await signInPlayer(run.server.url, username, password);
     const player: Player = { id: session.player.id, username, password, token: session.token };
-    const team = await callOk<{ hash: string; chatroom: string }>(
-      run.server.url,
-      'POST',
-      '/api/teams/',
-      { token: player.token, body: { name: teamName } },
-    );
+    await callOk(run.server.url, 'POST', '/api/teams/', {
+      token: player.token,
+      body: { name: teamName },
+    });
 
     const viewport = { width, height: width === 390 ? 844 : 640 };
     const context = await run.browser.newContext({ viewport, screen: viewport, isMobile: true });
