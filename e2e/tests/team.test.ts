@@ -104,7 +104,9 @@ async function text(page: Page, testId: string): Promise<string> {
 /** Waits until a chat line reads "<username> : <message>". */
 async function waitForLine(page: Page, username: string, message: string): Promise<void> {
   await waitOnScreen(
-    page.locator('[data-testid^="chat-line-"]').filter({ hasText: `${username} : ${message}` }),
+    page
+      .locator('[data-testid^="chat-line-"]')
+      .filter({ hasText: new RegExp(`${escaped(username)}\\u2069? : ${escaped(message)}`) }),
     30_000,
   );
 }
@@ -115,8 +117,19 @@ async function say(page: Page, message: string): Promise<void> {
   await field.press('Enter');
 }
 
+/** Names beside numbers and colons are set apart by invisible direction marks. */
+function withoutDirectionMarks(text: string): string {
+  return text.replace(/[\u200e\u2068\u2069]/g, '');
+}
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 async function chatLines(page: Page): Promise<string[]> {
-  return (await page.locator('[data-testid^="chat-line-"]').allInnerTexts()).map((l) => l.trim());
+  return (await page.locator('[data-testid^="chat-line-"]').allInnerTexts()).map((l) =>
+    withoutDirectionMarks(l).trim(),
+  );
 }
 
 test('two players: create, join by QR code, chat through a restart, live ranking', async (t) => {
@@ -250,7 +263,10 @@ async function road(step: Step): Promise<void> {
     await openFromDrawer(a.page, 'app.Ranking', 'ranking-list');
     const row = a.page.locator('[data-testid^="ranking-row-"]').filter({ hasText: TEAM });
     await waitOnScreen(row);
-    assert.match((await row.innerText()).replace(/\s+/g, ' '), /\d+ - Les Renards.*0 Pts/);
+    assert.match(
+      withoutDirectionMarks(await row.innerText()).replace(/\s+/g, ' '),
+      /\d+ - Les Renards.*0 Pts/,
+    );
     await visit(a.page, 'en-ranking');
 
     // B answers a treasure on the other phone; A's list follows within seconds.

@@ -37,3 +37,4 @@ export { images, type ImageName } from './images';
 export { AlertHost, showAlert, showAlertText, type AlertButton, type AlertChoice } from './alert';
 export { openLink, openableScheme } from './openLink';
 export { webKeys } from './webKeys';
+export { isolated, LINE_LEFT_TO_RIGHT, withoutDirectionMarks } from './bidi';

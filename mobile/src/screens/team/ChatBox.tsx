@@ -1,7 +1,7 @@
 import React, { useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { Text, colors } from '@/components';
+import { LINE_LEFT_TO_RIGHT, Text, colors, isolated } from '@/components';
 import { t } from '@/translations';
 
 import type { ChatLine } from './chatLines';
@@ -30,7 +30,8 @@ export function ChatBox({ lines }: { lines: readonly ChatLine[] }) {
         style={[styles.line, { borderLeftColor: own ? OWNER_COLOR : OTHER_COLOR }]}
       >
         <Text style={[styles.lineText, { color }]}>
-          <Text style={[styles.username, { color }]}>{item.username}</Text>
+          {LINE_LEFT_TO_RIGHT}
+          <Text style={[styles.username, { color }]}>{isolated(item.username)}</Text>
           {` : ${item.message}`}
         </Text>
       </View>

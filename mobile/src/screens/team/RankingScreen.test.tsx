@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setAuthorizationToken, setServerRoot } from '@/api';
+import { withoutDirectionMarks } from '@/components';
 import type { AppState } from '@/store';
 
 import { testAgainstGameServer } from '@test/gameServer';
@@ -28,7 +29,8 @@ function rowTexts() {
     const texts = within(row)
       .getAllByText(/./)
       .map((node) => node.props.children)
-      .filter((child) => typeof child === 'string' && child !== '........');
+      .filter((child) => typeof child === 'string' && child !== '........')
+      .map(withoutDirectionMarks);
     return [trend, ...texts];
   });
 }

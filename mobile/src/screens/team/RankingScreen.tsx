@@ -3,7 +3,17 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { getRanking, setAuthorizationToken } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset } from '@/app/navigation';
-import { HeaderBar, Icon, Panel, ScreenFrame, Text, colors, typography } from '@/components';
+import {
+  HeaderBar,
+  Icon,
+  LINE_LEFT_TO_RIGHT,
+  Panel,
+  ScreenFrame,
+  Text,
+  colors,
+  isolated,
+  typography,
+} from '@/components';
 import { useAppSelector, useFetchOnOpen, useLiveRanking } from '@/store';
 import { t } from '@/translations';
 
@@ -39,7 +49,9 @@ export function RankingScreen() {
         >
           <Icon name={mark.icon} size={24} color={mark.color} />
         </View>
-        <Text style={styles.team}>{`${index + 1} - ${item.team}`}</Text>
+        <Text
+          style={styles.team}
+        >{`${LINE_LEFT_TO_RIGHT}${index + 1} - ${isolated(item.team)}`}</Text>
         <Text style={styles.dots}>........</Text>
         <Text style={styles.points}>{item.points}</Text>
       </View>

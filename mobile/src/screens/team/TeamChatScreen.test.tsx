@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { type Session, type Team, setAuthorizationToken, setServerRoot } from '@/api';
 import { chatSocketUrl } from '@/api/chat';
+import { withoutDirectionMarks } from '@/components';
 import type { AppState } from '@/store';
 
 import { freshUsername, testAgainstGameServer } from '@test/gameServer';
@@ -52,7 +53,7 @@ const lineTexts = () =>
     const text = within(line).getByText(/ :/);
     return {
       sender: line.props.testID.replace('chat-line-', ''),
-      text: (text.props.children as unknown[]).flat().map(textOf).join(''),
+      text: withoutDirectionMarks((text.props.children as unknown[]).flat().map(textOf).join('')),
       color: StyleSheet.flatten(text.props.style).color,
       mark: StyleSheet.flatten(line.props.style).borderLeftColor,
     };
@@ -174,6 +175,39 @@ test('the server stops and comes back: the chat says so, reconnects and shows wh
     fireEvent.press(screen.getByTestId('chat-send'));
     await waitFor(() => expect(lineTexts()).toHaveLength(3));
     expect(field().props.value).toBe('');
+  } finally {
+    await server.stop();
+  }
+});
+
+test('a chat opened while the server is away shows the earlier messages once it is back', async () => {
+  const server = await startGameServer({ restartable: true, log: 'inherit' });
+  try {
+    setServerRoot(server.url);
+    const mate = await registerAt(server.url, { username: freshUsername('mate') });
+    const team = await createTeam(server.url, mate.token, freshUsername('Team'));
+    const ownSession = await registerAt(server.url, { username: freshUsername('own') });
+    const own: Session = {
+      ...ownSession,
+      player: await joinTeamAt(server.url, ownSession, team.hash),
+    };
+    const mateSession = { ...mate, player: { ...mate.player, team: team.hash } };
+    for (const message of ['one', 'two', 'three']) await mateSays(mateSession, team, message);
+
+    await server.halt();
+    openChat(own, team);
+    expect(screen.getByTestId('chat-notice')).toHaveTextContent('Connecting to the chat…');
+    // Long enough for the first history fetch to fail.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+    expect(lineTexts()).toEqual([]);
+
+    await act(() => server.resume());
+    await waitOpen();
+    await waitFor(() =>
+      expect(lineTexts().map((line) => line.text)).toEqual(
+        ['one', 'two', 'three'].map((message) => `${mate.player.username} : ${message}`),
+      ),
+    );
   } finally {
     await server.stop();
   }

@@ -31,7 +31,8 @@ export interface TeamChatOptions {
 /**
  * The chat of a team for as long as the screen lives: the history, then the channel, which
  * reconnects by itself; each reopening fetches the history again so that nothing said while the
- * link was down is missed. Lines are merged by id, so a message is never shown twice. The
+ * link was down is missed, and so does the first opening when the first fetch failed (a chat
+ * opened while the server was away). Lines are merged by id, so a message is never shown twice. The
  * channel closes with the screen.
  */
 export function useTeamChat({ chatroom, token, username, onOwnEcho }: TeamChatOptions): TeamChat {
@@ -51,11 +52,13 @@ export function useTeamChat({ chatroom, token, username, onOwnEcho }: TeamChatOp
       return;
     }
     let alive = true;
+    let historyLoaded = false;
     const own = () => latest.current.username;
     const loadHistory = () =>
       fetchChatHistory(chatroom).then(
         (records) => {
           if (!alive || !Array.isArray(records)) return;
+          historyLoaded = true;
           setLines((shown) =>
             mergeLines(
               shown,
@@ -84,7 +87,7 @@ export function useTeamChat({ chatroom, token, username, onOwnEcho }: TeamChatOp
       if (next !== 'open') return;
       setWasOpen(true);
       // Messages sent while the link was down reach us only through the history.
-      if (openedBefore) void loadHistory();
+      if (openedBefore || !historyLoaded) void loadHistory();
       openedBefore = true;
     });
     channel.onMessage((text) => {
