@@ -8,6 +8,7 @@ import { openDatabase } from '../db/index.js';
 import { GameFileError } from '../game/format.js';
 import { mediaDirFor } from '../dataDir.js';
 import { importGameFile, type ImportSummary } from '../game/importGame.js';
+import { exportLanguage, exportResults } from './exportResults.js';
 import { writeFileAtomic } from './files.js';
 import { buildPrintSheet, findSheetTeam, TeamNotFoundError } from './printSheet.js';
 import { fillMissingCodes } from './treasureCodes.js';
@@ -31,6 +32,10 @@ Commands:
                                      team's join code); written to standard output without --out.
                                      --generate-codes first gives each treasure of the game file
                                      without a code a random one, saves the file and imports it
+  export-results --out <dir> [--language en|fr|ar]
+                                     write the ranking, the teams with their members and every
+                                     answer as CSV, and the whole game as JSON, into <dir>
+                                     (texts in the language given, English by default)
   help                               show this text
 
 The database is the server's: DATA_DIR (default ./data) or DATABASE_URL.
@@ -75,6 +80,7 @@ async function run(argv: string[]): Promise<void> {
       out: { type: 'string' },
       team: { type: 'string' },
       'generate-codes': { type: 'boolean' },
+      language: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -90,6 +96,7 @@ async function run(argv: string[]): Promise<void> {
     'reset-password': ['password', 'password-stdin'],
     'revoke-tokens': [],
     'print-sheet': ['out', 'team', 'generate-codes'],
+    'export-results': ['out', 'language'],
   };
   if (!(command in allowed)) throw new UsageError(`unknown command "${command}"`);
   for (const option of Object.keys(values)) {
@@ -164,6 +171,18 @@ async function run(argv: string[]): Promise<void> {
         } else {
           process.stdout.write(html);
         }
+        break;
+      }
+      case 'export-results': {
+        positionals(rest, []);
+        if (!values.out) throw new UsageError('export-results needs --out <dir>');
+        const language = exportLanguage(values.language);
+        const files = await exportResults(db, userPath(values.out), {
+          timeZone: settings.eventTimeZone,
+          language,
+          auditLog: async () => [],
+        });
+        for (const file of files) console.log(`Wrote ${file}`);
         break;
       }
     }

@@ -1,7 +1,7 @@
 // What the organiser console reads: the board of teams × quests, the feed of what happened,
 // a team's page, the puzzles report and the projector's ranking. Rows come back as the staff
 // contract's records; nothing here writes.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type {
   Board,
   BoardAnswer,
@@ -197,89 +197,114 @@ export async function feedAnswerById(
   return row && feedAnswer(row);
 }
 
+/** Which rows of one source: older than a time, or at one instant; at most `limit`. */
+interface Slice {
+  before?: string;
+  at?: string;
+  limit?: number;
+}
+
 /** Answers, new teams, joins and registrations, newest first. */
 export async function readFeed(db: Kysely<Database>, filter: FeedFilter): Promise<FeedEntry[]> {
-  const { team, quest, before, limit } = filter;
-  let answers = answersWithNames(db).orderBy('answers.created_at', 'desc').orderBy('answers.id', 'desc').limit(limit);
-  if (team !== undefined) answers = answers.where('answers.team_id', '=', team);
-  if (quest !== undefined) answers = answers.where('treasures.quest_id', '=', quest);
-  if (before !== undefined) answers = answers.where('answers.created_at', '<', before);
-  const sources: Promise<FeedEntry[]>[] = [answers.execute().then((rows) => rows.map(feedAnswer))];
+  const { team, quest, limit } = filter;
+  const sources: ((slice: Slice) => Promise<FeedEntry[]>)[] = [];
+  // The slice asked for, on a source's time column.
+  const sliced =
+    (column: string, slice: Slice) =>
+    <QB extends SelectQueryBuilder<Database, keyof Database, object>>(query: QB): QB => {
+      let q: SelectQueryBuilder<Database, keyof Database, object> = query;
+      if (slice.before !== undefined) q = q.where(sql.ref(column), '<', slice.before);
+      if (slice.at !== undefined) q = q.where(sql.ref(column), '=', slice.at);
+      if (slice.limit !== undefined) q = q.limit(slice.limit);
+      return q as QB;
+    };
+
+  sources.push(async (slice) => {
+    let answers = answersWithNames(db)
+      .orderBy('answers.created_at', 'desc')
+      .orderBy('answers.id', 'desc');
+    if (team !== undefined) answers = answers.where('answers.team_id', '=', team);
+    if (quest !== undefined) answers = answers.where('treasures.quest_id', '=', quest);
+    const rows = await answers.$call(sliced('answers.created_at', slice)).execute();
+    return rows.map(feedAnswer);
+  });
 
   // A quest filter keeps answers only: nothing else belongs to a quest.
   if (quest === undefined) {
-    let teams = db
-      .selectFrom('teams')
-      .select(['id', 'name', 'created_at'])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit);
-    if (team !== undefined) teams = teams.where('id', '=', team);
-    if (before !== undefined) teams = teams.where('created_at', '<', before);
-    sources.push(
-      teams.execute().then((rows) =>
-        rows.map((row) => ({
-          kind: 'team' as const,
-          at: row.created_at,
-          team: { id: Number(row.id), name: row.name },
-        })),
-      ),
-    );
+    sources.push(async (slice) => {
+      let teams = db
+        .selectFrom('teams')
+        .select(['id', 'name', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc');
+      if (team !== undefined) teams = teams.where('id', '=', team);
+      const rows = await teams.$call(sliced('created_at', slice)).execute();
+      return rows.map((row) => ({
+        kind: 'team' as const,
+        at: row.created_at,
+        team: { id: Number(row.id), name: row.name },
+      }));
+    });
 
-    let joins = db
-      .selectFrom('team_joins')
-      .innerJoin('teams', 'teams.id', 'team_joins.team_id')
-      .innerJoin('players', 'players.id', 'team_joins.player_id')
-      .select([
-        'team_joins.joined_at',
-        'team_joins.id',
-        'teams.id as team_id',
-        'teams.name',
-        'players.id as player_id',
-        'players.username',
-      ])
-      .orderBy('team_joins.joined_at', 'desc')
-      .orderBy('team_joins.id', 'desc')
-      .limit(limit);
-    if (team !== undefined) joins = joins.where('team_joins.team_id', '=', team);
-    if (before !== undefined) joins = joins.where('team_joins.joined_at', '<', before);
-    sources.push(
-      joins.execute().then((rows) =>
-        rows.map((row) => ({
-          kind: 'join' as const,
-          at: row.joined_at,
-          team: { id: Number(row.team_id), name: row.name },
-          player: { id: Number(row.player_id), username: row.username },
-        })),
-      ),
-    );
+    sources.push(async (slice) => {
+      let joins = db
+        .selectFrom('team_joins')
+        .innerJoin('teams', 'teams.id', 'team_joins.team_id')
+        .innerJoin('players', 'players.id', 'team_joins.player_id')
+        .select([
+          'team_joins.joined_at',
+          'team_joins.id',
+          'teams.id as team_id',
+          'teams.name',
+          'players.id as player_id',
+          'players.username',
+        ])
+        .orderBy('team_joins.joined_at', 'desc')
+        .orderBy('team_joins.id', 'desc');
+      if (team !== undefined) joins = joins.where('team_joins.team_id', '=', team);
+      const rows = await joins.$call(sliced('team_joins.joined_at', slice)).execute();
+      return rows.map((row) => ({
+        kind: 'join' as const,
+        at: row.joined_at,
+        team: { id: Number(row.team_id), name: row.name },
+        player: { id: Number(row.player_id), username: row.username },
+      }));
+    });
 
     // A registration belongs to no team yet.
     if (team === undefined) {
-      let players = db
-        .selectFrom('players')
-        .select(['id', 'username', 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit);
-      if (before !== undefined) players = players.where('created_at', '<', before);
-      sources.push(
-        players.execute().then((rows) =>
-          rows.map((row) => ({
-            kind: 'registration' as const,
-            at: row.created_at,
-            player: { id: Number(row.id), username: row.username },
-          })),
-        ),
-      );
+      sources.push(async (slice) => {
+        const players = db
+          .selectFrom('players')
+          .select(['id', 'username', 'created_at'])
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc');
+        const rows = await players.$call(sliced('created_at', slice)).execute();
+        return rows.map((row) => ({
+          kind: 'registration' as const,
+          at: row.created_at,
+          player: { id: Number(row.id), username: row.username },
+        }));
+      });
     }
   }
-  const entries = (await Promise.all(sources)).flat();
-  // Newest first; at the same instant a registration comes before the team it founded, read
-  // from the bottom up: registration, team, join, answer.
+
+  // Newest first; at one instant, a founder's join above the team's creation, which is above
+  // the founder's registration, as they happened.
   const order = { answer: 0, join: 1, team: 2, registration: 3 };
-  entries.sort((a, b) => (a.at === b.at ? order[a.kind] - order[b.kind] : a.at < b.at ? 1 : -1));
-  return entries.slice(0, limit);
+  const newestFirst = (entries: FeedEntry[]) =>
+    entries.sort((a, b) => (a.at === b.at ? order[a.kind] - order[b.kind] : a.at < b.at ? 1 : -1));
+
+  const read = (slice: Slice) => Promise.all(sources.map((source) => source(slice)));
+  const entries = newestFirst((await read({ before: filter.before, limit })).flat());
+  if (entries.length <= limit) return entries;
+  // A page ends with every entry of its last instant, so the next one, asked for entries
+  // older than that instant, neither repeats nor skips any. Every entry newer than it is here
+  // already: each source gave its newest `limit`.
+  const last = entries[limit - 1].at;
+  const newer = entries.filter((entry) => entry.at > last);
+  const atLast = (await read({ at: last })).flat();
+  return newestFirst([...newer, ...atLast]);
 }
 
 // A team's page.
