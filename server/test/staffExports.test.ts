@@ -29,17 +29,27 @@ function parseCsv(text: string): string[][] {
   let row: string[] = [];
   let cell = '';
   let quoted = false;
+  const endCell = () => {
+    row.push(cell);
+    cell = '';
+  };
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') (cell += '"'), i++;
-      else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') row.push(cell), (cell = '');
-    else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(cell), rows.push(row), (row = []), (cell = ''), i++;
-    } else cell += c;
+    if (quoted && c === '"' && text[i + 1] === '"') {
+      cell += '"';
+      i++;
+    } else if (c === '"') {
+      quoted = !quoted;
+    } else if (!quoted && c === ',') {
+      endCell();
+    } else if (!quoted && c === '\r' && text[i + 1] === '\n') {
+      endCell();
+      rows.push(row);
+      row = [];
+      i++;
+    } else {
+      cell += c;
+    }
   }
   assert.equal(cell + row.join(''), '', 'the file ends with CRLF');
   return rows;
@@ -114,17 +124,22 @@ describe('exports', () => {
       assert.match(response.headers.get('content-type') ?? '', /^text\/csv; charset=utf-8/);
       assert.match(
         response.headers.get('content-disposition') ?? '',
-        new RegExp(`^attachment; filename="${file.replace('.csv', '')}-\\d{4}-\\d\\d-\\d\\d\\.csv"$`),
+        new RegExp(
+          `^attachment; filename="${file.replace('.csv', '')}-\\d{4}-\\d\\d-\\d\\d\\.csv"$`,
+        ),
       );
       const bytes = Buffer.from(await response.arrayBuffer());
       assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], `${file} starts with a BOM`);
       files[file] = parseCsv(bytes.toString('utf8').slice(1));
     }
-    assert.deepEqual(files['ranking.csv'].slice(0, 3).map((r) => r.slice(0, 4)), [
-      ['rank', 'team', 'score', 'members'],
-      ['1', 'فريق النجوم 🌟', '10', '1'],
-      ['2', 'Owls', '0', '1'],
-    ]);
+    assert.deepEqual(
+      files['ranking.csv'].slice(0, 3).map((r) => r.slice(0, 4)),
+      [
+        ['rank', 'team', 'score', 'members'],
+        ['1', 'فريق النجوم 🌟', '10', '1'],
+        ['2', 'Owls', '0', '1'],
+      ],
+    );
     const [header, ...members] = files['teams.csv'];
     assert.deepEqual(header.slice(4), ['username', 'first name', 'last name', 'email']);
     assert.deepEqual(
@@ -156,7 +171,10 @@ describe('exports', () => {
       '10',
     ]);
     // Tokyo is nine hours ahead of UTC, all year.
-    const stored = await server.db.selectFrom('answers').select('created_at').executeTakeFirstOrThrow();
+    const stored = await server.db
+      .selectFrom('answers')
+      .select('created_at')
+      .executeTakeFirstOrThrow();
     const tokyo = new Date(Date.parse(stored.created_at) + 9 * 3600_000).toISOString();
     assert.equal(answer[0], `${tokyo.slice(0, 10)} ${tokyo.slice(11, 19)}`);
   });
@@ -166,12 +184,22 @@ describe('exports', () => {
     assert.equal(response.status, 200);
     const text = await response.text();
     const game = JSON.parse(text) as Record<string, unknown[]>;
-    for (const part of ['quests', 'puzzles', 'choices', 'teams', 'players', 'answers', 'chat', 'audit_log']) {
+    for (const part of [
+      'quests',
+      'puzzles',
+      'choices',
+      'teams',
+      'players',
+      'answers',
+      'chat',
+      'audit_log',
+    ]) {
       assert.ok(Array.isArray(game[part]), part);
     }
     assert.equal(game.answers.length, 1);
     assert.equal(game.players.length, 2);
-    const hash = (await server.db.selectFrom('teams').select('hash').executeTakeFirstOrThrow()).hash;
+    const hash = (await server.db.selectFrom('teams').select('hash').executeTakeFirstOrThrow())
+      .hash;
     for (const secret of ['password_hash', 'digest', 'chatroom', hash, 'pbkdf2', 'scrypt']) {
       assert.ok(!text.includes(secret), `the export holds ${secret}`);
     }
