@@ -17,6 +17,8 @@ export async function hammer(
   request: autocannon.Request,
   headers: Record<string, string> = {},
   duration = DURATION_S,
+  /** Requests per second in all; as fast as the server answers when unset. */
+  overallRate?: number,
 ): Promise<HttpFigures> {
   const result = await autocannon({
     url,
@@ -24,6 +26,7 @@ export async function hammer(
     duration,
     headers,
     requests: [request],
+    ...(overallRate ? { overallRate } : {}),
   });
   return {
     requestsPerSecond: result.requests.average,

@@ -23,49 +23,65 @@ export const CONSOLES_CONFIG: AppConfig = {
   staffViewer: true,
 };
 
-type Measure = (
-  url: string,
-  request: autocannon.Request,
-  headers: Record<string, string>,
-) => Promise<HttpFigures>;
+/** Answers per second of the steady load: each of the 500 teams answering every second and a
+ * half or so, far above an event's own pace (forty answers a team over two hours). */
+export const ANSWER_RATE = Number(process.env.BENCH_ANSWER_RATE ?? 300);
 
-export interface ConsolesFigures {
+/** Warms up, then measures: at `rate` answers per second, or as fast as they are answered. */
+type Measure = (url: string, request: autocannon.Request, rate?: number) => Promise<HttpFigures>;
+
+export interface LoadPair {
   alone: HttpFigures;
   watched: HttpFigures;
   /** p99 with consoles / p99 without. */
   ratio: number;
+}
+
+export interface ConsolesFigures {
+  /** The steady load: the figure held to its target. */
+  steady: LoadPair;
+  /** As many answers as the server takes: what the consoles cost at the limit. */
+  saturated: LoadPair;
   note: string;
 }
 
 export async function consolesBenchmark(measure: Measure): Promise<ConsolesFigures> {
   const alone = await startChild<AppConfig, AppReady>('./appServer.ts', CONSOLES_CONFIG);
   const watched = await startChild<AppConfig, AppReady>('./appServer.ts', CONSOLES_CONFIG);
-  const url = (ready: AppReady) => `http://127.0.0.1:${ready.port}`;
-  const aloneFigures = await measure(`${url(alone)}/api/answers/`, answers(alone), {});
+  const url = (ready: AppReady) => `http://127.0.0.1:${ready.port}/api/answers/`;
+  // The same sequence on both servers, so both boards hold as many answers at each step.
+  const loads = async (ready: AppReady) => {
+    const request = answers(ready);
+    const steady = await measure(url(ready), request, ANSWER_RATE);
+    return { steady, saturated: await measure(url(ready), request) };
+  };
+  const without = await loads(alone);
   let boardReads = 0;
   let feedFrames = 0;
+  const origin = `http://127.0.0.1:${watched.port}`;
   const consoles = await Promise.all(
     Array.from({ length: CONSOLES }, () =>
-      openConsole(url(watched), watched.staff!, {
+      openConsole(origin, watched.staff!, {
         boardRead: () => boardReads++,
         feedFrame: () => feedFrames++,
       }),
     ),
   );
-  let watchedFigures: HttpFigures;
+  let withConsoles: Awaited<ReturnType<typeof loads>>;
   try {
-    watchedFigures = await measure(`${url(watched)}/api/answers/`, answers(watched), {});
+    withConsoles = await loads(watched);
   } finally {
     for (const close of consoles) close();
   }
-  const perSecond = (figures: HttpFigures) => Math.round(figures.requestsPerSecond);
+  const pair = (key: 'steady' | 'saturated'): LoadPair => ({
+    alone: without[key],
+    watched: withConsoles[key],
+    ratio: withConsoles[key].latencyP99Ms / Math.max(1, without[key].latencyP99Ms),
+  });
   return {
-    alone: aloneFigures,
-    watched: watchedFigures,
-    ratio: watchedFigures.latencyP99Ms / Math.max(1, aloneFigures.latencyP99Ms),
-    note:
-      `${perSecond(watchedFigures)} vs ${perSecond(aloneFigures)} answers/s; ` +
-      `${boardReads} board reads, ${feedFrames} feed frames`,
+    steady: pair('steady'),
+    saturated: pair('saturated'),
+    note: `${boardReads} board reads, ${feedFrames} feed frames`,
   };
 }
 
