@@ -2,9 +2,9 @@
 import { ANSWER_RATE, CONSOLES, consolesBenchmark, type LoadPair } from './staffConsoles.js';
 import { hammer } from './load.js';
 
-const figures = await consolesBenchmark(async (url, request, rate) => {
-  await hammer(url, request, {}, 1, rate);
-  return hammer(url, request, {}, undefined, rate);
+const figures = await consolesBenchmark(async (url, request) => {
+  await hammer(url, request, {}, 1);
+  return hammer(url, request, {});
 });
 const line = (name: string, pair: LoadPair) =>
   `${name}: p99 ${pair.watched.latencyP99Ms} ms with ${CONSOLES} consoles, ` +

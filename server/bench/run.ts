@@ -235,9 +235,9 @@ async function main() {
 
   const consolesName = `POST /api/answers/ (${CONSOLES_CONFIG.answeringTeams} teams), ${CONSOLES} consoles open`;
   console.log(`${consolesName} …`);
-  const consoles = await consolesBenchmark(async (url, request, rate) => {
-    await hammer(url, request, {}, 1, rate);
-    return hammer(url, request, {}, undefined, rate);
+  const consoles = await consolesBenchmark(async (url, request) => {
+    await hammer(url, request, {}, 1);
+    return hammer(url, request, {});
   });
   for (const [label, pair] of [
     [`${ANSWER_RATE} answers/s`, consoles.steady],

@@ -4,14 +4,12 @@
 // servers seeded alike so that neither load meets the other's answers.
 // Alone: `npm run bench:consoles -w server`.
 import type autocannon from 'autocannon';
-import { WebSocket } from 'ws';
-import { signInStaff } from 'testkit/staff';
 import type { AppConfig, AppReady } from './appServer.js';
-import { startChild } from './children.js';
-import type { HttpFigures } from './load.js';
+import { forkChild, startChild } from './children.js';
+import type { ConsolesConfig, ConsolesCounts } from './consolesClient.js';
+import { steadyLoad, type HttpFigures, type SteadyRequest } from './load.js';
 
 export const CONSOLES = 20;
-const BOARD_EVERY_MS = 1000;
 
 /** An event as the console is built for: 500 teams, every one answering. */
 export const CONSOLES_CONFIG: AppConfig = {
@@ -27,8 +25,8 @@ export const CONSOLES_CONFIG: AppConfig = {
  * half or so, far above an event's own pace (forty answers a team over two hours). */
 export const ANSWER_RATE = Number(process.env.BENCH_ANSWER_RATE ?? 300);
 
-/** Warms up, then measures: at `rate` answers per second, or as fast as they are answered. */
-type Measure = (url: string, request: autocannon.Request, rate?: number) => Promise<HttpFigures>;
+/** Warms up, then measures as many answers as the server takes. */
+type Measure = (url: string, request: autocannon.Request) => Promise<HttpFigures>;
 
 export interface LoadPair {
   alone: HttpFigures;
@@ -48,31 +46,34 @@ export interface ConsolesFigures {
 export async function consolesBenchmark(measure: Measure): Promise<ConsolesFigures> {
   const alone = await startChild<AppConfig, AppReady>('./appServer.ts', CONSOLES_CONFIG);
   const watched = await startChild<AppConfig, AppReady>('./appServer.ts', CONSOLES_CONFIG);
-  const url = (ready: AppReady) => `http://127.0.0.1:${ready.port}/api/answers/`;
+  const origin = (ready: AppReady) => `http://127.0.0.1:${ready.port}`;
   // The same sequence on both servers, so both boards hold as many answers at each step.
   const loads = async (ready: AppReady) => {
-    const request = answers(ready);
-    const steady = await measure(url(ready), request, ANSWER_RATE);
-    return { steady, saturated: await measure(url(ready), request) };
+    const next = nextAnswer(ready);
+    await steadyLoad(origin(ready), next, ANSWER_RATE, 1);
+    const steady = await steadyLoad(origin(ready), next, ANSWER_RATE);
+    const request: autocannon.Request = {
+      method: 'POST',
+      setupRequest: (sent) => {
+        const { path, headers, body } = next();
+        return { ...sent, path, headers, body };
+      },
+    };
+    return { steady, saturated: await measure(origin(ready) + '/api/answers/', request) };
   };
   const without = await loads(alone);
-  let boardReads = 0;
-  let feedFrames = 0;
-  const origin = `http://127.0.0.1:${watched.port}`;
-  const consoles = await Promise.all(
-    Array.from({ length: CONSOLES }, () =>
-      openConsole(origin, watched.staff!, {
-        boardRead: () => boardReads++,
-        feedFrame: () => feedFrames++,
-      }),
-    ),
-  );
-  let withConsoles: Awaited<ReturnType<typeof loads>>;
-  try {
-    withConsoles = await loads(watched);
-  } finally {
-    for (const close of consoles) close();
-  }
+  // The consoles run in a process of their own, so reading their frames and boards does not
+  // delay the answers' own client.
+  const consoles = await forkChild<ConsolesConfig, unknown>('./consolesClient.ts', {
+    origin: origin(watched),
+    staff: watched.staff!,
+    count: CONSOLES,
+  });
+  const withConsoles = await loads(watched);
+  const counts = await new Promise<ConsolesCounts>((resolve) => {
+    consoles.child.once('message', (m) => resolve(m as ConsolesCounts));
+    consoles.child.send('stop');
+  });
   const pair = (key: 'steady' | 'saturated'): LoadPair => ({
     alone: without[key],
     watched: withConsoles[key],
@@ -81,68 +82,21 @@ export async function consolesBenchmark(measure: Measure): Promise<ConsolesFigur
   return {
     steady: pair('steady'),
     saturated: pair('saturated'),
-    note: `${boardReads} board reads, ${feedFrames} feed frames`,
+    note: `${counts.boardReads} board reads, ${counts.feedFrames} feed frames`,
   };
 }
 
-/** Each request a new (team, puzzle) pair, half of them right. */
-function answers(ready: AppReady): autocannon.Request {
+/** Each answer a new (team, puzzle) pair, half of them right. */
+function nextAnswer(ready: AppReady): () => SteadyRequest {
   let k = 0;
-  return {
-    method: 'POST',
-    setupRequest: (request) => {
-      const answerer = ready.answerers[k % ready.answerers.length];
-      const puzzle = ready.puzzles[Math.floor(k++ / ready.answerers.length) % ready.puzzles.length];
-      return {
-        ...request,
-        headers: { authorization: `Token ${answerer.token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ team: answerer.team, puzzle: puzzle.puzzle, choice: puzzle.choice }),
-      };
-    },
+  return () => {
+    const answerer = ready.answerers[k % ready.answerers.length];
+    const puzzle = ready.puzzles[Math.floor(k++ / ready.answerers.length) % ready.puzzles.length];
+    return {
+      path: '/api/answers/',
+      headers: { authorization: `Token ${answerer.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ team: answerer.team, puzzle: puzzle.puzzle, choice: puzzle.choice }),
+    };
   };
 }
 
-/** A console: signed in, on the staff channel, the board read at once and after rankings. */
-async function openConsole(
-  baseUrl: string,
-  staff: { username: string; password: string },
-  count: { boardRead: () => void; feedFrame: () => void },
-): Promise<() => void> {
-  const { cookie, origin } = await signInStaff(baseUrl, staff.username, staff.password);
-  const readBoard = async () => {
-    const response = await fetch(`${baseUrl}/staff/api/board/`, { headers: { cookie } });
-    await response.arrayBuffer();
-    if (response.ok) count.boardRead();
-  };
-  let last = Date.now();
-  let pending: NodeJS.Timeout | undefined;
-  // A burst of ranking frames ends in one read, no sooner than a second after the last.
-  const onRanking = () => {
-    if (pending) return;
-    pending = setTimeout(
-      () => {
-        pending = undefined;
-        last = Date.now();
-        void readBoard();
-      },
-      Math.max(0, last + BOARD_EVERY_MS - Date.now()),
-    );
-  };
-  const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/staff/live/`, {
-    headers: { cookie, origin },
-  });
-  socket.on('message', (data) => {
-    const frame = JSON.parse(data.toString()) as { type: string };
-    if (frame.type === 'ranking') onRanking();
-    else count.feedFrame();
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  await readBoard();
-  return () => {
-    clearTimeout(pending);
-    socket.terminate();
-  };
-}

@@ -138,13 +138,13 @@ function feedAnswer(row: AnswerWithNames): FeedAnswer {
   };
 }
 
-/** One stored answer as the feed shows it (for the live channel). */
-export async function feedAnswerById(
+/** Stored answers as the feed shows them (for the live channel). */
+export async function feedAnswersByIds(
   db: Kysely<Database>,
-  id: number,
-): Promise<FeedAnswer | undefined> {
-  const row = await answersWithNames(db).where('answers.id', '=', id).executeTakeFirst();
-  return row && feedAnswer(row);
+  ids: number[],
+): Promise<FeedAnswer[]> {
+  const rows = await answersWithNames(db).where('answers.id', 'in', ids).execute();
+  return rows.map(feedAnswer);
 }
 
 /** Which rows of one source: older than a time, or at one instant; at most `limit`. */

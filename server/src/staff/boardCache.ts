@@ -38,6 +38,10 @@ async function readStamps(db: Kysely<Database>): Promise<Stamp | undefined> {
   };
 }
 
+function sameStamp(a: Stamp, b: Stamp): boolean {
+  return a.other === b.other && a.answers === b.answers && a.lastAnswer === b.lastAnswer;
+}
+
 const newAnswers = (db: Kysely<Database>, afterId: number) =>
   db
     .selectFrom('answers')
@@ -58,62 +62,56 @@ const newAnswers = (db: Kysely<Database>, afterId: number) =>
 interface Kept {
   stamp: Stamp;
   /** Each answer serialised, oldest first, joined by commas. */
-  answersJson: string;
+  answersJson: Buffer;
   answerCount: number;
   lastAnswerId: number;
   lastAnswerAt: Map<number, string>;
   /** The reply less its closing `"now":…}`. */
-  head: string;
+  head: Buffer;
 }
 
 export class BoardCache {
   #kept?: Kept;
-  #building?: Promise<Kept | undefined>;
+  /** Orders arrivals and the starts of updates. */
+  #clock = 0;
+  #running?: { started: number; done: Promise<Kept> };
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** The board's JSON with the server's clock of now. */
-  async read(): Promise<string> {
+  /** The board's JSON, with the server's clock of now. */
+  async read(): Promise<Buffer> {
     const kept = await this.#current();
-    return `${kept.head}"now":${JSON.stringify(new Date().toISOString())}}`;
+    const now = `"now":${JSON.stringify(new Date().toISOString())}}`;
+    return Buffer.concat([kept.head, Buffer.from(now)]);
   }
 
   async #current(): Promise<Kept> {
-    // One update at a time; a reader arriving meanwhile waits for it and checks again, so it
-    // never gets a board older than its own request.
+    const arrival = ++this.#clock;
     for (;;) {
-      const building = this.#building;
-      if (!building) break;
-      await building.catch(() => undefined);
+      const running = this.#running;
+      if (running) {
+        // An update that started after this request arrived has read all it could see: the
+        // consoles that read together after a ranking frame share it.
+        if (running.started > arrival) return running.done;
+        await running.done.catch(() => undefined);
+        continue;
+      }
+      const stamp = await readStamps(this.db);
+      if (this.#running) continue;
+      const kept = this.#kept;
+      if (stamp && kept && sameStamp(stamp, kept.stamp)) return kept;
+      const done = this.#build(stamp, kept);
+      const update = { started: ++this.#clock, done };
+      this.#running = update;
+      try {
+        const next = await done;
+        // Without stamps (never on a migrated database) nothing is kept.
+        if (stamp) this.#kept = next;
+        return next;
+      } finally {
+        if (this.#running === update) this.#running = undefined;
+      }
     }
-    const stamp = await readStamps(this.db);
-    const kept = this.#kept;
-    if (
-      stamp &&
-      kept &&
-      kept.stamp.other === stamp.other &&
-      kept.stamp.answers === stamp.answers &&
-      kept.stamp.lastAnswer === stamp.lastAnswer
-    ) {
-      return kept;
-    }
-    const building = this.#update(stamp);
-    this.#building = building;
-    try {
-      const next = await building;
-      if (next) return next;
-      // Without stamps (never on a migrated database) nothing is kept.
-      return await this.#build(undefined, undefined);
-    } finally {
-      if (this.#building === building) this.#building = undefined;
-    }
-  }
-
-  async #update(stamp: Stamp | undefined): Promise<Kept | undefined> {
-    if (!stamp) return undefined;
-    const next = await this.#build(stamp, this.#kept);
-    this.#kept = next;
-    return next;
   }
 
   async #build(stamp: Stamp | undefined, base: Kept | undefined): Promise<Kept> {
@@ -122,7 +120,7 @@ export class BoardCache {
       readBoardTeams(this.db),
       newAnswers(this.db, base?.lastAnswerId ?? 0),
     ]);
-    const parts = base && base.answersJson ? [base.answersJson] : [];
+    const parts: string[] = [];
     const lastAnswerAt = new Map(base?.lastAnswerAt);
     let lastAnswerId = base?.lastAnswerId ?? 0;
     for (const row of added) {
@@ -146,14 +144,25 @@ export class BoardCache {
     if (base && (await answersUpTo(this.db, lastAnswerId)) !== answerCount) {
       return this.#build(stamp, undefined);
     }
-    const answersJson = parts.join(',');
+    // Only the new answers are serialised; the others are copied as they were.
+    const fresh = parts.join(',');
+    const answersJson =
+      base && base.answersJson.length > 0 && fresh
+        ? Buffer.concat([base.answersJson, Buffer.from(`,${fresh}`)])
+        : base && base.answersJson.length > 0
+          ? base.answersJson
+          : Buffer.from(fresh);
     const boardTeams = teams.map((team) => ({
       ...team,
       last_answer_at: lastAnswerAt.get(team.id) ?? null,
     }));
-    const head =
-      `{"quests":${JSON.stringify(quests)},"teams":${JSON.stringify(boardTeams)},` +
-      `"answers":[${answersJson}],`;
+    const head = Buffer.concat([
+      Buffer.from(
+        `{"quests":${JSON.stringify(quests)},"teams":${JSON.stringify(boardTeams)},"answers":[`,
+      ),
+      answersJson,
+      Buffer.from('],'),
+    ]);
     return {
       stamp: stamp ?? { other: '', answers: -1, lastAnswer: -1 },
       answersJson,

@@ -35,7 +35,7 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: { 200: Board } }, config: { staff: { role: 'viewer' } } },
     // Sent as kept, serialised already.
     async (_request, reply: FastifyReply) =>
-      reply.type('application/json; charset=utf-8').send(Buffer.from(await board.read())),
+      reply.type('application/json; charset=utf-8').send(await board.read()),
   );
 
   app.get(
