@@ -67,7 +67,10 @@ export class StaffFeed {
       const subscriber = redis.open('staffSubscriber');
       subscriber.on('error', (err: Error) => this.log.warn({ err }, 'staff feed: redis error'));
       subscriber.on('message', (channel: string, payload: string) => {
-        if (channel === this.channel) this.deliver(payload);
+        if (channel !== this.channel) return;
+        // A batch travels as an array of frames, a single frame as an object.
+        if (payload.startsWith('[')) this.deliverMany(JSON.parse(payload) as string[]);
+        else this.deliver(payload);
       });
       this.subscriber = subscriber;
       try {
@@ -99,6 +102,24 @@ export class StaffFeed {
       // The other instances miss this one; this instance's consoles still hear it.
       this.log.warn({ err }, 'staff feed: frame not shared');
       this.deliver(payload);
+    });
+  }
+
+  /**
+   * Sends the frames, in order, to the staff sockets of every instance, as one message through
+   * Redis and one write per socket; never throws, never waits. For feed frames only.
+   */
+  publishMany(frames: StaffFrame[]): void {
+    if (frames.length === 0) return;
+    const payloads = frames.map((frame) => JSON.stringify(frame));
+    const { redis } = this.options;
+    if (!redis || this.subscriber?.status !== 'ready') {
+      this.deliverMany(payloads);
+      return;
+    }
+    redis.shared.publish(this.channel, JSON.stringify(payloads)).catch((err: unknown) => {
+      this.log.warn({ err }, 'staff feed: frames not shared');
+      this.deliverMany(payloads);
     });
   }
 
@@ -149,6 +170,11 @@ export class StaffFeed {
     this.staffSockets.deliver(payload);
     // A display hears the ranking only: nothing about players or answers reaches a venue PC.
     if (payload === RANKING_FRAME) this.displaySockets.deliver(payload);
+  }
+
+  private deliverMany(payloads: string[]): void {
+    // Displays hear none of these: a batch holds feed frames only.
+    this.staffSockets.deliverAll(payloads.filter((payload) => payload !== RANKING_FRAME));
   }
 
   private forget(socket: WebSocket): void {
