@@ -41,6 +41,8 @@ export interface Settings {
   teamsPerHour: number;
   /** A session token unused for this long stops working. */
   tokenIdleMs: number;
+  /** A staff session unused for this long ends (the console signs in again). */
+  staffSessionIdleMs: number;
   /** Chat channels one player may hold open in one room (on all instances sharing Redis). */
   chatChannelsPerRoom: number;
   /** Unknown treasure codes one player, and one address, may look up per window. */
@@ -53,6 +55,12 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Open WebSocket channels per client address (trust-proxy aware); 0 for no cap. */
   maxChannelsPerAddress: number;
+  /** IANA zone the console shows times in. */
+  eventTimeZone: string;
+  /** A team with no answer for this long is marked as stuck on the console's board. */
+  stuckAfterMinutes: number;
+  /** Teams the projector's ranking shows. */
+  displayTop: number;
 }
 
 /** What Fastify's `trustProxy` accepts, less `true` (which trusts what any client writes). */
@@ -166,6 +174,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnections: integer('MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     teamsPerHour: integer('TEAMS_PER_HOUR', 5, 1, 10_000),
     tokenIdleMs: integer('TOKEN_IDLE_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
+    staffSessionIdleMs: integer('STAFF_SESSION_IDLE_HOURS', 12, 1, 24 * 30) * 3600 * 1000,
     chatChannelsPerRoom: integer('CHAT_CHANNELS_PER_ROOM', 3, 1, 100),
     treasureMissesPerPlayer: integer('TREASURE_MISSES_PER_PLAYER', 20, 1, 100_000),
     treasureMissesPerAddress: integer('TREASURE_MISSES_PER_ADDRESS', 200, 1, 1_000_000),
@@ -173,6 +182,9 @@ export function loadSettings(env: Env = process.env): Settings {
     rankingChannelsPerPlayer: integer('RANKING_CHANNELS_PER_PLAYER', 3, 1, 100),
     maxConnectionsPerAddress: 0,
     maxChannelsPerAddress: 0,
+    eventTimeZone: timeZone(value('EVENT_TIME_ZONE'), problems),
+    stuckAfterMinutes: integer('STUCK_AFTER_MINUTES', 20, 1, 24 * 60),
+    displayTop: integer('DISPLAY_TOP', 10, 1, 500),
   };
   // One address may hold a share of the connections, never all of them: the defaults are
   // the smaller of a fixed number and a share of MAX_CONNECTIONS; a value set is below it.
@@ -194,6 +206,18 @@ export function loadSettings(env: Env = process.env): Settings {
   settings.maxChannelsPerAddress = perAddress('MAX_CHANNELS_PER_ADDRESS', 100, 4);
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+/** The zone named, as Intl spells it; the server's own zone by default. */
+function timeZone(raw: string | undefined, problems: string[]): string {
+  const own = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (raw === undefined) return own;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: raw }).resolvedOptions().timeZone;
+  } catch {
+    problems.push(`EVENT_TIME_ZONE must be a time zone name such as Europe/Paris, got "${raw}"`);
+    return own;
+  }
 }
 
 /** A hop count or a list of proxy addresses and networks; `true` would let every client choose
