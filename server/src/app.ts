@@ -21,6 +21,7 @@ import {
   liveRankingPlugin,
   RankingAnnouncer,
 } from './live/index.js';
+import { registerWebSocketServer } from './live/websocketServer.js';
 import { guardScope } from './plugins/auth.js';
 import './plugins/context.js';
 import { installErrorHandler } from './plugins/errorHandler.js';
@@ -40,6 +41,7 @@ import { publicRoutes } from './routes/public.js';
 import { teamRoutes } from './routes/teams.js';
 import { openRedis, type RedisClients } from './redis.js';
 import type { Settings } from './settings.js';
+import { StaffFeed, staffScope } from './staff/index.js';
 import { serveConsole } from './web/console.js';
 
 export interface AppDeps {
@@ -174,9 +176,23 @@ async function assemble(
       verify: () => channels.check(),
     }),
   );
+  // Staff consoles hear this instance's ranking announcements on their own channel.
+  const staffFeed = new StaffFeed({
+    db: database.db,
+    redis: redisClients,
+    redisPrefix: settings.redisPrefix,
+    log: app.log,
+    idleMs: settings.staffSessionIdleMs,
+  });
+  app.decorate('staffFeed', staffFeed);
+  await staffFeed.start();
+  app.addHook('onClose', async () => staffFeed.close());
+  app.liveRanking.onSent(() => staffFeed.rankingChanged());
   installSecurityHeaders(app);
   installErrorHandler(app);
   installInputGuards(app);
+  // One WebSocket server for the players' channels and the staff's.
+  await registerWebSocketServer(app);
 
   // The API: every route needs a signed-in player unless it is registered as public.
   await app.register(async (api) => {
@@ -189,7 +205,6 @@ async function assemble(
     await api.register(gameRoutes);
     await api.register(newsRoutes);
     await api.register(publicRoutes);
-    // The chat brings the WebSocket server, shared with the ranking channel of this scope.
     await api.register(fastifyPlugin(chatPlugin), {
       db: database.db,
       redis: redisClients,
@@ -204,6 +219,9 @@ async function assemble(
     });
     answerPings(api);
   });
+
+  // The organisers' console: its API and live channel, with a guard of their own.
+  await app.register(staffScope, { prefix: '/staff' });
 
   securePrivateDir(settings.dataDir);
   // Files, open to all: game photos, the terms and privacy pages, the web app.

@@ -28,6 +28,8 @@ const OPTIONS = {
   channels: { ...FAIL_FAST, commandTimeout: 1000, maxRetriesPerRequest: 1 },
   /** Hears which channels this instance must close. */
   channelsSubscriber: { ...FAIL_FAST, maxRetriesPerRequest: 1 },
+  /** Hears the staff channel's frames of every instance. */
+  staffSubscriber: { ...FAIL_FAST },
   /** One notice from a process that is no server (the CLI): it may wait for the connection. */
   notice: { lazyConnect: true, maxRetriesPerRequest: 1 },
 } satisfies Record<string, RedisOptions>;

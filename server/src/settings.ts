@@ -43,6 +43,8 @@ export interface Settings {
   teamsPerHour: number;
   /** A session token unused for this long stops working. */
   tokenIdleMs: number;
+  /** A staff session unused for this long ends (the console signs in again). */
+  staffSessionIdleMs: number;
   /** Chat channels one player may hold open in one room (on all instances sharing Redis). */
   chatChannelsPerRoom: number;
   /** Unknown treasure codes one player, and one address, may look up per window. */
@@ -171,6 +173,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnections: integer('MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     teamsPerHour: integer('TEAMS_PER_HOUR', 5, 1, 10_000),
     tokenIdleMs: integer('TOKEN_IDLE_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
+    staffSessionIdleMs: integer('STAFF_SESSION_IDLE_HOURS', 12, 1, 24 * 30) * 3600 * 1000,
     chatChannelsPerRoom: integer('CHAT_CHANNELS_PER_ROOM', 3, 1, 100),
     treasureMissesPerPlayer: integer('TREASURE_MISSES_PER_PLAYER', 20, 1, 100_000),
     treasureMissesPerAddress: integer('TREASURE_MISSES_PER_ADDRESS', 200, 1, 1_000_000),

@@ -140,14 +140,17 @@ describe('authorisation', () => {
   const send = (method: string, rule: Request, headers: Record<string, string>) =>
     call(server.url, method, rule.path(), { body: rule.body?.(), headers });
 
+  // The staff scope has a guard and a route walk of its own (staffAccess.test.ts).
+  const playerRoutes = () => [...registered].filter((route) => !/^\S+ \/staff\//.test(route));
+
   test('every route has a rule, and guarded ones refuse without a valid token', async () => {
     const ruleOf = (route: string) => rules[route.replace(/^HEAD /, 'GET ')];
     assert.deepEqual(
-      [...registered].filter((route) => !ruleOf(route)),
+      playerRoutes().filter((route) => !ruleOf(route)),
       [],
       'routes without a rule',
     );
-    for (const route of registered) {
+    for (const route of playerRoutes()) {
       const rule = ruleOf(route);
       const method = route.split(' ')[0];
       if ('channel' in rule) continue;

@@ -1,6 +1,5 @@
 // The chat's two routes: the room's history over HTTP and the member-only WebSocket channel.
 // Who may use a room is in membership.ts, how a channel's frames are taken in channelFrames.ts.
-import websocket from '@fastify/websocket';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ChatMessage } from 'contract';
@@ -37,7 +36,8 @@ export { TOO_MANY_CHANNELS };
 export { FLOODING } from './channelFrames.js';
 
 // A frame can hold MAX_MESSAGE_CHARS characters of 4 UTF-8 bytes each, JSON escapes aside.
-const MAX_FRAME_BYTES = 32 * 1024;
+// The WebSocket server (live/websocketServer.ts) refuses larger ones.
+export const MAX_FRAME_BYTES = 32 * 1024;
 
 const label = Type.String({ minLength: 1, maxLength: 200 });
 
@@ -66,25 +66,6 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
     });
   });
   app.addHook('onClose', async () => stopListening());
-
-  await app.register(websocket, {
-    options: { maxPayload: MAX_FRAME_BYTES },
-    errorHandler: (error, socket, request) => {
-      // A client breaking the protocol (a frame too large, bad UTF-8) is refused, not our fault.
-      const code = (error as { code?: unknown }).code;
-      if (typeof code === 'string' && code.startsWith('WS_ERR_')) {
-        request.log.info({ reason: code, maxFrameBytes: MAX_FRAME_BYTES }, 'chat: frame refused');
-      } else {
-        request.log.error({ err: error }, 'chat: channel failed');
-      }
-      socket.terminate();
-    },
-    // 1001 tells clients the server is going away, so they may reconnect elsewhere.
-    preClose: async () => {
-      for (const client of app.websocketServer.clients) client.close(1001, 'server shutting down');
-      await new Promise((resolve) => app.websocketServer.close(resolve));
-    },
-  });
 
   app.get(
     '/chatroom/',

@@ -13,6 +13,15 @@ import { buildPrintSheet, findSheetTeam, TeamNotFoundError } from './printSheet.
 import { fillMissingCodes } from './treasureCodes.js';
 import { createAccount, resetPassword, revokePlayerTokens, AccountError } from './accounts.js';
 import { UsageError } from './password.js';
+import {
+  createDisplayLink,
+  createStaff,
+  listDisplayLinksText,
+  listStaff,
+  resetStaffPassword,
+  revokeDisplayLinkById,
+  revokeStaff,
+} from './staff.js';
 
 const USAGE = `Usage: npm run cli -w server -- <command> [options]
 
@@ -31,6 +40,20 @@ Commands:
                                      team's join code); written to standard output without --out.
                                      --generate-codes first gives each treasure of the game file
                                      without a code a random one, saves the file and imports it
+  create-staff <username> <email> --role organiser|moderator|viewer [--password P | --password-stdin]
+                                     create a staff account for the console at /console/;
+                                     the password is asked, or generated and printed once
+  reset-staff-password <username> [--password P | --password-stdin]
+                                     set a new staff password and end the account's sessions
+  revoke-staff <username>            revoke a staff account: it cannot sign in again, and its
+                                     open consoles close at once
+  list-staff                         list the staff accounts with their roles
+  create-display-link <label> [--origin https://host]
+                                     make a link that opens the projector's ranking without a
+                                     password; printed once (the origin is PUBLIC_URL's unless
+                                     given)
+  list-display-links                 list the display links still open
+  revoke-display-link <id>           revoke a display link; a screen showing it stops at once
   help                               show this text
 
 The database is the server's: DATA_DIR (default ./data) or DATABASE_URL.
@@ -75,6 +98,8 @@ async function run(argv: string[]): Promise<void> {
       out: { type: 'string' },
       team: { type: 'string' },
       'generate-codes': { type: 'boolean' },
+      role: { type: 'string' },
+      origin: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -90,6 +115,13 @@ async function run(argv: string[]): Promise<void> {
     'reset-password': ['password', 'password-stdin'],
     'revoke-tokens': [],
     'print-sheet': ['out', 'team', 'generate-codes'],
+    'create-staff': ['role', 'password', 'password-stdin'],
+    'reset-staff-password': ['password', 'password-stdin'],
+    'revoke-staff': [],
+    'list-staff': [],
+    'create-display-link': ['origin'],
+    'list-display-links': [],
+    'revoke-display-link': [],
   };
   if (!(command in allowed)) throw new UsageError(`unknown command "${command}"`);
   for (const option of Object.keys(values)) {
@@ -139,6 +171,68 @@ async function run(argv: string[]): Promise<void> {
         const result = await revokePlayerTokens(db, username);
         await signedOut(settings, result.id);
         console.log(`Signed ${result.username} out: ${result.revoked} session(s) revoked.`);
+        break;
+      }
+      case 'create-staff': {
+        const [username, email] = positionals(rest, ['username', 'email']);
+        if (!values.role)
+          throw new UsageError('create-staff needs --role organiser|moderator|viewer');
+        const result = await createStaff(
+          db,
+          { username, email, role: values.role },
+          passwordOptions,
+        );
+        console.log(`Created staff account ${result.username} (${result.role}).`);
+        if (result.generatedPassword) console.log(`Password: ${result.generatedPassword}`);
+        break;
+      }
+      case 'reset-staff-password': {
+        const [username] = positionals(rest, ['username']);
+        const result = await resetStaffPassword(db, username, passwordOptions);
+        console.log(
+          `New password set for ${result.username}; ${result.ended} console session(s) ended.`,
+        );
+        if (result.generatedPassword) console.log(`Password: ${result.generatedPassword}`);
+        break;
+      }
+      case 'revoke-staff': {
+        const [username] = positionals(rest, ['username']);
+        const result = await revokeStaff(db, username);
+        console.log(`Revoked ${result.username}; ${result.ended} console session(s) ended.`);
+        break;
+      }
+      case 'list-staff': {
+        positionals(rest, []);
+        console.log(await listStaff(db));
+        break;
+      }
+      case 'create-display-link': {
+        const [label] = positionals(rest, ['label']);
+        const origin = values.origin ?? settings.publicUrl;
+        if (!origin) {
+          throw new UsageError(
+            'create-display-link needs PUBLIC_URL set, or --origin https://host',
+          );
+        }
+        if (!/^https?:\/\/[^/]/.test(origin)) {
+          throw new UsageError('--origin must be an http:// or https:// address');
+        }
+        const { link, url } = await createDisplayLink(db, label, origin);
+        console.log(`Display link ${link.id} (${link.label}); shown this once:\n${url}`);
+        break;
+      }
+      case 'list-display-links': {
+        positionals(rest, []);
+        console.log(await listDisplayLinksText(db));
+        break;
+      }
+      case 'revoke-display-link': {
+        const [raw] = positionals(rest, ['id']);
+        const id = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
+        if (!(id > 0))
+          throw new UsageError('the display link id is a number (see list-display-links)');
+        await revokeDisplayLinkById(db, id);
+        console.log(`Revoked display link ${id}.`);
         break;
       }
       case 'print-sheet': {

@@ -19,6 +19,7 @@ import * as m0006 from './migrations/0006_answer_key.js';
 import * as m0007 from './migrations/0007_scan_records.js';
 import * as m0008 from './migrations/0008_team_name_skeleton.js';
 import * as m0009 from './migrations/0009_revocation_stamp.js';
+import * as m0010 from './migrations/0010_staff.js';
 
 const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '0007_scan_records': m0007,
   '0008_team_name_skeleton': m0008,
   '0009_revocation_stamp': m0009,
+  '0010_staff': m0010,
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

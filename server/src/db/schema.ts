@@ -124,6 +124,54 @@ export interface GameMetaTable {
   value: string;
 }
 
+export interface StaffAccountsTable {
+  id: Generated<number>;
+  username: string;
+  /** Lower-cased user name: uniqueness and sign-in ignore case. */
+  username_key: string;
+  email: string;
+  /** organiser, moderator or viewer. */
+  role: string;
+  password_hash: string;
+  /** The console's language: fr, en or ar. */
+  language: Generated<string>;
+  created_at: string;
+  /** Set when the account was revoked; it can no longer sign in. */
+  revoked_at: string | null;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  /** SHA-256 of the cookie's token, hex. */
+  digest: string;
+  created_at: string;
+  /** Written at most every few minutes. */
+  last_used_at: string;
+}
+
+export interface DisplayLinksTable {
+  id: Generated<number>;
+  label: string;
+  /** SHA-256 of the link's token, hex. */
+  digest: string;
+  /** The staff user name that made it, or "command line". */
+  created_by: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+/** Append-only. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  staff_id: number | null;
+  staff_username: string | null;
+  action: string;
+  address: string;
+  detail: string;
+}
+
 export interface Database {
   players: PlayersTable;
   tokens: TokensTable;
@@ -137,6 +185,10 @@ export interface Database {
   scans: ScansTable;
   chat_messages: ChatMessagesTable;
   game_meta: GameMetaTable;
+  staff_accounts: StaffAccountsTable;
+  staff_sessions: StaffSessionsTable;
+  display_links: DisplayLinksTable;
+  audit_log: AuditLogTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;
@@ -145,3 +197,6 @@ export type QuestRow = Selectable<QuestsTable>;
 export type NewsRow = Selectable<NewsTable>;
 export type PuzzleRow = Selectable<PuzzlesTable>;
 export type ChoiceRow = Selectable<ChoicesTable>;
+export type StaffAccountRow = Selectable<StaffAccountsTable>;
+export type DisplayLinkRow = Selectable<DisplayLinksTable>;
+export type AuditRow = Selectable<AuditLogTable>;

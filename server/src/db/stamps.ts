@@ -8,6 +8,8 @@ export const RANKING_STAMP = 'ranking_stamp';
 export const CONTENT_STAMP = 'content_stamp';
 /** Changes whenever a session token is deleted (migration 0009). */
 export const REVOCATION_STAMP = 'revocation_stamp';
+/** Changes whenever a staff session or a display link ends, or a staff account changes (0010). */
+export const STAFF_STAMP = 'staff_stamp';
 
 const stampQuery = preparedQuery((db, key: string) =>
   db.selectFrom('game_meta').select('value').where('key', '=', key),
