@@ -8,28 +8,37 @@ import type { Database } from './db/schema.js';
 /** A list reply served from its kept serialised body while the database stamp holds. */
 export class KeptList {
   readonly #bodies: StampedBodies;
+  readonly #stamp: () => Promise<string | undefined>;
 
-  /** `maxEntries`: how many keys (base URLs, say) are kept at once. */
+  /**
+   * `stamp`: the key of a stamp row, or a reader of a composite stamp (undefined turns
+   * caching off). `maxEntries`: how many keys (base URLs, say) are kept at once.
+   */
   constructor(
-    private readonly db: Kysely<Database>,
-    private readonly stampKey: string,
+    db: Kysely<Database>,
+    stamp: string | ((db: Kysely<Database>) => Promise<string | undefined>),
     maxEntries?: number,
   ) {
     this.#bodies = new StampedBodies(maxEntries);
+    this.#stamp = typeof stamp === 'string' ? () => readStamp(db, stamp) : () => stamp(db);
   }
 
-  /** Sends the body kept for `key`, built from `list()` when there is none for this stamp. */
+  /**
+   * Sends the body kept for `key`, built from `list()` when there is none for this stamp;
+   * `finish` may complete a kept body with what changes at every request.
+   */
   async send(
     reply: FastifyReply,
     key: string,
     list: () => Promise<unknown>,
+    finish?: (body: Buffer) => Buffer,
   ): Promise<FastifyReply> {
-    const stamp = await readStamp(this.db, this.stampKey);
+    const stamp = await this.#stamp();
     // Serialised through the route's reply schema, as a returned value would be.
     const body = await this.#bodies.get(key, stamp, async () =>
       Buffer.from(reply.serialize(await list()) as string),
     );
-    return reply.type('application/json; charset=utf-8').send(body);
+    return reply.type('application/json; charset=utf-8').send(finish ? finish(body) : body);
   }
 }
 

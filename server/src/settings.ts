@@ -57,6 +57,12 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Open WebSocket channels per client address (trust-proxy aware); 0 for no cap. */
   maxChannelsPerAddress: number;
+  /** IANA zone the console shows times in. */
+  eventTimeZone: string;
+  /** A team with no answer for this long is marked as stuck on the console's board. */
+  stuckAfterMinutes: number;
+  /** Teams the projector's ranking shows. */
+  displayTop: number;
 }
 
 /** What Fastify's `trustProxy` accepts, less `true` (which trusts what any client writes). */
@@ -181,6 +187,9 @@ export function loadSettings(env: Env = process.env): Settings {
     rankingChannelsPerPlayer: integer('RANKING_CHANNELS_PER_PLAYER', 3, 1, 100),
     maxConnectionsPerAddress: 0,
     maxChannelsPerAddress: 0,
+    eventTimeZone: timeZone(value('EVENT_TIME_ZONE'), problems),
+    stuckAfterMinutes: integer('STUCK_AFTER_MINUTES', 20, 1, 24 * 60),
+    displayTop: integer('DISPLAY_TOP', 10, 1, 500),
   };
   // One address may hold a share of the connections, never all of them: the defaults are
   // the smaller of a fixed number and a share of MAX_CONNECTIONS; a value set is below it.
@@ -202,6 +211,18 @@ export function loadSettings(env: Env = process.env): Settings {
   settings.maxChannelsPerAddress = perAddress('MAX_CHANNELS_PER_ADDRESS', 100, 4);
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+/** The zone named, as Intl spells it; the server's own zone by default. */
+function timeZone(raw: string | undefined, problems: string[]): string {
+  const own = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (raw === undefined) return own;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: raw }).resolvedOptions().timeZone;
+  } catch {
+    problems.push(`EVENT_TIME_ZONE must be a time zone name such as Europe/Paris, got "${raw}"`);
+    return own;
+  }
 }
 
 /** A hop count or a list of proxy addresses and networks; `true` would let every client choose

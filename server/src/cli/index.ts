@@ -8,6 +8,7 @@ import { openDatabase } from '../db/index.js';
 import { GameFileError } from '../game/format.js';
 import { mediaDirFor } from '../dataDir.js';
 import { importGameFile, type ImportSummary } from '../game/importGame.js';
+import { exportLanguage, exportResults } from './exportResults.js';
 import { writeFileAtomic } from './files.js';
 import { buildPrintSheet, findSheetTeam, TeamNotFoundError } from './printSheet.js';
 import { fillMissingCodes } from './treasureCodes.js';
@@ -54,6 +55,10 @@ Commands:
                                      given)
   list-display-links                 list the display links still open
   revoke-display-link <id>           revoke a display link; a screen showing it stops at once
+  export-results --out <dir> [--language en|fr|ar]
+                                     write the ranking, the teams with their members and every
+                                     answer as CSV, and the whole game as JSON, into <dir>
+                                     (texts in the language given, English by default)
   help                               show this text
 
 The database is the server's: DATA_DIR (default ./data) or DATABASE_URL.
@@ -100,6 +105,7 @@ async function run(argv: string[]): Promise<void> {
       'generate-codes': { type: 'boolean' },
       role: { type: 'string' },
       origin: { type: 'string' },
+      language: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -122,6 +128,7 @@ async function run(argv: string[]): Promise<void> {
     'create-display-link': ['origin'],
     'list-display-links': [],
     'revoke-display-link': [],
+    'export-results': ['out', 'language'],
   };
   if (!(command in allowed)) throw new UsageError(`unknown command "${command}"`);
   for (const option of Object.keys(values)) {
@@ -258,6 +265,18 @@ async function run(argv: string[]): Promise<void> {
         } else {
           process.stdout.write(html);
         }
+        break;
+      }
+      case 'export-results': {
+        positionals(rest, []);
+        if (!values.out) throw new UsageError('export-results needs --out <dir>');
+        const language = exportLanguage(values.language);
+        const files = await exportResults(db, userPath(values.out), {
+          timeZone: settings.eventTimeZone,
+          language,
+          auditLog: async () => [],
+        });
+        for (const file of files) console.log(`Wrote ${file}`);
         break;
       }
     }

@@ -119,6 +119,14 @@ export interface ChatMessagesTable {
   sent_at: string;
 }
 
+/** A player joining a team, founding it included. */
+export interface TeamJoinsTable {
+  id: Generated<number>;
+  player_id: number;
+  team_id: number;
+  joined_at: string;
+}
+
 export interface GameMetaTable {
   key: string;
   value: string;
@@ -184,6 +192,7 @@ export interface Database {
   answers: AnswersTable;
   scans: ScansTable;
   chat_messages: ChatMessagesTable;
+  team_joins: TeamJoinsTable;
   game_meta: GameMetaTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;

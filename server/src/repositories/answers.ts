@@ -127,7 +127,7 @@ export async function submitAnswer(
   answer: NewAnswer,
   key: string | null = null,
   now = new Date(),
-): Promise<AnswerRow> {
+): Promise<AnswerRow & { repeated?: true }> {
   // The player's own team key came with the token; an unknown key is refused like another
   // team's, so keys cannot be probed here.
   if (player.team_id === null || player.team_hash !== answer.team) {
@@ -171,7 +171,7 @@ export async function submitAnswer(
     if (!isUniqueViolation(error)) throw error;
     if (key !== null) {
       const [stored] = await answerWithKey(db, teamId, answer.puzzle, key);
-      if (stored) return stored;
+      if (stored) return { ...stored, repeated: true };
     }
     throw new AnswerRefused('already answered');
   }

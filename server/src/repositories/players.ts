@@ -1,7 +1,7 @@
 // Players as the API shows them, and the changes a player may make to their own record.
 import type { Kysely } from 'kysely';
 import { checkedEmail, requiredText } from '../accounts/index.js';
-import type { Database, PlayerRow } from '../db/schema.js';
+import type { Database, PlayerRow, TeamRow } from '../db/schema.js';
 import { invalid, notFound } from '../refusal.js';
 import { findTeamByHash } from './teams.js';
 
@@ -29,17 +29,21 @@ export interface PlayerChanges {
   nom?: string;
 }
 
+/** Changes the player's record; returns the team they joined, if they changed team. */
 export async function updatePlayer(
   db: Kysely<Database>,
   player: PlayerRow,
   changes: PlayerChanges,
-): Promise<void> {
+): Promise<{ joined?: TeamRow; at: string }> {
   const values: Partial<Pick<PlayerRow, 'team_id' | 'email' | 'first_name' | 'last_name'>> = {};
+  const at = new Date().toISOString();
+  let joined: TeamRow | undefined;
   if (changes.team !== undefined) {
     // A scanned treasure code or a stale hash must fail, so joining reports it.
     const team = await findTeamByHash(db, changes.team);
     if (!team) throw invalid('No team has this key.');
     values.team_id = team.id;
+    if (team.id !== player.team_id) joined = team;
   }
   // An unchanged address passes even if an organiser stored one the app's rule refuses.
   if (changes.email !== undefined && changes.email.trim() !== player.email) {
@@ -47,6 +51,15 @@ export async function updatePlayer(
   }
   if (changes.prénom !== undefined) values.first_name = requiredText(changes.prénom, 'prénom');
   if (changes.nom !== undefined) values.last_name = requiredText(changes.nom, 'nom');
-  if (Object.keys(values).length === 0) return;
-  await db.updateTable('players').set(values).where('id', '=', player.id).execute();
+  if (Object.keys(values).length === 0) return { at };
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('players').set(values).where('id', '=', player.id).execute();
+    if (joined) {
+      await trx
+        .insertInto('team_joins')
+        .values({ player_id: player.id, team_id: joined.id, joined_at: at })
+        .execute();
+    }
+  });
+  return { joined, at };
 }

@@ -49,6 +49,10 @@ export async function createTeam(
         .set({ team_id: team.id })
         .where('id', '=', founderId)
         .execute();
+      await trx
+        .insertInto('team_joins')
+        .values({ player_id: founderId, team_id: team.id, joined_at: team.created_at })
+        .execute();
       return team;
     });
   } catch (error) {

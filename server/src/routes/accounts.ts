@@ -5,6 +5,7 @@ import { register, signIn, type NewSession } from '../accounts/sessions.js';
 import { attemptLimit, failureLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
 import { loadPlayer } from '../repositories/players.js';
+import { feedEvents } from '../staff/feedEvents.js';
 import { Credentials, playerRecord, Registration, Session } from '../wire.js';
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -78,7 +79,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const fields = { username, email, firstName: prénom, lastName: nom };
       const session = await register(app.db, settings, request.log, fields);
       reply.code(201);
-      return sessionRecord(session, baseUrl(app, request));
+      const { player, teamHash } = await loadPlayer(app.db, session.playerId);
+      feedEvents.registered(app, player);
+      return { token: session.token, player: playerRecord(player, teamHash, baseUrl(app, request)) };
     },
   );
 };

@@ -5,6 +5,7 @@ import { notFound } from '../refusal.js';
 import { CONTENT_STAMP } from '../db/stamps.js';
 import { baseUrl } from '../plugins/context.js';
 import { KeptList } from '../replyCache.js';
+import { feedEvents } from '../staff/feedEvents.js';
 import { missLimit } from '../plugins/attemptLimit.js';
 import { AnswerRefused, listTeamAnswers, submitAnswer } from '../repositories/answers.js';
 import { findTreasure, listQuests, recordScan, servedTreasure } from '../repositories/content.js';
@@ -112,6 +113,8 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       const record = answerRecord(row);
       if (record.is_correct) app.liveRanking.changed();
+      // A retry handed the stored answer back: the consoles heard of it the first time.
+      if (!row.repeated) feedEvents.answered(app, record.id);
       reply.code(201);
       return record;
     },

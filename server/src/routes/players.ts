@@ -3,6 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { forbidden } from '../refusal.js';
 import { baseUrl } from '../plugins/context.js';
 import { loadPlayer, updatePlayer } from '../repositories/players.js';
+import { feedEvents } from '../staff/feedEvents.js';
 import { Player, PlayerChanges, playerRecord } from '../wire.js';
 
 export const idParam = Type.String({ pattern: '^[0-9]{1,15}$' });
@@ -22,8 +23,9 @@ export const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (Number(request.params.id) !== player.id) {
         throw forbidden('You can only change your own profile.');
       }
-      await updatePlayer(app.db, player, request.body);
+      const { joined, at } = await updatePlayer(app.db, player, request.body);
       if (request.body.team !== undefined) app.chatAccess.changed(player.id);
+      if (joined) feedEvents.joined(app, at, joined, player);
       const { player: row, teamHash } = await loadPlayer(app.db, player.id);
       return playerRecord(row, teamHash, baseUrl(app, request));
     },

@@ -6,6 +6,7 @@ import { notFound } from '../refusal.js';
 import { successLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
 import { createTeam, findTeamByHash, rankOf } from '../repositories/teams.js';
+import { feedEvents } from '../staff/feedEvents.js';
 import { NewTeam, Team, teamRecord } from '../wire.js';
 
 const hashParams = Type.Object({ hash: Type.String({ minLength: 1, maxLength: 200 }) });
@@ -47,6 +48,8 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const team = await createTeam(app.db, request.player.id, request.body.name);
       app.liveRanking.changed();
+      feedEvents.teamCreated(app, team);
+      feedEvents.joined(app, team.created_at, team, request.player);
       reply.code(201);
       return teamRecord(team, await rankOf(app.db, team), baseUrl(app, request));
     },

@@ -1,0 +1,133 @@
+// Reads behind the organiser's exports: every row, in a stable order, secrets left out
+// (password hashes, session digests, team join keys and chat room labels).
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+export async function rankingRows(db: Kysely<Database>) {
+  const [teams, members] = await Promise.all([
+    db
+      .selectFrom('teams')
+      .select(['id', 'name', 'score', 'score_reached_at', 'created_at'])
+      .orderBy('score', 'desc')
+      .orderBy(sql`score_reached_at is null`)
+      .orderBy('score_reached_at')
+      .orderBy('name_key')
+      .execute(),
+    db
+      .selectFrom('players')
+      .select(['team_id', (eb) => eb.fn.countAll<number>().as('members')])
+      .where('team_id', 'is not', null)
+      .groupBy('team_id')
+      .execute(),
+  ]);
+  const count = new Map(members.map((row) => [Number(row.team_id), Number(row.members)]));
+  return teams.map((team, index) => ({
+    rank: index + 1,
+    id: Number(team.id),
+    name: team.name,
+    score: Number(team.score),
+    score_reached_at: team.score_reached_at,
+    created_at: team.created_at,
+    members: count.get(Number(team.id)) ?? 0,
+  }));
+}
+
+export async function playerRows(db: Kysely<Database>) {
+  const rows = await db
+    .selectFrom('players')
+    .select([
+      'id',
+      'username',
+      'email',
+      'first_name',
+      'last_name',
+      'team_id',
+      'created_at',
+    ])
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    id: Number(row.id),
+    team_id: row.team_id === null ? null : Number(row.team_id),
+  }));
+}
+
+/** Every answer, oldest first, with the names and texts a reader needs. */
+export async function answerRows(db: Kysely<Database>) {
+  const rows = await db
+    .selectFrom('answers')
+    .innerJoin('teams', 'teams.id', 'answers.team_id')
+    .innerJoin('players', 'players.id', 'answers.player_id')
+    .innerJoin('puzzles', 'puzzles.id', 'answers.puzzle_id')
+    .innerJoin('treasures', 'treasures.id', 'puzzles.treasure_id')
+    .innerJoin('choices', 'choices.id', 'answers.choice_id')
+    .leftJoin('quests', 'quests.id', 'treasures.quest_id')
+    .select([
+      'answers.id',
+      'answers.created_at',
+      'answers.is_correct',
+      'teams.id as team_id',
+      'teams.name as team',
+      'players.id as player_id',
+      'players.username as player',
+      'quests.id as quest_id',
+      'quests.external_id as quest_external_id',
+      'quests.translations_json as quest_texts',
+      'puzzles.id as puzzle_id',
+      'puzzles.external_id as puzzle_external_id',
+      'puzzles.translations_json as puzzle_texts',
+      'puzzles.score',
+      'choices.id as choice_id',
+      'choices.external_id as choice_external_id',
+      'choices.translations_json as choice_texts',
+    ])
+    .orderBy('answers.created_at')
+    .orderBy('answers.id')
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    id: Number(row.id),
+    team_id: Number(row.team_id),
+    player_id: Number(row.player_id),
+    quest_id: row.quest_id === null ? null : Number(row.quest_id),
+    puzzle_id: Number(row.puzzle_id),
+    choice_id: Number(row.choice_id),
+    is_correct: Boolean(row.is_correct),
+    points: row.is_correct ? Number(row.score) : 0,
+  }));
+}
+
+/** The rest of the game as stored, for the JSON export. */
+export async function gameRows(db: Kysely<Database>) {
+  const [meta, quests, treasures, puzzles, choices, news, scans, joins, chat] = await Promise.all([
+    db.selectFrom('game_meta').select(['key', 'value']).where('key', '=', 'title').execute(),
+    db.selectFrom('quests').selectAll().orderBy('position').orderBy('id').execute(),
+    db.selectFrom('treasures').select(['id', 'code', 'quest_id']).orderBy('id').execute(),
+    db.selectFrom('puzzles').selectAll().orderBy('id').execute(),
+    db.selectFrom('choices').selectAll().orderBy('puzzle_id').orderBy('position').execute(),
+    db.selectFrom('news').selectAll().orderBy('position').orderBy('id').execute(),
+    db
+      .selectFrom('scans')
+      .selectAll()
+      .orderBy('first_scanned_at')
+      .orderBy('player_id')
+      .orderBy('treasure_id')
+      .execute(),
+    db.selectFrom('team_joins').selectAll().orderBy('id').execute(),
+    db
+      .selectFrom('chat_messages')
+      .innerJoin('teams', 'teams.chatroom', 'chat_messages.room')
+      .select([
+        'chat_messages.id',
+        'teams.id as team_id',
+        'chat_messages.player_id',
+        'chat_messages.username',
+        'chat_messages.message',
+        'chat_messages.sent_at',
+      ])
+      .orderBy('chat_messages.id')
+      .execute(),
+  ]);
+  return { title: meta[0]?.value ?? null, quests, treasures, puzzles, choices, news, scans, joins, chat };
+}

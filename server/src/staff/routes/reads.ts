@@ -1,0 +1,129 @@
+// What the console watches: the board, the feed, a team's page, the puzzles report and the
+// projector's ranking.
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import QRCode from 'qrcode';
+import { Board, DisplayRanking, Feed, FeedQuery, PuzzlesReport, TeamDetail } from 'contract';
+import { RANKING_STAMP } from '../../db/stamps.js';
+import { invalid, notFound } from '../../refusal.js';
+import { KeptList } from '../../replyCache.js';
+import { rankOf } from '../../repositories/teams.js';
+import {
+  boardStamp,
+  findTeam,
+  readBoard,
+  readDisplayRanking,
+  readFeed,
+  readPuzzlesReport,
+  roomHistory,
+  scoreSeries,
+  teamAnswers,
+  teamMembers,
+} from '../../repositories/staffReads.js';
+import { integerQuery } from '../query.js';
+
+const FEED_PAGE = 100;
+const NOW_MARK = '"now":"-"}';
+
+/** The join QR code as the app's scanner reads it: the team's key alone, as on qr.png. */
+export function joinQr(hash: string): Promise<string> {
+  return QRCode.toDataURL(hash, { type: 'image/png', margin: 2, width: 512 });
+}
+
+export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Twenty consoles re-reading the board after each change cost one build of it per change.
+  const board = new KeptList(app.db, boardStamp, 1);
+  app.get(
+    '/board/',
+    { schema: { response: { 200: Board } }, config: { staff: { role: 'viewer' } } },
+    async (_request, reply) =>
+      board.send(
+        reply,
+        '',
+        async () => ({ ...(await readBoard(app.db)), now: '-' }),
+        // The kept body is the same for every reader but for its clock, written last.
+        (body) => {
+          const text = body.toString();
+          if (!text.endsWith(NOW_MARK)) return body;
+          const now = JSON.stringify(new Date().toISOString());
+          return Buffer.from(`${text.slice(0, -NOW_MARK.length)}"now":${now}}`);
+        },
+      ),
+  );
+
+  app.get(
+    '/feed/',
+    {
+      schema: { querystring: FeedQuery, response: { 200: Feed } },
+      preValidation: integerQuery(FeedQuery),
+      config: { staff: { role: 'viewer' } },
+    },
+    async (request) => {
+      const { team, quest, before, limit } = request.query;
+      let since: string | undefined;
+      if (before !== undefined) {
+        const time = new Date(before);
+        if (Number.isNaN(time.getTime())) throw invalid('before must be a time.');
+        since = time.toISOString();
+      }
+      return {
+        entries: await readFeed(app.db, { team, quest, before: since, limit: limit ?? FEED_PAGE }),
+      };
+    },
+  );
+
+  app.get(
+    '/teams/:id/',
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) }),
+        response: { 200: TeamDetail },
+      },
+      config: { staff: { role: 'moderator' } },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const team = id <= 2 ** 31 - 1 ? await findTeam(app.db, id) : undefined;
+      if (!team) throw notFound('No such team.');
+      const organiser = request.staff?.role === 'organiser';
+      const [rank, members, answers, chat, qr] = await Promise.all([
+        rankOf(app.db, team),
+        teamMembers(app.db, id, organiser),
+        teamAnswers(app.db, id),
+        roomHistory(app.db, team.chatroom),
+        joinQr(team.hash),
+      ]);
+      return {
+        team: {
+          id,
+          name: team.name,
+          rank,
+          score: Number(team.score),
+          created_at: team.created_at,
+          join_qr: qr,
+        },
+        members,
+        answers,
+        score_series: scoreSeries(team.created_at, answers),
+        chat,
+      };
+    },
+  );
+
+  app.get(
+    '/puzzles/',
+    { schema: { response: { 200: PuzzlesReport } }, config: { staff: { role: 'moderator' } } },
+    async () => readPuzzlesReport(app.db),
+  );
+
+  // Every venue screen re-reads it after each change: built once per change of the ranking.
+  const ranking = new KeptList(app.db, RANKING_STAMP, 1);
+  app.get(
+    '/ranking/',
+    {
+      schema: { response: { 200: DisplayRanking } },
+      config: { staff: { role: 'viewer', display: true } },
+    },
+    async (_request, reply) =>
+      ranking.send(reply, '', () => readDisplayRanking(app.db, app.settings.displayTop)),
+  );
+};
