@@ -6,6 +6,7 @@ import type { ConsoleLanguage } from 'contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { buildExport, EXPORT_NAMES, type ExportOptions } from '../staff/exports.js';
+import { COMMAND_LINE, recordAudit } from '../staff/audit.js';
 import { writeFileAtomic } from './files.js';
 import { UsageError } from './password.js';
 
@@ -31,6 +32,14 @@ export async function exportResults(
     const built = await buildExport(db, name, options);
     const file = path.join(dir, built.fileName);
     await writeFileAtomic(file, built.body, 0o600);
+    // As the console's downloads are: one entry per file, made by the command line.
+    await recordAudit(db, {
+      staffId: null,
+      staffUsername: null,
+      action: 'export',
+      address: COMMAND_LINE,
+      detail: JSON.stringify({ file: name, to: file }),
+    });
     written.push(file);
   }
   return written;

@@ -8,6 +8,7 @@ import { openDatabase } from '../db/index.js';
 import { GameFileError } from '../game/format.js';
 import { mediaDirFor } from '../dataDir.js';
 import { importGameFile, type ImportSummary } from '../game/importGame.js';
+import { wholeAudit } from '../repositories/auditLog.js';
 import { exportLanguage, exportResults } from './exportResults.js';
 import { writeFileAtomic } from './files.js';
 import { buildPrintSheet, findSheetTeam, TeamNotFoundError } from './printSheet.js';
@@ -274,7 +275,7 @@ async function run(argv: string[]): Promise<void> {
         const files = await exportResults(db, userPath(values.out), {
           timeZone: settings.eventTimeZone,
           language,
-          auditLog: async () => [],
+          auditLog: () => wholeAudit(db),
         });
         for (const file of files) console.log(`Wrote ${file}`);
         break;

@@ -1,6 +1,5 @@
 // What only organisers reach among the reads: exports, display links and the audit log. Each
 // export and each change of the display links is written to the audit log.
-import { createHash } from 'node:crypto';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   AuditLog,
@@ -12,38 +11,25 @@ import {
 } from 'contract';
 import type { FastifyRequest } from 'fastify';
 import { baseUrl } from '../../plugins/context.js';
-import { invalid, notFound } from '../../refusal.js';
+import { notFound } from '../../refusal.js';
 import { listAudit, wholeAudit } from '../../repositories/auditLog.js';
-import {
-  insertDisplayLink,
-  listDisplayLinks,
-  markDisplayLinkRevoked,
-} from '../../repositories/staff.js';
-import type { DisplayLinkRow } from '../../db/schema.js';
 import { recordAudit } from '../audit.js';
+import { displayLinks, makeDisplayLink, revokeDisplayLink } from '../displayLinks.js';
 import { buildExport, EXPORT_NAMES } from '../exports.js';
 import { integerQuery } from '../query.js';
-import { newToken } from '../sessions.js';
 
 const ORGANISER = { staff: { role: 'organiser' as StaffRole } };
 const AUDIT_PAGE = 100;
 
-const linkRecord = (row: DisplayLinkRow): DisplayLink => ({
-  id: Number(row.id),
-  label: row.label,
-  created_at: row.created_at,
-  created_by: row.created_by,
-});
-
 export const organiserRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const actor = (request: FastifyRequest) => ({
+    staffId: request.staff?.id ?? null,
+    staffUsername: request.staff?.username ?? null,
+    address: request.ip,
+  });
+
   const audit = (request: FastifyRequest, action: string, detail: object) =>
-    recordAudit(app.db, {
-      staffId: request.staff?.id ?? null,
-      staffUsername: request.staff?.username ?? null,
-      action,
-      address: request.ip,
-      detail: JSON.stringify(detail),
-    });
+    recordAudit(app.db, { ...actor(request), action, detail: JSON.stringify(detail) });
 
   for (const name of EXPORT_NAMES) {
     app.get(`/exports/${name}`, { config: ORGANISER }, async (request, reply) => {
@@ -65,27 +51,21 @@ export const organiserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/display-links/',
     { schema: { response: { 200: Type.Array(DisplayLink) } }, config: ORGANISER },
-    async () => (await listDisplayLinks(app.db)).map(linkRecord),
+    async () => displayLinks(app.db),
   );
 
   app.post(
     '/display-links/',
     { schema: { body: NewDisplayLink, response: { 201: CreatedDisplayLink } }, config: ORGANISER },
     async (request, reply) => {
-      const label = request.body.label.trim();
-      if (!label) throw invalid('Give the link a label.');
-      const token = newToken();
-      const row = await insertDisplayLink(app.db, {
-        label,
-        digest: createHash('sha256').update(token).digest('hex'),
-        createdBy: request.staff?.username ?? '',
-        at: new Date().toISOString(),
+      // The token is in this reply's url only; the link is kept as its digest.
+      const made = await makeDisplayLink(app.db, {
+        label: request.body.label,
+        origin: baseUrl(app, request),
+        actor: actor(request),
       });
-      await audit(request, 'display-link', { created: Number(row.id), label });
       reply.code(201);
-      // The token is shown this once; only its digest is kept.
-      const url = `${baseUrl(app, request)}/console/display?token=${encodeURIComponent(token)}`;
-      return { link: linkRecord(row), url };
+      return made;
     },
   );
 
@@ -97,13 +77,10 @@ export const organiserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const id = Number(request.params.id);
-      const row =
-        id <= 2 ** 31 - 1
-          ? await markDisplayLinkRevoked(app.db, id, new Date().toISOString())
-          : undefined;
-      if (!row) throw notFound('No such display link.');
-      await audit(request, 'display-link', { revoked: id, label: row.label });
-      // Its open sockets close at the staff channel's next check, within a second.
+      const revoked =
+        id <= 2 ** 31 - 1 && (await revokeDisplayLink(app.db, { id, actor: actor(request) }));
+      if (!revoked) throw notFound('No such display link.');
+      // Its open displays close now on this instance, on the others at their next check.
       void app.staffFeed.check();
       return reply.code(204).send();
     },

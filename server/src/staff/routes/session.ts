@@ -14,10 +14,10 @@ import { signInStaff, STAFF_COOKIE, type StaffMember } from '../sessions.js';
 export const WRONG_STAFF_CREDENTIALS = 'Wrong user name or password.';
 
 /** The event's clock as the console shows it. */
-export function eventClock(_settings: Settings) {
+export function eventClock(settings: Settings) {
   return {
-    time_zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    stuck_after_minutes: 20,
+    time_zone: settings.eventTimeZone,
+    stuck_after_minutes: settings.stuckAfterMinutes,
   };
 }
 
