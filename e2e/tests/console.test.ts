@@ -15,19 +15,18 @@ import {
   createStaff,
   DESKTOP,
   openConsole,
-  signInStaff,
   TABLET,
   watchFailures,
   type ConsolePage,
   type StaffAccount,
 } from 'testkit/console';
-import { answerPuzzle, createTeam, fetchTeam, lookUpTreasure } from 'testkit/players';
+import { answerPuzzle, createTeam, lookUpTreasure } from 'testkit/players';
 import { privateSchema } from 'testkit/postgres';
 import { startGameServer, type GameServer } from 'testkit/server';
 import { buildConsole, buildWebApp } from 'testkit/web-app';
 
 import { expectAccessible } from '../support/accessibility.js';
-import { rightAnswer } from '../support/demoGame.js';
+import { questTitle, rightAnswer } from '../support/demoGame.js';
 import { newPlayer, type Player } from '../support/players.js';
 import { screenshot } from '../support/screen.js';
 
@@ -93,6 +92,30 @@ function assertNoProblems(...pages: { problems: string[] }[]): void {
   );
 }
 
+const FULL_HD = { width: 1920, height: 1080 } as const;
+
+/** What each screen shows once its data is in, by the screen's name in the navigation. */
+const SCREENS: { name: string; shown: string }[] = [
+  { name: 'board', shown: 'board' },
+  { name: 'feed', shown: 'feed' },
+  { name: 'puzzles', shown: 'puzzles-page' },
+  { name: 'exports', shown: 'exports-page' },
+  { name: 'audit', shown: 'audit-page' },
+];
+const PICTURED = new Set(['board', 'feed']);
+
+/** Waits until the page asks nothing more of the server (the live channel aside). */
+async function settled(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).waitFor({ timeout: LOAD_MS });
+  await page.waitForLoadState('networkidle');
+}
+
+async function assertDirection(page: Page, language: ConsoleLanguage): Promise<void> {
+  const html = page.locator('html');
+  assert.equal(await html.getAttribute('lang'), language);
+  assert.equal(await html.getAttribute('dir'), language === 'ar' ? 'rtl' : 'ltr');
+}
+
 let builds: Builds;
 let browser: Browser;
 
@@ -108,12 +131,46 @@ describe('one instance', () => {
   let viewer: StaffAccount;
   const opened: ConsolePage[] = [];
 
+  let shown: PlayingTeam;
+
   before(async () => {
     server = await startGameServer(builds);
     [organiser, viewer] = await Promise.all([
       createStaff(server, 'organiser'),
       createStaff(server, 'viewer'),
     ]);
+    // A small game in progress for the screens and their pictures: names in three scripts.
+    const played: [string, [string, boolean][]][] = [
+      [
+        'Les Mouettes',
+        [
+          ['VLM-FOUNTAIN', true],
+          ['VLM-CLOCK', true],
+          ['VLM-BRIDGE', true],
+        ],
+      ],
+      [
+        'الصقور',
+        [
+          ['VLM-FOUNTAIN', true],
+          ['VLM-HALL', false],
+          ['VLM-GARDEN', true],
+        ],
+      ],
+      [
+        'Team Kraken 🐙',
+        [
+          ['VLM-LIBRARY', false],
+          ['VLM-BRIDGE', true],
+        ],
+      ],
+      ['Os Navegadores', [['VLM-HALL', true]]],
+    ];
+    for (const [name, answers] of played) {
+      const team = await playingTeam(server, name);
+      for (const [code, right] of answers) await answer(server, team, code, right);
+      shown ??= team;
+    }
   });
   after(async () => {
     await Promise.all(opened.map(({ context }) => context.close()));
@@ -152,7 +209,7 @@ describe('one instance', () => {
         feedPage
           .getByTestId('feed-entry')
           .filter({ hasText: team.player.username })
-          .nth(right ? 0 : 1)
+          .filter({ hasText: questTitle(rightAnswer(code).quest, 'en') })
           .waitFor({ timeout: timeLeft(started, LIVE_MS) }),
       ]);
       t.diagnostic(`${code}: on the board and in the feed after ${Date.now() - started} ms`);
@@ -183,9 +240,51 @@ describe('one instance', () => {
     );
     assertNoProblems(organiserPage, display);
   });
-});
 
-const FULL_HD = { width: 1920, height: 1080 } as const;
+  test('every screen passes axe in each language, on a laptop and a tablet', async () => {
+    for (const language of ['en', 'fr', 'ar'] as const) {
+      for (const viewport of [DESKTOP, TABLET]) {
+        const where = `${language}, ${viewport.width} wide`;
+        const { page, problems } = await open(null, { language, viewport });
+        await settled(page, 'console-sign-in');
+        await page.locator(`input[name="language"][value="${language}"]`).check();
+        await expectAccessible(page, `sign-in (${where})`);
+        await assertDirection(page, language);
+
+        // Signed in through the form: the language chosen there is the console's.
+        await page.locator('input[name="username"]').fill(organiser.username);
+        await page.locator('input[name="password"]').fill(organiser.password);
+        await page.locator('input[name="password"]').press('Enter');
+        const pictures = language === 'en' && viewport === DESKTOP;
+        for (const screen of SCREENS) {
+          if (screen.name !== 'board') await page.getByTestId(`nav-${screen.name}`).click();
+          await settled(page, screen.shown);
+          await expectAccessible(page, `${screen.name} (${where})`);
+          await assertDirection(page, language);
+          if (pictures && PICTURED.has(screen.name))
+            await screenshot(page, `console-${screen.name}`);
+          if (language === 'ar' && viewport === DESKTOP && screen.name === 'board') {
+            await screenshot(page, 'console-board-ar');
+          }
+        }
+        // Team pages are reached from a team's name.
+        await page.getByTestId('nav-board').click();
+        await settled(page, 'board');
+        await page.getByTestId(`board-row-${shown.id}`).getByRole('link').first().click();
+        await settled(page, 'team-page');
+        await expectAccessible(page, `team page (${where})`);
+        if (pictures) await screenshot(page, 'console-team');
+
+        await page.goto(`${server.url}/console/display`);
+        await settled(page, 'display');
+        await expectAccessible(page, `display (${where})`);
+        await assertDirection(page, language);
+        if (pictures) await screenshot(page, 'console-display');
+        assertNoProblems({ problems });
+      }
+    }
+  });
+});
 
 const postgresUrl = process.env.TEST_DATABASE_URL;
 const redisUrl = process.env.TEST_REDIS_URL;
