@@ -34,7 +34,13 @@ function staffGet<T>(server: TestServer, staff: Staff | undefined, path: string)
   });
 }
 
-async function answer(server: TestServer, player: Session, team: string, code: string, pick: number) {
+async function answer(
+  server: TestServer,
+  player: Session,
+  team: string,
+  code: string,
+  pick: number,
+) {
   const puzzle = await scan(server, player, code);
   const reply = await call(server.url, 'POST', '/api/answers/', {
     token: player.token,
@@ -158,7 +164,10 @@ describe('staff reads', () => {
     const { body } = await staffGet<Feed>(server, viewer, '/feed/');
     const times = body.entries.map((e) => e.at);
     assert.deepEqual(times, [...times].sort().reverse());
-    assert.deepEqual(new Set(body.entries.map((e) => e.kind)), new Set(['answer', 'team', 'join', 'registration']));
+    assert.deepEqual(
+      new Set(body.entries.map((e) => e.kind)),
+      new Set(['answer', 'team', 'join', 'registration']),
+    );
     const first = body.entries.find((e) => e.kind === 'answer' && e.player.id === alice.player.id);
     assert.ok(first?.kind === 'answer');
     assert.equal(first.team.name, 'Les Sirènes');
@@ -193,7 +202,10 @@ describe('staff reads', () => {
       seen.push(...next.entries.map((e) => JSON.stringify(e)));
       before = next.entries.at(-1)!.at;
     }
-    assert.deepEqual(seen, body.entries.map((e) => JSON.stringify(e)));
+    assert.deepEqual(
+      seen,
+      body.entries.map((e) => JSON.stringify(e)),
+    );
   });
 
   test('feed queries are checked', async () => {
@@ -205,10 +217,7 @@ describe('staff reads', () => {
 
   test("a team's page: members, answers, score over time, chat and the join code", async () => {
     const { body } = await staffGet<TeamDetail>(server, organiser, `/teams/${sirens.id}/`);
-    assert.deepEqual(
-      [body.team.name, body.team.rank, body.team.score],
-      ['Les Sirènes', 1, 10],
-    );
+    assert.deepEqual([body.team.name, body.team.rank, body.team.score], ['Les Sirènes', 1, 10]);
     assert.deepEqual(
       body.members.map((m) => [m.username, m.email, m.last_seen !== null]),
       [
@@ -281,20 +290,34 @@ describe('staff reads', () => {
     // The link opens the ranking and nothing else.
     assert.ok([401, 403].includes((await display('/board/')).status));
 
-    const listed = await staffGet<{ id: number; label: string }[]>(server, organiser, '/display-links/');
+    const listed = await staffGet<{ id: number; label: string }[]>(
+      server,
+      organiser,
+      '/display-links/',
+    );
     assert.deepEqual(
       listed.body.map((l) => [l.id, l.label]),
       [[made.body.link.id, 'Main hall']],
     );
     assert.ok(!JSON.stringify(listed.body).includes(token));
-    const revoked = await call(server.url, 'DELETE', `/staff/api/display-links/${made.body.link.id}`, {
-      headers: { cookie: organiser.cookie, origin: organiser.origin },
-    });
+    const revoked = await call(
+      server.url,
+      'DELETE',
+      `/staff/api/display-links/${made.body.link.id}`,
+      {
+        headers: { cookie: organiser.cookie, origin: organiser.origin },
+      },
+    );
     assert.equal(revoked.status, 204);
     assert.equal((await display('/ranking/')).status, 401);
-    const again = await call(server.url, 'DELETE', `/staff/api/display-links/${made.body.link.id}`, {
-      headers: { cookie: organiser.cookie, origin: organiser.origin },
-    });
+    const again = await call(
+      server.url,
+      'DELETE',
+      `/staff/api/display-links/${made.body.link.id}`,
+      {
+        headers: { cookie: organiser.cookie, origin: organiser.origin },
+      },
+    );
     assert.equal(again.status, 404);
   });
 
@@ -330,7 +353,10 @@ describe('staff reads', () => {
       const registered = await live.entry(
         (e) => e.kind === 'registration' && e.player.id === erin.player.id,
       );
-      assert.equal(registered.kind === 'registration' && registered.player.username, erin.player.username);
+      assert.equal(
+        registered.kind === 'registration' && registered.player.username,
+        erin.player.username,
+      );
       const herons = await createTeam(server, erin, 'Herons');
       await live.entry((e) => e.kind === 'team' && e.team.id === herons.id);
       await live.entry((e) => e.kind === 'join' && e.team.id === herons.id);

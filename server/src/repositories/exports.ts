@@ -35,15 +35,7 @@ export async function rankingRows(db: Kysely<Database>) {
 export async function playerRows(db: Kysely<Database>) {
   const rows = await db
     .selectFrom('players')
-    .select([
-      'id',
-      'username',
-      'email',
-      'first_name',
-      'last_name',
-      'team_id',
-      'created_at',
-    ])
+    .select(['id', 'username', 'email', 'first_name', 'last_name', 'team_id', 'created_at'])
     .orderBy('id')
     .execute();
   return rows.map((row) => ({
@@ -129,5 +121,15 @@ export async function gameRows(db: Kysely<Database>) {
       .orderBy('chat_messages.id')
       .execute(),
   ]);
-  return { title: meta[0]?.value ?? null, quests, treasures, puzzles, choices, news, scans, joins, chat };
+  return {
+    title: meta[0]?.value ?? null,
+    quests,
+    treasures,
+    puzzles,
+    choices,
+    news,
+    scans,
+    joins,
+    chat,
+  };
 }

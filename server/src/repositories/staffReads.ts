@@ -165,9 +165,7 @@ function answersWithNames(db: Kysely<Database>) {
     ]);
 }
 
-type AnswerWithNames = Awaited<
-  ReturnType<ReturnType<typeof answersWithNames>['execute']>
->[number];
+type AnswerWithNames = Awaited<ReturnType<ReturnType<typeof answersWithNames>['execute']>>[number];
 
 function feedAnswer(row: AnswerWithNames): FeedAnswer {
   const correct = Boolean(row.is_correct);

@@ -81,7 +81,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply.code(201);
       const { player, teamHash } = await loadPlayer(app.db, session.playerId);
       feedEvents.registered(app, player);
-      return { token: session.token, player: playerRecord(player, teamHash, baseUrl(app, request)) };
+      return {
+        token: session.token,
+        player: playerRecord(player, teamHash, baseUrl(app, request)),
+      };
     },
   );
 };

@@ -95,7 +95,9 @@ export const organiserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { action, staff, before, limit } = request.query;
-      return { entries: await listAudit(app.db, { action, staff, before, limit: limit ?? AUDIT_PAGE }) };
+      return {
+        entries: await listAudit(app.db, { action, staff, before, limit: limit ?? AUDIT_PAGE }),
+      };
     },
   );
 };
