@@ -11,6 +11,7 @@ import { parseGameFile } from '../src/game/format.js';
 import { mediaDirFor } from '../src/dataDir.js';
 import { importGame } from '../src/game/importGame.js';
 import { loadSettings } from '../src/settings.js';
+import { createStaffAccount } from '../src/staff/accounts.js';
 import {
   type Answerer,
   type ChatRoomFixture,
@@ -30,6 +31,8 @@ export interface AppConfig {
   puzzles: number;
   chatRooms: number;
   chatRoomSize: number;
+  /** Makes a viewer account for consoles to sign in with. */
+  staffViewer?: boolean;
 }
 
 export interface AppReady {
@@ -37,6 +40,7 @@ export interface AppReady {
   answerers: Answerer[];
   puzzles: PuzzleChoice[];
   rooms: ChatRoomFixture[];
+  staff?: { username: string; password: string };
 }
 
 async function start(config: AppConfig): Promise<AppReady> {
@@ -77,11 +81,18 @@ async function start(config: AppConfig): Promise<AppReady> {
     };
   });
 
+  const staff = config.staffViewer
+    ? { username: 'bench-viewer', password: 'bench-viewer-password' }
+    : undefined;
+  if (staff) {
+    await createStaffAccount(db, { ...staff, email: 'viewer@example.org', role: 'viewer' });
+  }
+
   const app = await buildApp(settings, { database });
   // When each ranking announcement went out, for the delivery benchmark.
   app.liveRanking.onSent((sent) => process.send?.({ sent }));
   await app.listen({ port: 0, host: '127.0.0.1' });
-  return { port: (app.server.address() as AddressInfo).port, answerers, puzzles, rooms };
+  return { port: (app.server.address() as AddressInfo).port, answerers, puzzles, rooms, staff };
 }
 
 process.once('message', (config: AppConfig) => {

@@ -2,11 +2,11 @@
 // run on the same machine, serving the same bytes. Run with `npm run bench -w server`.
 // BENCH_DURATION (seconds per run, default 5) and BENCH_CONNECTIONS (default 50) tune it;
 // with TEST_REDIS_URL set the chat is measured through Redis as well.
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import type { AppConfig, AppReady } from './appServer.js';
 import type { BareConfig, BareReady } from './bareServers.js';
+import { startChild } from './children.js';
 import { LIVE_CHANNELS, SCORE_CHANGE_MS, liveRankingLoad, type LiveTarget } from './liveRanking.js';
+import { CONSOLES, CONSOLES_CONFIG, consolesBenchmark } from './staffConsoles.js';
 import {
   DURATION_S,
   ROOM_RATE,
@@ -16,8 +16,6 @@ import {
   type HttpFigures,
 } from './load.js';
 
-const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
-
 const CONFIG: AppConfig = {
   totalTeams: 10_000,
   answeringTeams: 2_000,
@@ -25,24 +23,6 @@ const CONFIG: AppConfig = {
   chatRooms: 50,
   chatRoomSize: 20,
 };
-
-const children: ChildProcess[] = [];
-// Closing the IPC channel lets each child remove its data folder and exit.
-process.once('exit', () => children.forEach((child) => child.connected && child.disconnect()));
-
-/** Starts a child; its later messages (send times of announcements) go to `onSent`. */
-function startChild<C, R>(file: string, config: C, onSent?: (at: number) => void): Promise<R> {
-  const child = fork(here(file), [], { execArgv: ['--import', 'tsx'] });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    child.once('message', (ready) => {
-      if (onSent) child.on('message', (m: { sent?: number }) => m.sent && onSent(m.sent));
-      resolve(ready as R);
-    });
-    child.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
-    child.send(config as object);
-  });
-}
 
 interface Row {
   name: string;
@@ -253,6 +233,17 @@ async function main() {
     ),
   );
 
+  const consolesName = `POST /api/answers/ (${CONSOLES_CONFIG.answeringTeams} teams), ${CONSOLES} consoles open`;
+  console.log(`${consolesName} …`);
+  const consoles = await consolesBenchmark(measure);
+  rows.push({
+    name: consolesName,
+    app: `p99 ${consoles.watched.latencyP99Ms} ms`,
+    bare: `p99 ${consoles.alone.latencyP99Ms} ms`,
+    ratio: 1 / consoles.ratio,
+    note: `without consoles in the "bare" column; ${consoles.note}`,
+  });
+
   printTable(rows);
   console.log(
     '\nratio: game server / bare node for req/s; bare p50 / game server p50 for the chat; ' +
@@ -263,6 +254,10 @@ async function main() {
       `the bare broadcast (target ≤ 2×); /classement/ under load ` +
       `${((100 * appLive.rankingUnderLoad.requestsPerSecond) / bareLive.rankingUnderLoad.requestsPerSecond).toFixed(0)} % ` +
       `of bare node (target ≥ 50 %).`,
+  );
+  console.log(
+    `answers with ${CONSOLES} consoles open: p99 ${consoles.ratio.toFixed(2)}× the same load ` +
+      `without consoles (target ≤ 1.10).`,
   );
 }
 

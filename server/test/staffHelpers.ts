@@ -1,7 +1,8 @@
 // Staff accounts and sign-ins for the server's tests: an account made straight through the
 // repository, and a real sign-in over HTTP that returns the session cookie.
-import type { StaffRole, StaffSession } from 'contract';
+import type { StaffFrame, StaffRole, StaffSession } from 'contract';
 import type { Kysely } from 'kysely';
+import { WebSocket } from 'ws';
 import { signInStaff as signInOverHttp } from 'testkit/staff';
 import type { Database } from '../src/db/schema.js';
 import { createStaffAccount } from '../src/staff/accounts.js';
@@ -36,4 +37,72 @@ export async function staffSession(
     ...(await signInOverHttp(url, account.username, account.password)),
     username: account.username,
   };
+}
+
+export interface StaffChannel {
+  socket: WebSocket;
+  /** Frames received so far, parsed, in order. */
+  frames: StaffFrame[];
+  /** The next frame not yet taken; fails when none arrives within `ms`. */
+  next(ms?: number): Promise<StaffFrame>;
+  /** Code and reason once the server closed the channel. */
+  closed: Promise<{ code: number; reason: string; at: number }>;
+}
+
+/**
+ * Opens /staff/live/ with a session cookie (sent with `origin`, our own unless told) or a
+ * display link's token. Resolves once open; a refused upgrade rejects with its HTTP status.
+ */
+export async function openStaffChannel(
+  url: string,
+  credential: { cookie: string; origin?: string } | { display: string },
+): Promise<StaffChannel> {
+  const base = url.replace(/^http/, 'ws');
+  const socket =
+    'display' in credential
+      ? new WebSocket(`${base}/staff/live/?display=${encodeURIComponent(credential.display)}`)
+      : new WebSocket(`${base}/staff/live/`, {
+          headers: { cookie: credential.cookie, origin: credential.origin ?? new URL(url).origin },
+        });
+  const frames: StaffFrame[] = [];
+  let taken = 0;
+  const waiting: (() => void)[] = [];
+  socket.on('message', (data) => {
+    const text = data.toString();
+    if (text === 'pong') return;
+    frames.push(JSON.parse(text) as StaffFrame);
+    for (const wake of waiting.splice(0)) wake();
+  });
+  const closed = new Promise<{ code: number; reason: string; at: number }>((resolve) =>
+    socket.on('close', (code, reason) =>
+      resolve({ code, reason: reason.toString(), at: Date.now() }),
+    ),
+  );
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('unexpected-response', (_request, response) => {
+      reject(
+        Object.assign(new Error(`upgrade answered ${response.statusCode}`), {
+          status: response.statusCode,
+        }),
+      );
+    });
+    socket.once('error', reject);
+  });
+  const next = async (ms = 3000): Promise<StaffFrame> => {
+    const giveUp = Date.now() + ms;
+    while (taken >= frames.length) {
+      const left = giveUp - Date.now();
+      if (left <= 0) throw new Error('no staff frame arrived');
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        waiting.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    return frames[taken++];
+  };
+  return { socket, frames, next, closed };
 }
