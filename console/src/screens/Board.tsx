@@ -79,6 +79,7 @@ export function Board() {
 
   const refetch = useThrottled(reload, 1000);
   useLive((event) => {
+    if (event.type === 'lost') return;
     if (event.type !== 'feed') return refetch();
     const answer = boardAnswerOf(event.entry);
     if (!answer) return refetch();
