@@ -15,6 +15,9 @@ export function Display(props: { token?: string }) {
   const { t } = useI18n();
   const [ranking, reload] = useResource(() => readRanking(props.token), [props.token]);
   const refetch = useThrottled(reload, 1000);
+  useEffect(() => {
+    document.title = `${t('display.title')} — ${t('app.title')}`;
+  }, [t]);
   // A revoked link closes the channel: reading the ranking again tells whether to stop.
   const refused =
     ranking.state === 'error' &&
