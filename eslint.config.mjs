@@ -15,7 +15,7 @@ const refuse = (regex, message) => ({ regex, message });
 // No workspace reaches into another's src/ or support/: a workspace is imported by its package
 // name and the subpaths its package exports (`contract/email`, `mobile/translations`,
 // `e2e/players`), never by path or deep into its folders.
-const WORKSPACES = ['mobile', 'server', 'e2e', 'bench', 'contract', 'testkit'];
+const WORKSPACES = ['mobile', 'server', 'e2e', 'bench', 'contract', 'testkit', 'console'];
 function crossingRules(workspace) {
   const others = WORKSPACES.filter((name) => name !== workspace);
   const rules = [
@@ -29,6 +29,12 @@ function crossingRules(workspace) {
       'Import a workspace by its package name and the subpaths it exports only.',
     ),
   ];
+  if (workspace === 'console') {
+    // The console's bundle holds its own code and libraries; of ours only contract's types.
+    rules.push(
+      refuse('^(mobile|server|e2e|testkit|bench)(/|$)', 'The console imports only contract.'),
+    );
+  }
   if (workspace === 'contract') {
     rules.push(
       refuse('^(\\.\\./)+', 'contract imports nothing of the other workspaces.'),
@@ -128,7 +134,16 @@ function importRules(workspace, layer) {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', '**/data/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      '**/.build/**',
+      'data/**',
+      '**/data/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -199,6 +214,40 @@ export default tseslint.config(
         },
       ],
       'no-restricted-globals': ['error', 'process', 'Buffer', 'require', '__dirname', 'global'],
+    },
+  },
+  {
+    files: ['console/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      // Types only: TypeBox stays out of the console's bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'contract',
+              message: 'Import contract with import type.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens reach the server through src/api.ts and src/live.ts only.
+    files: ['console/src/screens/**/*.{ts,tsx}'],
+    ignores: ['console/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use the requests in src/api.ts.' },
+        { name: 'WebSocket', message: 'Use the channel in src/live.ts.' },
+        { name: 'XMLHttpRequest', message: 'Use the requests in src/api.ts.' },
+      ],
     },
   },
   {

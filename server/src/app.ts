@@ -43,6 +43,7 @@ import { openRedis, type RedisClients } from './redis.js';
 import type { Settings } from './settings.js';
 import { installFeedEvents } from './staff/feedEvents.js';
 import { StaffFeed, staffScope } from './staff/index.js';
+import { serveConsole } from './web/console.js';
 
 export interface AppDeps {
   /** An open database to use; the app then leaves closing it to the caller. */
@@ -58,10 +59,11 @@ export const BODY_LIMIT = 64 * 1024;
 // The terms and privacy pages the app links to, shipped with the server.
 const DOCS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/docs');
 
-// Paths the web app never owns, and missing files (a name with an extension): unknown ones
-// answer a JSON 404 rather than the app's page.
+// Paths the web app never owns (the staff console and its API included, built or not), and
+// missing files (a name with an extension): unknown ones answer a JSON 404 rather than the
+// app's page.
 const NON_PAGE =
-  /^\/(api|media|docs|chat|chatroom|classement|ranking|authenticate|register|logout|staff)(\/|$)|^\/(healthz|readyz)$|\.[A-Za-z0-9]+$/;
+  /^\/(api|media|docs|chat|chatroom|classement|ranking|authenticate|register|logout|console|staff)(\/|$)|^\/(healthz|readyz)$|\.[A-Za-z0-9]+$/;
 
 /** The app's Redis client. Without Redis every command fails at once (no queue waiting for the
  * connection to come back), so the limits and the health check never wait on a dead one; the
@@ -241,6 +243,10 @@ async function assemble(
     index: false,
     maxAge: '1h',
   });
+
+  if (settings.consoleDist && existsSync(settings.consoleDist)) {
+    await serveConsole(app, settings.consoleDist);
+  }
 
   const webDist = settings.webDist && existsSync(settings.webDist) ? settings.webDist : undefined;
   if (webDist) {

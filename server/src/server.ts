@@ -1,13 +1,17 @@
 // Starts the game server: `npm run server` (API only) or `npm start` (with --with-web, which
-// builds the web app first when its sources changed and serves it on the same port).
+// builds the web app and the staff console first when their sources changed and serves them on
+// the same port).
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { outboxDirFor } from './dataDir.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
-import { ensureWebBuild } from './web/build.js';
+import { ensureConsoleBuild, ensureWebBuild } from './web/build.js';
 
-const MOBILE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../mobile');
+const REPO_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const MOBILE_DIR = path.join(REPO_DIR, 'mobile');
+const CONSOLE_DIR = path.join(REPO_DIR, 'console');
 // In-flight requests get this long to finish after a stop signal.
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -24,9 +28,16 @@ async function main(): Promise<void> {
   }
 
   if (process.argv.includes('--with-web')) {
-    const distDir = settings.webDist ?? path.join(MOBILE_DIR, 'dist');
-    await ensureWebBuild({ mobileDir: MOBILE_DIR, distDir });
-    settings = { ...settings, webDist: distDir };
+    const webDist = settings.webDist ?? path.join(MOBILE_DIR, 'dist');
+    // A checkout without the console's workspace still serves the app.
+    const hasConsole = existsSync(path.join(CONSOLE_DIR, 'package.json'));
+    const consoleDist = settings.consoleDist ?? path.join(CONSOLE_DIR, 'dist');
+    // Two bundlers side by side: the start waits for the slower one only.
+    await Promise.all([
+      ensureWebBuild({ mobileDir: MOBILE_DIR, distDir: webDist }),
+      hasConsole ? ensureConsoleBuild({ consoleDir: CONSOLE_DIR, distDir: consoleDist }) : null,
+    ]);
+    settings = { ...settings, webDist, ...(hasConsole ? { consoleDist } : {}) };
   }
 
   const app = await buildApp(settings);
@@ -62,7 +73,8 @@ async function main(): Promise<void> {
 
 // One plain line for whoever typed `npm start`, among the JSON log lines.
 function announce(settings: Settings): void {
-  const where = settings.webDist ? 'the app and the API' : 'the API';
+  const served = [settings.webDist && 'the app', settings.consoleDist && 'the staff console'];
+  const where = [...served.filter(Boolean), 'the API'].join(', ').replace(/, (?=[^,]*$)/, ' and ');
   const mail = settings.smtpUrl
     ? 'password mails go out over SMTP'
     : `password mails are written to ${outboxDirFor(settings)}`;

@@ -19,6 +19,8 @@ export interface Settings {
   publicUrl?: string;
   /** Folder of the web build served at /; nothing is served when unset or missing. */
   webDist?: string;
+  /** Folder of the staff console's build served at /console/; likewise optional. */
+  consoleDist?: string;
   logLevel: LogLevel;
   /** Which proxies' X-Forwarded-* headers to honour: none, a hop count, or their addresses. */
   trustProxy: TrustProxy;
@@ -138,6 +140,8 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const webDistRaw = value('WEB_DIST');
   const webDist = webDistRaw ? path.resolve(webDistRaw) : undefined;
+  const consoleDistRaw = value('CONSOLE_DIST');
+  const consoleDist = consoleDistRaw ? path.resolve(consoleDistRaw) : undefined;
 
   if (value('REGISTRATIONS_PER_MINUTE') !== undefined) {
     problems.push(
@@ -161,6 +165,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom,
     publicUrl,
     webDist,
+    consoleDist,
     logLevel: LOG_LEVELS.includes(level) ? level : 'info',
     trustProxy: trustProxy(value('TRUST_PROXY'), problems),
     loadDemo: flag('LOAD_DEMO', true),

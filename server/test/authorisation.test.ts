@@ -37,6 +37,7 @@ type Rule =
 describe('authorisation', () => {
   let server: TestServer;
   let webDist: string;
+  let consoleDist: string;
   const registered = new Set<string>();
   let alice: Session;
   let eve: Session;
@@ -46,11 +47,13 @@ describe('authorisation', () => {
   let puzzle: { id: number; choices: { id: number }[] };
 
   before(async () => {
-    // With a web build, so the web app's routes are listed too.
+    // With the web builds, so the web app's and the console's routes are listed too.
     webDist = await mkdtemp(path.join(tmpdir(), 'hunt-web-'));
     await writeFile(path.join(webDist, 'index.html'), '<!doctype html><title>City Hunt</title>');
+    consoleDist = await mkdtemp(path.join(tmpdir(), 'hunt-console-'));
+    await writeFile(path.join(consoleDist, 'index.html'), '<!doctype html><title>Console</title>');
     server = await startTestServer(
-      { webDist },
+      { webDist, consoleDist },
       {
         onRoute: (route) => {
           for (const method of [route.method].flat()) registered.add(`${method} ${route.url}`);
@@ -72,6 +75,7 @@ describe('authorisation', () => {
   after(async () => {
     await server.close();
     await rm(webDist, { recursive: true, force: true });
+    await rm(consoleDist, { recursive: true, force: true });
   });
 
   const guarded = (request: Request): Rule => ({ guarded: true, ...request });
@@ -120,6 +124,10 @@ describe('authorisation', () => {
     'GET /media/*': open('game photos', false, { path: () => '/media/none.png' }),
     'GET /docs/*': open('terms and privacy pages', false, { path: () => '/docs/terms-en.html' }),
     'GET /*': open('the web app', false, { path: () => '/' }),
+    'GET /console': open('the way to the staff console', false, { path: () => '/console' }),
+    'GET /console/*': open('the staff console signs in by itself', false, {
+      path: () => '/console/board',
+    }),
   };
 
   const credentials: Record<string, () => Record<string, string>> = {

@@ -5,7 +5,13 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { ensureWebBuild, hashWebSources, WebBuildError } from '../src/web/build.js';
+import {
+  ensureConsoleBuild,
+  ensureWebBuild,
+  hashConsoleSources,
+  hashWebSources,
+  WebBuildError,
+} from '../src/web/build.js';
 
 const MOBILE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../mobile');
 const scratchDirs: string[] = [];
@@ -110,6 +116,88 @@ describe('hashWebSources', () => {
     } finally {
       delete process.env.EXPO_PUBLIC_SERVER_URL;
     }
+  });
+});
+
+/** A small Vite project, alone in its own parent like the app fixture. */
+async function consoleFixture(): Promise<string> {
+  const parent = await mkdtemp(path.join(os.tmpdir(), 'console-build-'));
+  scratchDirs.push(parent);
+  const dir = path.join(parent, 'console');
+  await writeTree(dir, {
+    'index.html': '<div id="root"></div>',
+    'vite.config.ts': 'export default {};\n',
+    'package.json': '{"name":"console"}',
+    'src/main.tsx': 'export {};\n',
+    'src/Board.test.tsx': '',
+    'public/favicon.svg': '<svg/>',
+  });
+  return dir;
+}
+
+describe('hashConsoleSources', () => {
+  const cases: { change: string; edit: (dir: string) => Promise<void>; rebuilds: boolean }[] = [
+    { change: 'the page', edit: (d) => writeTree(d, { 'index.html': '<p>' }), rebuilds: true },
+    {
+      change: 'the Vite config',
+      edit: (d) => writeTree(d, { 'vite.config.ts': '// base' }),
+      rebuilds: true,
+    },
+    { change: 'a source', edit: (d) => writeTree(d, { 'src/main.tsx': '1' }), rebuilds: true },
+    {
+      change: 'a public file',
+      edit: (d) => writeTree(d, { 'public/favicon.svg': '<svg></svg>' }),
+      rebuilds: true,
+    },
+    {
+      change: 'the shared contract',
+      edit: (d) => writeTree(d, { '../contract/src/staff.ts': 'export {};\n' }),
+      rebuilds: true,
+    },
+    {
+      change: 'a test',
+      edit: (d) => writeTree(d, { 'src/Board.test.tsx': '// more' }),
+      rebuilds: false,
+    },
+    {
+      change: 'the last build',
+      edit: (d) => writeTree(d, { 'dist/index.html': '', '.build/x': '' }),
+      rebuilds: false,
+    },
+  ];
+  for (const { change, edit, rebuilds } of cases) {
+    test(`${change}: ${rebuilds ? 'new hash' : 'same hash'}`, async () => {
+      const dir = await consoleFixture();
+      const before = await hashConsoleSources(dir);
+      await edit(dir);
+      assert.equal((await hashConsoleSources(dir)) !== before, rebuilds);
+    });
+  }
+
+  test("Vite inlines VITE_ values, not Expo's", async () => {
+    const dir = await consoleFixture();
+    const before = await hashConsoleSources(dir);
+    process.env.EXPO_PUBLIC_SERVER_URL = 'http://192.0.2.1:8000';
+    try {
+      assert.equal(await hashConsoleSources(dir), before);
+      process.env.VITE_TITLE = 'Hunt';
+      assert.notEqual(await hashConsoleSources(dir), before);
+    } finally {
+      delete process.env.EXPO_PUBLIC_SERVER_URL;
+      delete process.env.VITE_TITLE;
+    }
+  });
+
+  test('a build from the same sources is reused, without Vite', async () => {
+    const dir = await consoleFixture();
+    await writeTree(dir, {
+      'dist/index.html': '<html></html>',
+      '.build-hash': `${await hashConsoleSources(dir)}\n`,
+    });
+    const lines: string[] = [];
+    const result = await ensureConsoleBuild({ consoleDir: dir, log: (line) => lines.push(line) });
+    assert.equal(result.built, false);
+    assert.deepEqual(lines, ['Console is up to date']);
   });
 });
 

@@ -22,6 +22,8 @@ export interface GameServerOptions {
   redis?: string;
   /** An exported web app served at /. */
   webDist?: string;
+  /** A built staff console served at /console/. */
+  consoleDist?: string;
   /** Where the server's own log goes: kept for `output()` (default), or this process's stderr. */
   log?: 'keep' | 'inherit';
   env?: Record<string, string>;
@@ -30,6 +32,8 @@ export interface GameServerOptions {
 export interface GameServer {
   url: string;
   dataDir: string;
+  /** The database URL it was given (SQLite in the data folder when absent), for the CLI. */
+  database?: string;
   /** Everything the server wrote so far, for failure messages (empty with `log: 'inherit'`). */
   output(): string;
   /** Stops the server (and removes the data folder of a restartable one). */
@@ -59,6 +63,7 @@ export async function startGameServer(
     ...(options.database ? { DATABASE_URL: options.database } : {}),
     ...(options.redis ? { REDIS_URL: options.redis } : {}),
     ...(options.webDist ? { WEB_DIST: options.webDist } : {}),
+    ...(options.consoleDist ? { CONSOLE_DIST: options.consoleDist } : {}),
     ...options.env,
   };
   const log = options.log ?? 'keep';
@@ -67,6 +72,7 @@ export async function startGameServer(
     return {
       url: running.url,
       dataDir: running.dataDir,
+      database: options.database,
       output: () => running.output(),
       stop: () => running.stop(),
     };
@@ -96,6 +102,7 @@ export async function startGameServer(
   return {
     url,
     dataDir,
+    database: options.database,
     output: () => earlierOutput + (current?.output() ?? ''),
     halt,
     async resume() {

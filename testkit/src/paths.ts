@@ -18,5 +18,7 @@ function findRepoRoot(from: string): string {
 
 export const REPO_ROOT = findRepoRoot(process.cwd());
 export const MOBILE_DIR = path.join(REPO_ROOT, 'mobile');
+export const CONSOLE_DIR = path.join(REPO_ROOT, 'console');
+export const SERVER_DIR = path.join(REPO_ROOT, 'server');
 export const SERVE_SCRIPT = path.join(REPO_ROOT, 'server', 'scripts', 'serve-for-tests.ts');
 export const DEMO_GAME_FILE = path.join(REPO_ROOT, 'server', 'game', 'demo', 'game.json');

@@ -15,6 +15,16 @@ export interface WebBuildOptions {
   force?: boolean;
 }
 
+export interface ConsoleBuildOptions {
+  /** The console's Vite project (holds index.html and package.json). */
+  consoleDir: string;
+  /** Where the build lands; defaults to <consoleDir>/dist. */
+  distDir?: string;
+  log?: (message: string) => void;
+  /** Build even when the sources look unchanged. */
+  force?: boolean;
+}
+
 export interface WebBuildResult {
   built: boolean;
   distDir: string;
@@ -32,42 +42,89 @@ export class WebBuildError extends Error {
   }
 }
 
+/** What differs between the two browser builds the server serves; the rest is the same code. */
+interface BuildTarget {
+  /** As it starts a log line ("Web app is up to date"). */
+  label: string;
+  /** Folders whose files the bundler reads, relative to the project's folder. */
+  sourceDirs: string[];
+  /** The project's own top-level files that are bundle inputs (entry, configs, page). */
+  topLevelFile: RegExp;
+  /** Files among those that never reach the bundle (tests, their set-up). */
+  ignoredFile: RegExp;
+  /** Environment variables with this prefix are inlined into the bundle. */
+  envPrefix: string;
+  /** Scratch output and the lock; a folder git, ESLint and the bundler's watcher ignore. */
+  workDir: string;
+  run(projectDir: string, outputDir: string): Promise<void>;
+}
+
 const HASH_FILE = '.build-hash';
-// Scratch output and the lock live in .expo/, which git, ESLint and Metro's watcher ignore.
-const WORK_DIR = '.expo';
 const LOCK_NAME = 'web-build.lock';
+// Workspaces beside the projects whose sources they bundle too (the wire contract).
+const SHARED_SOURCE_DIRS = ['../contract/src'];
+const IGNORED_DIR = new Set(['__tests__', '__snapshots__', 'node_modules', '.expo', '.build']);
+const OUTPUT_TAIL_LINES = 120;
+
 // What Metro bundles: the source and asset folders plus the app folder's own top-level files
 // (entry point, app.json, package.json, metro/babel/ts config). Tests never reach the bundle.
-const SOURCE_DIRS = ['src', 'assets'];
-// Workspaces beside the app whose sources it bundles too (the wire contract's e-mail rule).
-const SHARED_SOURCE_DIRS = ['../contract/src'];
-const TOP_LEVEL_FILE = /\.(js|cjs|mjs|jsx|ts|tsx|json)$/;
-const IGNORED_FILE = /(\.test\.[jt]sx?|\.snap|^jest\.setup\.[jt]s)$/;
-const IGNORED_DIR = new Set(['__tests__', '__snapshots__', 'node_modules', '.expo']);
-const OUTPUT_TAIL_LINES = 120;
+const WEB_APP: BuildTarget = {
+  label: 'Web app',
+  sourceDirs: ['src', 'assets', ...SHARED_SOURCE_DIRS],
+  topLevelFile: /\.(js|cjs|mjs|jsx|ts|tsx|json)$/,
+  ignoredFile: /(\.test\.[jt]sx?|\.snap|^jest\.setup\.[jt]s)$/,
+  envPrefix: 'EXPO_PUBLIC_',
+  workDir: '.expo',
+  run: (dir, output) => runExport(dir, output),
+};
+
+// What Vite bundles: index.html and the configs beside it, src/, and public/ copied as it is.
+const CONSOLE: BuildTarget = {
+  label: 'Console',
+  sourceDirs: ['src', 'public', ...SHARED_SOURCE_DIRS],
+  topLevelFile: /\.(html|js|cjs|mjs|jsx|ts|tsx|json)$/,
+  ignoredFile: /(\.test\.[jt]sx?|\.snap)$/,
+  envPrefix: 'VITE_',
+  workDir: '.build',
+  run: (dir, output) => runViteBuild(dir, output),
+};
 
 /**
  * Exports the web app with `expo export --platform web` unless the last export was made from
  * the same sources (hash kept in <mobileDir>/.build-hash) and its output is still there.
  * The export goes to a scratch folder first, so a failed build leaves the previous one serving.
  */
-export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuildResult> {
-  const mobileDir = path.resolve(options.mobileDir);
-  const distDir = path.resolve(options.distDir ?? path.join(mobileDir, 'dist'));
+export function ensureWebBuild(options: WebBuildOptions): Promise<WebBuildResult> {
+  return ensureBuild(WEB_APP, options.mobileDir, options);
+}
+
+/** The console's `vite build`, on the same terms as the web app's export. */
+export function ensureConsoleBuild(options: ConsoleBuildOptions): Promise<WebBuildResult> {
+  return ensureBuild(CONSOLE, options.consoleDir, options);
+}
+
+async function ensureBuild(
+  target: BuildTarget,
+  projectDir: string,
+  options: { distDir?: string; log?: (message: string) => void; force?: boolean },
+): Promise<WebBuildResult> {
+  const dir = path.resolve(projectDir);
+  const distDir = path.resolve(options.distDir ?? path.join(dir, 'dist'));
   const log = options.log ?? ((message: string) => console.log(message));
+  const name = lowerFirst(target.label);
   const started = Date.now();
 
-  const release = await acquireLock(mobileDir, log);
+  const release = await acquireLock(path.join(dir, target.workDir), name, log);
   try {
-    const hash = await hashWebSources(mobileDir);
-    const reason = await rebuildReason(mobileDir, distDir, hash, options.force === true);
+    const hash = await hashSources(target, dir);
+    const reason = await rebuildReason(dir, distDir, hash, options.force === true);
     if (reason === null) {
-      log('Web app is up to date');
+      log(`${target.label} is up to date`);
       return { built: false, distDir, hash, elapsedMs: Date.now() - started };
     }
 
-    log(`Building the web app (${reason})…`);
-    const workDir = path.join(path.dirname(distDir), WORK_DIR);
+    log(`Building the ${name} (${reason})…`);
+    const workDir = path.join(path.dirname(distDir), target.workDir);
     await mkdir(workDir, { recursive: true });
     const scratch = path.join(workDir, `web-export-${process.pid}`);
     await rm(scratch, { recursive: true, force: true });
@@ -76,7 +133,7 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuild
       15_000,
     );
     try {
-      await runExport(mobileDir, scratch);
+      await target.run(dir, scratch);
     } catch (error) {
       await rm(scratch, { recursive: true, force: true });
       throw error;
@@ -84,45 +141,62 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<WebBuild
       clearInterval(ticker);
     }
     await swapInto(scratch, distDir, workDir);
-    await writeFile(path.join(mobileDir, HASH_FILE), `${hash}\n`);
+    await writeFile(path.join(dir, HASH_FILE), `${hash}\n`);
     const elapsedMs = Date.now() - started;
-    log(`Web app built in ${seconds(elapsedMs)} (${path.relative(process.cwd(), distDir) || '.'})`);
+    log(
+      `${target.label} built in ${seconds(elapsedMs)} (${path.relative(process.cwd(), distDir) || '.'})`,
+    );
     return { built: true, distDir, hash, elapsedMs };
   } finally {
     await release();
   }
 }
 
-/** sha256 over the relative path and content of every bundle input, plus the lockfile and EXPO_PUBLIC_* values. */
-export async function hashWebSources(mobileDir: string): Promise<string> {
+/** The web app's source hash (see hashSources). */
+export function hashWebSources(mobileDir: string): Promise<string> {
+  return hashSources(WEB_APP, path.resolve(mobileDir));
+}
+
+/** The console's source hash (see hashSources). */
+export function hashConsoleSources(consoleDir: string): Promise<string> {
+  return hashSources(CONSOLE, path.resolve(consoleDir));
+}
+
+/** sha256 over the relative path and content of every bundle input, plus the lockfile and the
+ * environment values the bundler inlines. */
+async function hashSources(target: BuildTarget, dir: string): Promise<string> {
   const digest = createHash('sha256');
   const files: string[] = [];
-  for (const dir of [...SOURCE_DIRS, ...SHARED_SOURCE_DIRS]) {
-    await collectFiles(path.join(mobileDir, dir), files);
+  for (const source of target.sourceDirs) {
+    await collectFiles(path.join(dir, source), target.ignoredFile, files);
   }
-  for (const entry of await readdir(mobileDir, { withFileTypes: true })) {
-    if (entry.isFile() && TOP_LEVEL_FILE.test(entry.name) && !IGNORED_FILE.test(entry.name)) {
-      files.push(path.join(mobileDir, entry.name));
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (
+      entry.isFile() &&
+      target.topLevelFile.test(entry.name) &&
+      !target.ignoredFile.test(entry.name)
+    ) {
+      files.push(path.join(dir, entry.name));
     }
   }
   files.sort();
-  const lockfile = findLockfile(mobileDir);
+  const lockfile = findLockfile(dir);
   if (lockfile) files.push(lockfile);
   for (const file of files) {
-    digest.update(path.relative(mobileDir, file).split(path.sep).join('/'));
+    digest.update(path.relative(dir, file).split(path.sep).join('/'));
     digest.update('\0');
     digest.update(await readFile(file));
     digest.update('\0');
   }
-  // EXPO_PUBLIC_* values are inlined into the bundle, so another value needs another build.
+  // Inlined values are part of the bundle, so another value needs another build.
   for (const name of Object.keys(process.env).sort()) {
-    if (name.startsWith('EXPO_PUBLIC_')) digest.update(`${name}=${process.env[name]}\0`);
+    if (name.startsWith(target.envPrefix)) digest.update(`${name}=${process.env[name]}\0`);
   }
   return digest.digest('hex');
 }
 
 async function rebuildReason(
-  mobileDir: string,
+  dir: string,
   distDir: string,
   hash: string,
   force: boolean,
@@ -131,14 +205,14 @@ async function rebuildReason(
   if (!existsSync(path.join(distDir, 'index.html'))) return 'no previous build';
   let stored = '';
   try {
-    stored = (await readFile(path.join(mobileDir, HASH_FILE), 'utf8')).trim();
+    stored = (await readFile(path.join(dir, HASH_FILE), 'utf8')).trim();
   } catch {
     return 'no record of the previous build';
   }
   return stored === hash ? null : 'sources changed';
 }
 
-async function collectFiles(target: string, into: string[]): Promise<void> {
+async function collectFiles(target: string, ignored: RegExp, into: string[]): Promise<void> {
   let info;
   try {
     info = await stat(target);
@@ -146,19 +220,19 @@ async function collectFiles(target: string, into: string[]): Promise<void> {
     return;
   }
   if (info.isFile()) {
-    if (!IGNORED_FILE.test(path.basename(target))) into.push(target);
+    if (!ignored.test(path.basename(target))) into.push(target);
     return;
   }
   if (!info.isDirectory()) return;
   for (const entry of await readdir(target, { withFileTypes: true })) {
     if (entry.isDirectory() && IGNORED_DIR.has(entry.name)) continue;
-    await collectFiles(path.join(target, entry.name), into);
+    await collectFiles(path.join(target, entry.name), ignored, into);
   }
 }
 
-function findLockfile(mobileDir: string): string | null {
-  // In a workspace the lockfile lives at the root, above the app.
-  for (let dir = mobileDir; ; dir = path.dirname(dir)) {
+function findLockfile(projectDir: string): string | null {
+  // In a workspace the lockfile lives at the root, above the project.
+  for (let dir = projectDir; ; dir = path.dirname(dir)) {
     const candidate = path.join(dir, 'package-lock.json');
     if (existsSync(candidate)) return candidate;
     if (path.dirname(dir) === dir) return null;
@@ -181,13 +255,23 @@ export function runExport(
   }
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir];
   if (options.sourceMaps) args.push('--source-maps');
+  return runBuildTool('expo export', 'web build', mobileDir, args, { EXPO_NO_TELEMETRY: '1' });
+}
+
+function runBuildTool(
+  tool: string,
+  what: string,
+  cwd: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
-      cwd: mobileDir,
+      cwd,
       env: {
         ...process.env,
         CI: '1',
-        EXPO_NO_TELEMETRY: '1',
+        ...env,
         // The output is shown only on failure, often in a log file: colour codes only for a terminal.
         FORCE_COLOR: process.stderr.isTTY ? '1' : '0',
       },
@@ -197,7 +281,7 @@ export function runExport(
     child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
     child.on('error', (error) =>
-      reject(new WebBuildError(`Cannot start the web build: ${error.message}`, '')),
+      reject(new WebBuildError(`Cannot start the ${what}: ${error.message}`, '')),
     );
     child.on('close', (code, signal) => {
       if (code === 0) return resolve();
@@ -206,12 +290,30 @@ export function runExport(
       const status = signal ? `was stopped by ${signal}` : `exited with code ${code}`;
       reject(
         new WebBuildError(
-          `The web build failed: expo export ${status}.\n--- build output ---\n${tail}\n---`,
+          `The ${what} failed: ${tool} ${status}.\n--- build output ---\n${tail}\n---`,
           output,
         ),
       );
     });
   });
+}
+
+/** One `vite build` of the console into `outputDir`; rejects with the build's output. */
+export function runViteBuild(consoleDir: string, outputDir: string): Promise<void> {
+  let cli: string;
+  try {
+    const manifest = createRequire(path.join(consoleDir, 'package.json')).resolve(
+      'vite/package.json',
+    );
+    cli = path.join(path.dirname(manifest), 'bin', 'vite.js');
+  } catch {
+    return Promise.reject(
+      new WebBuildError('Cannot build the console: vite is not installed (run npm install).', ''),
+    );
+  }
+  // The base is where the server serves the console, whatever the config says.
+  const args = [cli, 'build', '--base', '/console/', '--outDir', outputDir, '--emptyOutDir'];
+  return runBuildTool('vite build', 'console build', consoleDir, args, {});
 }
 
 async function swapInto(scratch: string, distDir: string, workDir: string): Promise<void> {
@@ -221,13 +323,15 @@ async function swapInto(scratch: string, distDir: string, workDir: string): Prom
   await rm(previous, { recursive: true, force: true });
 }
 
-// One build at a time per app: `npm start`, the browser tests and the benchmark may all ask at once.
+// One build at a time per project: `npm start`, the browser tests and the benchmark may all ask
+// at once.
 async function acquireLock(
-  mobileDir: string,
+  workDir: string,
+  name: string,
   log: (message: string) => void,
 ): Promise<() => Promise<void>> {
-  await mkdir(path.join(mobileDir, WORK_DIR), { recursive: true });
-  const lock = path.join(mobileDir, WORK_DIR, LOCK_NAME);
+  await mkdir(workDir, { recursive: true });
+  const lock = path.join(workDir, LOCK_NAME);
   let waiting = false;
   for (;;) {
     try {
@@ -241,7 +345,7 @@ async function acquireLock(
       await rm(lock, { recursive: true, force: true });
       continue;
     }
-    if (!waiting) log('Waiting for another web build to finish…');
+    if (!waiting) log(`Waiting for another build of the ${name} to finish…`);
     waiting = true;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
@@ -268,6 +372,10 @@ async function olderThan(target: string, ms: number): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+function lowerFirst(text: string): string {
+  return text.charAt(0).toLowerCase() + text.slice(1);
 }
 
 function seconds(ms: number): string {
