@@ -94,6 +94,8 @@ function assertNoProblems(...pages: { problems: string[] }[]): void {
 
 const FULL_HD = { width: 1920, height: 1080 } as const;
 
+const SIGNED_OUT = /status of 401 \(Unauthorized\) \(http:[^ ]+\/staff\/api\/session\/\)$/;
+
 /** What each screen shows once its data is in, by the screen's name in the navigation. */
 const SCREENS: { name: string; shown: string }[] = [
   { name: 'board', shown: 'board' },
@@ -158,7 +160,7 @@ describe('one instance', () => {
         ],
       ],
       [
-        'Team Kraken 🐙',
+        'Team Kraken',
         [
           ['VLM-LIBRARY', false],
           ['VLM-BRIDGE', true],
@@ -280,7 +282,8 @@ describe('one instance', () => {
         await expectAccessible(page, `display (${where})`);
         await assertDirection(page, language);
         if (pictures) await screenshot(page, 'console-display');
-        assertNoProblems({ problems });
+        // Signed out, the console's first look at its session is refused: that is how it knows.
+        assertNoProblems({ problems: problems.filter((problem) => !SIGNED_OUT.test(problem)) });
       }
     }
   });
