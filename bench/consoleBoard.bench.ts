@@ -62,7 +62,7 @@ const median = (values: number[]) => {
 
 async function main(): Promise<void> {
   const runsArg = process.argv.indexOf('--runs');
-  const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
+  const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 15;
   // Served as `npm start` serves it, beside the phone app (whose icon the browser asks for).
   const builds = { webDist: await buildWebApp(), consoleDist: await buildConsole() };
   const servers = await Promise.all(SIZES.map(() => startGameServer(builds)));
