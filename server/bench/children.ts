@@ -10,18 +10,22 @@ const children: ChildProcess[] = [];
 process.once('exit', () => children.forEach((child) => child.connected && child.disconnect()));
 
 /** Starts a child; its later messages (send times of announcements) go to `onSent`. */
-export function startChild<C, R>(
+export async function startChild<C, R>(
   file: string,
   config: C,
   onSent?: (at: number) => void,
 ): Promise<R> {
+  const { ready, child } = await forkChild<C, R>(file, config);
+  if (onSent) child.on('message', (m: { sent?: number }) => m.sent && onSent(m.sent));
+  return ready;
+}
+
+/** Starts a child and waits for its first message; the child stays to be talked to. */
+export function forkChild<C, R>(file: string, config: C): Promise<{ ready: R; child: ChildProcess }> {
   const child = fork(here(file), [], { execArgv: ['--import', 'tsx'] });
   children.push(child);
   return new Promise((resolve, reject) => {
-    child.once('message', (ready) => {
-      if (onSent) child.on('message', (m: { sent?: number }) => m.sent && onSent(m.sent));
-      resolve(ready as R);
-    });
+    child.once('message', (ready) => resolve({ ready: ready as R, child }));
     child.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
     child.send(config as object);
   });

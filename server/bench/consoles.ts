@@ -1,14 +1,16 @@
 // The consoles benchmark alone (it is part of `npm run bench` too).
-import { consolesBenchmark, CONSOLES } from './staffConsoles.js';
+import { ANSWER_RATE, CONSOLES, consolesBenchmark, type LoadPair } from './staffConsoles.js';
 import { hammer } from './load.js';
 
-const figures = await consolesBenchmark(async (url, request, headers) => {
-  await hammer(url, request, headers, 1);
-  return hammer(url, request, headers);
+const figures = await consolesBenchmark(async (url, request) => {
+  await hammer(url, request, {}, 1);
+  return hammer(url, request, {});
 });
-console.log(
-  `answers p99: ${figures.watched.latencyP99Ms} ms with ${CONSOLES} consoles, ` +
-    `${figures.alone.latencyP99Ms} ms without: ${figures.ratio.toFixed(2)}× (target ≤ 1.10); ` +
-    figures.note,
-);
+const line = (name: string, pair: LoadPair) =>
+  `${name}: p99 ${pair.watched.latencyP99Ms} ms with ${CONSOLES} consoles, ` +
+  `${pair.alone.latencyP99Ms} ms without (${pair.ratio.toFixed(2)}×); ` +
+  `${Math.round(pair.watched.requestsPerSecond)} vs ${Math.round(pair.alone.requestsPerSecond)} answers/s`;
+console.log(line(`${ANSWER_RATE} answers/s (target ≤ 1.10×)`, figures.steady));
+console.log(line('as many answers as taken', figures.saturated));
+console.log(figures.note);
 process.exit(0);

@@ -1,4 +1,5 @@
 // Load drivers shared by the benchmarks: HTTP through autocannon, chat fan-out through ws.
+import http from 'node:http';
 import autocannon from 'autocannon';
 import { WebSocket } from 'ws';
 
@@ -119,4 +120,77 @@ function openSocket(url: string): Promise<WebSocket> {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export interface SteadyRequest {
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * `rate` POST requests a second, each sent on time whatever the earlier ones are doing (so a
+ * slow reply shows as its own latency, not as a burst of queued requests behind it, which is
+ * how autocannon's fixed rate sends), over keep-alive connections.
+ */
+export async function steadyLoad(
+  origin: string,
+  next: () => SteadyRequest,
+  rate: number,
+  duration = DURATION_S,
+): Promise<HttpFigures> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const latencies: number[] = [];
+  let non2xx = 0;
+  let errors = 0;
+  const inFlight = new Set<Promise<void>>();
+  const send = () => {
+    const { path, headers, body } = next();
+    const started = performance.now();
+    const done = new Promise<void>((resolve) => {
+      const request = http.request(
+        `${origin}${path}`,
+        { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) } },
+        (response) => {
+          response.resume();
+          response.on('end', () => {
+            latencies.push(performance.now() - started);
+            if (response.statusCode === undefined || response.statusCode >= 300) non2xx++;
+            resolve();
+          });
+        },
+      );
+      request.on('error', () => {
+        errors++;
+        resolve();
+      });
+      request.end(body);
+    });
+    inFlight.add(done);
+    void done.then(() => inFlight.delete(done));
+  };
+  const start = performance.now();
+  let sent = 0;
+  await new Promise<void>((resolve) => {
+    const timer = setInterval(() => {
+      const due = Math.min(rate * duration, Math.floor(((performance.now() - start) * rate) / 1000));
+      while (sent < due) {
+        send();
+        sent++;
+      }
+      if (sent >= rate * duration) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, 1);
+  });
+  await Promise.all(inFlight);
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    requestsPerSecond: latencies.length / duration,
+    latencyP99Ms: Number(latencies[Math.floor(0.99 * (latencies.length - 1))].toFixed(1)),
+    non2xx,
+    errors,
+  };
 }

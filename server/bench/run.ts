@@ -6,7 +6,7 @@ import type { AppConfig, AppReady } from './appServer.js';
 import type { BareConfig, BareReady } from './bareServers.js';
 import { startChild } from './children.js';
 import { LIVE_CHANNELS, SCORE_CHANGE_MS, liveRankingLoad, type LiveTarget } from './liveRanking.js';
-import { CONSOLES, CONSOLES_CONFIG, consolesBenchmark } from './staffConsoles.js';
+import { ANSWER_RATE, CONSOLES, CONSOLES_CONFIG, consolesBenchmark } from './staffConsoles.js';
 import {
   DURATION_S,
   ROOM_RATE,
@@ -235,14 +235,24 @@ async function main() {
 
   const consolesName = `POST /api/answers/ (${CONSOLES_CONFIG.answeringTeams} teams), ${CONSOLES} consoles open`;
   console.log(`${consolesName} …`);
-  const consoles = await consolesBenchmark(measure);
-  rows.push({
-    name: consolesName,
-    app: `p99 ${consoles.watched.latencyP99Ms} ms`,
-    bare: `p99 ${consoles.alone.latencyP99Ms} ms`,
-    ratio: 1 / consoles.ratio,
-    note: `without consoles in the "bare" column; ${consoles.note}`,
+  const consoles = await consolesBenchmark(async (url, request) => {
+    await hammer(url, request, {}, 1);
+    return hammer(url, request, {});
   });
+  for (const [label, pair] of [
+    [`${ANSWER_RATE} answers/s`, consoles.steady],
+    ['saturated', consoles.saturated],
+  ] as const) {
+    rows.push({
+      name: `${consolesName}, ${label}`,
+      app: `p99 ${pair.watched.latencyP99Ms} ms`,
+      bare: `p99 ${pair.alone.latencyP99Ms} ms`,
+      ratio: 1 / pair.ratio,
+      note:
+        `no consoles in the "bare" column; ${Math.round(pair.watched.requestsPerSecond)} vs ` +
+        `${Math.round(pair.alone.requestsPerSecond)} answers/s; ${consoles.note}`,
+    });
+  }
 
   printTable(rows);
   console.log(
@@ -256,8 +266,9 @@ async function main() {
       `of bare node (target ≥ 50 %).`,
   );
   console.log(
-    `answers with ${CONSOLES} consoles open: p99 ${consoles.ratio.toFixed(2)}× the same load ` +
-      `without consoles (target ≤ 1.10).`,
+    `answers at ${ANSWER_RATE}/s with ${CONSOLES} consoles open: p99 ` +
+      `${consoles.steady.ratio.toFixed(2)}× the same load without consoles (target ≤ 1.10); ` +
+      `${consoles.saturated.ratio.toFixed(2)}× at saturation.`,
   );
 }
 

@@ -4,14 +4,12 @@
 // servers seeded alike so that neither load meets the other's answers.
 // Alone: `npm run bench:consoles -w server`.
 import type autocannon from 'autocannon';
-import { WebSocket } from 'ws';
-import { signInStaff } from 'testkit/staff';
 import type { AppConfig, AppReady } from './appServer.js';
-import { startChild } from './children.js';
-import type { HttpFigures } from './load.js';
+import { forkChild, startChild } from './children.js';
+import type { ConsolesConfig, ConsolesCounts } from './consolesClient.js';
+import { steadyLoad, type HttpFigures, type SteadyRequest } from './load.js';
 
 export const CONSOLES = 20;
-const BOARD_EVERY_MS = 1000;
 
 /** An event as the console is built for: 500 teams, every one answering. */
 export const CONSOLES_CONFIG: AppConfig = {
@@ -23,110 +21,82 @@ export const CONSOLES_CONFIG: AppConfig = {
   staffViewer: true,
 };
 
-type Measure = (
-  url: string,
-  request: autocannon.Request,
-  headers: Record<string, string>,
-) => Promise<HttpFigures>;
+/** Answers per second of the steady load: each of the 500 teams answering every second and a
+ * half or so, far above an event's own pace (forty answers a team over two hours). */
+export const ANSWER_RATE = Number(process.env.BENCH_ANSWER_RATE ?? 300);
 
-export interface ConsolesFigures {
+/** Warms up, then measures as many answers as the server takes. */
+type Measure = (url: string, request: autocannon.Request) => Promise<HttpFigures>;
+
+export interface LoadPair {
   alone: HttpFigures;
   watched: HttpFigures;
   /** p99 with consoles / p99 without. */
   ratio: number;
+}
+
+export interface ConsolesFigures {
+  /** The steady load: the figure held to its target. */
+  steady: LoadPair;
+  /** As many answers as the server takes: what the consoles cost at the limit. */
+  saturated: LoadPair;
   note: string;
 }
 
 export async function consolesBenchmark(measure: Measure): Promise<ConsolesFigures> {
   const alone = await startChild<AppConfig, AppReady>('./appServer.ts', CONSOLES_CONFIG);
   const watched = await startChild<AppConfig, AppReady>('./appServer.ts', CONSOLES_CONFIG);
-  const url = (ready: AppReady) => `http://127.0.0.1:${ready.port}`;
-  const aloneFigures = await measure(`${url(alone)}/api/answers/`, answers(alone), {});
-  let boardReads = 0;
-  let feedFrames = 0;
-  const consoles = await Promise.all(
-    Array.from({ length: CONSOLES }, () =>
-      openConsole(url(watched), watched.staff!, {
-        boardRead: () => boardReads++,
-        feedFrame: () => feedFrames++,
-      }),
-    ),
-  );
-  let watchedFigures: HttpFigures;
-  try {
-    watchedFigures = await measure(`${url(watched)}/api/answers/`, answers(watched), {});
-  } finally {
-    for (const close of consoles) close();
-  }
-  const perSecond = (figures: HttpFigures) => Math.round(figures.requestsPerSecond);
-  return {
-    alone: aloneFigures,
-    watched: watchedFigures,
-    ratio: watchedFigures.latencyP99Ms / Math.max(1, aloneFigures.latencyP99Ms),
-    note:
-      `${perSecond(watchedFigures)} vs ${perSecond(aloneFigures)} answers/s; ` +
-      `${boardReads} board reads, ${feedFrames} feed frames`,
-  };
-}
-
-/** Each request a new (team, puzzle) pair, half of them right. */
-function answers(ready: AppReady): autocannon.Request {
-  let k = 0;
-  return {
-    method: 'POST',
-    setupRequest: (request) => {
-      const answerer = ready.answerers[k % ready.answerers.length];
-      const puzzle = ready.puzzles[Math.floor(k++ / ready.answerers.length) % ready.puzzles.length];
-      return {
-        ...request,
-        headers: { authorization: `Token ${answerer.token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ team: answerer.team, puzzle: puzzle.puzzle, choice: puzzle.choice }),
-      };
-    },
-  };
-}
-
-/** A console: signed in, on the staff channel, the board read at once and after rankings. */
-async function openConsole(
-  baseUrl: string,
-  staff: { username: string; password: string },
-  count: { boardRead: () => void; feedFrame: () => void },
-): Promise<() => void> {
-  const { cookie, origin } = await signInStaff(baseUrl, staff.username, staff.password);
-  const readBoard = async () => {
-    const response = await fetch(`${baseUrl}/staff/api/board/`, { headers: { cookie } });
-    await response.arrayBuffer();
-    if (response.ok) count.boardRead();
-  };
-  let last = Date.now();
-  let pending: NodeJS.Timeout | undefined;
-  // A burst of ranking frames ends in one read, no sooner than a second after the last.
-  const onRanking = () => {
-    if (pending) return;
-    pending = setTimeout(
-      () => {
-        pending = undefined;
-        last = Date.now();
-        void readBoard();
+  const origin = (ready: AppReady) => `http://127.0.0.1:${ready.port}`;
+  // The same sequence on both servers, so both boards hold as many answers at each step.
+  const loads = async (ready: AppReady) => {
+    const next = nextAnswer(ready);
+    await steadyLoad(origin(ready), next, ANSWER_RATE, 1);
+    const steady = await steadyLoad(origin(ready), next, ANSWER_RATE);
+    const request: autocannon.Request = {
+      method: 'POST',
+      setupRequest: (sent) => {
+        const { path, headers, body } = next();
+        return { ...sent, path, headers, body };
       },
-      Math.max(0, last + BOARD_EVERY_MS - Date.now()),
-    );
+    };
+    return { steady, saturated: await measure(origin(ready) + '/api/answers/', request) };
   };
-  const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/staff/live/`, {
-    headers: { cookie, origin },
+  const without = await loads(alone);
+  // The consoles run in a process of their own, so reading their frames and boards does not
+  // delay the answers' own client.
+  const consoles = await forkChild<ConsolesConfig, unknown>('./consolesClient.ts', {
+    origin: origin(watched),
+    staff: watched.staff!,
+    count: CONSOLES,
   });
-  socket.on('message', (data) => {
-    const frame = JSON.parse(data.toString()) as { type: string };
-    if (frame.type === 'ranking') onRanking();
-    else count.feedFrame();
+  const withConsoles = await loads(watched);
+  const counts = await new Promise<ConsolesCounts>((resolve) => {
+    consoles.child.once('message', (m) => resolve(m as ConsolesCounts));
+    consoles.child.send('stop');
   });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
+  const pair = (key: 'steady' | 'saturated'): LoadPair => ({
+    alone: without[key],
+    watched: withConsoles[key],
+    ratio: withConsoles[key].latencyP99Ms / Math.max(1, without[key].latencyP99Ms),
   });
-  await readBoard();
-  return () => {
-    clearTimeout(pending);
-    socket.terminate();
+  return {
+    steady: pair('steady'),
+    saturated: pair('saturated'),
+    note: `${counts.boardReads} board reads, ${counts.feedFrames} feed frames`,
   };
 }
+
+/** Each answer a new (team, puzzle) pair, half of them right. */
+function nextAnswer(ready: AppReady): () => SteadyRequest {
+  let k = 0;
+  return () => {
+    const answerer = ready.answerers[k % ready.answerers.length];
+    const puzzle = ready.puzzles[Math.floor(k++ / ready.answerers.length) % ready.puzzles.length];
+    return {
+      path: '/api/answers/',
+      headers: { authorization: `Token ${answerer.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ team: answerer.team, puzzle: puzzle.puzzle, choice: puzzle.choice }),
+    };
+  };
+}
+

@@ -41,6 +41,7 @@ import { publicRoutes } from './routes/public.js';
 import { teamRoutes } from './routes/teams.js';
 import { openRedis, type RedisClients } from './redis.js';
 import type { Settings } from './settings.js';
+import { installFeedEvents } from './staff/feedEvents.js';
 import { StaffFeed, staffScope } from './staff/index.js';
 import { serveConsole } from './web/console.js';
 
@@ -188,6 +189,7 @@ async function assemble(
   await staffFeed.start();
   app.addHook('onClose', async () => staffFeed.close());
   app.liveRanking.onSent(() => staffFeed.rankingChanged());
+  installFeedEvents(app);
   installSecurityHeaders(app);
   installErrorHandler(app);
   installInputGuards(app);

@@ -3,8 +3,7 @@
 // contract's records; nothing here writes.
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type {
-  Board,
-  BoardAnswer,
+  BoardQuest,
   BoardTeam,
   DisplayRanking,
   FeedAnswer,
@@ -42,14 +41,26 @@ function teamsInRankingOrder(db: Kysely<Database>) {
     .orderBy('teams.name_key');
 }
 
-export async function readBoard(db: Kysely<Database>): Promise<Omit<Board, 'now'>> {
-  const [quests, teams, members, answers] = await Promise.all([
-    db
-      .selectFrom('quests')
-      .select(['id', 'position', 'is_hidden', 'translations_json'])
-      .orderBy('position')
-      .orderBy('id')
-      .execute(),
+export async function readBoardQuests(db: Kysely<Database>): Promise<BoardQuest[]> {
+  const rows = await db
+    .selectFrom('quests')
+    .select(['id', 'position', 'is_hidden', 'translations_json'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    id: Number(row.id),
+    position: Number(row.position),
+    title: textsOf(row.translations_json),
+    is_hidden: Boolean(row.is_hidden),
+  }));
+}
+
+/** The teams in ranking order with their members; the last answer's time is the caller's. */
+export async function readBoardTeams(
+  db: Kysely<Database>,
+): Promise<Omit<BoardTeam, 'last_answer_at'>[]> {
+  const [teams, members] = await Promise.all([
     teamsInRankingOrder(db).select(['id', 'name', 'score', 'created_at']).execute(),
     db
       .selectFrom('players')
@@ -57,75 +68,16 @@ export async function readBoard(db: Kysely<Database>): Promise<Omit<Board, 'now'
       .where('team_id', 'is not', null)
       .groupBy('team_id')
       .execute(),
-    db
-      .selectFrom('answers')
-      .innerJoin('puzzles', 'puzzles.id', 'answers.puzzle_id')
-      .innerJoin('treasures', 'treasures.id', 'puzzles.treasure_id')
-      .select([
-        'answers.id',
-        'answers.team_id',
-        'treasures.quest_id',
-        'answers.puzzle_id',
-        'answers.is_correct',
-        'answers.created_at',
-      ])
-      .orderBy('answers.id')
-      .execute(),
   ]);
   const memberCount = new Map(members.map((row) => [Number(row.team_id), Number(row.members)]));
-  const lastAnswer = new Map<number, string>();
-  const boardAnswers: BoardAnswer[] = answers.map((row) => {
-    const team = Number(row.team_id);
-    const last = lastAnswer.get(team);
-    if (last === undefined || row.created_at > last) lastAnswer.set(team, row.created_at);
-    return {
-      id: Number(row.id),
-      team,
-      quest: row.quest_id === null ? null : Number(row.quest_id),
-      puzzle: Number(row.puzzle_id),
-      is_correct: Boolean(row.is_correct),
-      at: row.created_at,
-    };
-  });
-  const boardTeams: BoardTeam[] = teams.map((row, index) => ({
+  return teams.map((row, index) => ({
     id: Number(row.id),
     name: row.name,
     rank: index + 1,
     score: Number(row.score),
     members: memberCount.get(Number(row.id)) ?? 0,
     created_at: row.created_at,
-    last_answer_at: lastAnswer.get(Number(row.id)) ?? null,
   }));
-  return {
-    quests: quests.map((row) => ({
-      id: Number(row.id),
-      position: Number(row.position),
-      title: textsOf(row.translations_json),
-      is_hidden: Boolean(row.is_hidden),
-    })),
-    teams: boardTeams,
-    answers: boardAnswers,
-  };
-}
-
-/**
- * Changes whenever anything the board shows may have changed: the ranking (scores, names, new
- * teams), the quests, an answer or a join. Read from stamps and indexes only, so the players'
- * writes carry no extra trigger for it.
- */
-export async function boardStamp(db: Kysely<Database>): Promise<string | undefined> {
-  const { rows } = await sql<{ stamps: string | null; answers: unknown; joins: unknown }>`select
-      (select ${sql.join(
-        ['ranking_stamp', 'content_stamp'].map(
-          (key) => sql`(select value from game_meta where key = ${key})`,
-        ),
-        sql` || '/' || `,
-      )}) as stamps,
-      (select max(id) from answers) as answers,
-      (select max(id) from team_joins) as joins`.execute(db);
-  const row = rows[0];
-  if (!row?.stamps) return undefined;
-  return `${row.stamps}/${String(row.answers)}/${String(row.joins)}`;
 }
 
 // The feed.
@@ -186,13 +138,13 @@ function feedAnswer(row: AnswerWithNames): FeedAnswer {
   };
 }
 
-/** One stored answer as the feed shows it (for the live channel). */
-export async function feedAnswerById(
+/** Stored answers as the feed shows them (for the live channel). */
+export async function feedAnswersByIds(
   db: Kysely<Database>,
-  id: number,
-): Promise<FeedAnswer | undefined> {
-  const row = await answersWithNames(db).where('answers.id', '=', id).executeTakeFirst();
-  return row && feedAnswer(row);
+  ids: number[],
+): Promise<FeedAnswer[]> {
+  const rows = await answersWithNames(db).where('answers.id', 'in', ids).execute();
+  return rows.map(feedAnswer);
 }
 
 /** Which rows of one source: older than a time, or at one instant; at most `limit`. */

@@ -7,6 +7,7 @@
 // Sockets close within a second once their session ends (sign-out, revoked account, idle) or
 // their display link is revoked: the database changes a stamp on each of these, so one small
 // read a second tells whether to look closer, as for the players' channels.
+import type { Duplex } from 'node:stream';
 import type { StaffFrame } from 'contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
@@ -55,6 +56,7 @@ export class StaffFeed {
   private checking?: Promise<void>;
   private timers: NodeJS.Timeout[] = [];
   private readonly log: FastifyBaseLogger;
+  private corked = false;
 
   constructor(private readonly options: StaffFeedOptions) {
     this.channel = options.redisPrefix + STAFF_FEED_CHANNEL;
@@ -146,9 +148,32 @@ export class StaffFeed {
   }
 
   private deliver(payload: string): void {
+    this.corkUntilNextTurn();
     this.staffSockets.deliver(payload);
     // A display hears the ranking only: nothing about players or answers reaches a venue PC.
     if (payload === RANKING_FRAME) this.displaySockets.deliver(payload);
+  }
+
+  /**
+   * Frames delivered in one turn of the event loop (a batch of feed entries, the messages of
+   * one read from Redis) leave each socket in one write rather than one write apiece.
+   */
+  private corkUntilNextTurn(): void {
+    if (this.corked) return;
+    const streams: Duplex[] = [];
+    for (const socket of this.holders.keys()) {
+      // ws keeps its TCP socket as `_socket`; without one the frames go out one by one.
+      const stream = (socket as unknown as { _socket?: Duplex })._socket;
+      if (stream && !stream.writableCorked) {
+        stream.cork();
+        streams.push(stream);
+      }
+    }
+    this.corked = true;
+    setImmediate(() => {
+      this.corked = false;
+      for (const stream of streams) stream.uncork();
+    });
   }
 
   private forget(socket: WebSocket): void {

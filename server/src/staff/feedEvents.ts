@@ -1,30 +1,76 @@
 // What the players do, told to the consoles as it happens. A player's request never waits for
-// it and never fails for it: the entry is published after the reply's work, errors only logged.
+// it and never fails for it: entries are gathered for a moment and published together after
+// the replies' work, the answers among them read in one query, errors only logged. At 300
+// answers a second this is a few reads and bursts a second instead of one of each per answer.
 import type { FeedEntry } from 'contract';
 import type { FastifyInstance } from 'fastify';
-import { feedAnswerById } from '../repositories/staffReads.js';
+import { feedAnswersByIds } from '../repositories/staffReads.js';
 
-function publish(app: FastifyInstance, entry: () => Promise<FeedEntry | undefined> | FeedEntry) {
-  setImmediate(() => {
-    Promise.resolve()
-      .then(entry)
-      .then((found) => {
-        if (found) app.staffFeed.publish({ type: 'feed', entry: found });
-      })
-      .catch((err: unknown) => app.log.error({ err }, 'staff feed: entry not published'));
-  });
+/** Well within the second in which a console must show an answer. */
+export const FEED_BATCH_MS = 100;
+
+type Pending = { answerId: number } | { entry: FeedEntry };
+
+class FeedBatch {
+  #pending: Pending[] = [];
+  #timer?: NodeJS.Timeout;
+
+  constructor(private readonly app: FastifyInstance) {
+    app.addHook('onClose', async () => {
+      clearTimeout(this.#timer);
+      this.#pending = [];
+    });
+  }
+
+  add(item: Pending): void {
+    this.#pending.push(item);
+    this.#timer ??= setTimeout(() => void this.#flush(), FEED_BATCH_MS);
+  }
+
+  async #flush(): Promise<void> {
+    this.#timer = undefined;
+    const items = this.#pending;
+    this.#pending = [];
+    const { app } = this;
+    try {
+      const ids = items.flatMap((item) => ('answerId' in item ? [item.answerId] : []));
+      const answers = new Map(
+        (ids.length ? await feedAnswersByIds(app.db, ids) : []).map((a) => [a.id, a]),
+      );
+      for (const item of items) {
+        const entry = 'entry' in item ? item.entry : answers.get(item.answerId);
+        if (entry) app.staffFeed.publish({ type: 'feed', entry });
+      }
+    } catch (err) {
+      app.log.error({ err }, 'staff feed: entries not published');
+    }
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Feed entries waiting to be published together. */
+    feedBatch: FeedBatch;
+  }
+}
+
+/** Called once as the app is built; every scope reaches the batch through the app. */
+export function installFeedEvents(app: FastifyInstance): void {
+  app.decorate('feedBatch', new FeedBatch(app));
+}
+
+function add(app: FastifyInstance, item: Pending): void {
+  app.feedBatch.add(item);
 }
 
 export const feedEvents = {
   answered(app: FastifyInstance, answerId: number): void {
-    publish(app, () => feedAnswerById(app.db, answerId));
+    add(app, { answerId });
   },
   teamCreated(app: FastifyInstance, team: { id: number; name: string; created_at: string }): void {
-    publish(app, () => ({
-      kind: 'team',
-      at: team.created_at,
-      team: { id: Number(team.id), name: team.name },
-    }));
+    add(app, {
+      entry: { kind: 'team', at: team.created_at, team: { id: Number(team.id), name: team.name } },
+    });
   },
   joined(
     app: FastifyInstance,
@@ -32,18 +78,22 @@ export const feedEvents = {
     team: { id: number; name: string },
     player: { id: number; username: string },
   ): void {
-    publish(app, () => ({
-      kind: 'join',
-      at,
-      team: { id: Number(team.id), name: team.name },
-      player: { id: Number(player.id), username: player.username },
-    }));
+    add(app, {
+      entry: {
+        kind: 'join',
+        at,
+        team: { id: Number(team.id), name: team.name },
+        player: { id: Number(player.id), username: player.username },
+      },
+    });
   },
   registered(app: FastifyInstance, player: { id: number; username: string; created_at: string }) {
-    publish(app, () => ({
-      kind: 'registration',
-      at: player.created_at,
-      player: { id: Number(player.id), username: player.username },
-    }));
+    add(app, {
+      entry: {
+        kind: 'registration',
+        at: player.created_at,
+        player: { id: Number(player.id), username: player.username },
+      },
+    });
   },
 };

@@ -1,6 +1,7 @@
 // What the console watches: the board, the feed, a team's page, the puzzles report and the
 // projector's ranking.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import { Board, DisplayRanking, Feed, FeedQuery, PuzzlesReport, TeamDetail } from 'contract';
 import { RANKING_STAMP } from '../../db/stamps.js';
@@ -8,9 +9,7 @@ import { invalid, notFound } from '../../refusal.js';
 import { KeptList } from '../../replyCache.js';
 import { rankOf } from '../../repositories/teams.js';
 import {
-  boardStamp,
   findTeam,
-  readBoard,
   readDisplayRanking,
   readFeed,
   readPuzzlesReport,
@@ -19,10 +18,10 @@ import {
   teamAnswers,
   teamMembers,
 } from '../../repositories/staffReads.js';
+import { BoardCache } from '../boardCache.js';
 import { integerQuery } from '../query.js';
 
 const FEED_PAGE = 100;
-const NOW_MARK = '"now":"-"}';
 
 /** The join QR code as the app's scanner reads it: the team's key alone, as on qr.png. */
 export function joinQr(hash: string): Promise<string> {
@@ -30,24 +29,13 @@ export function joinQr(hash: string): Promise<string> {
 }
 
 export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Twenty consoles re-reading the board after each change cost one build of it per change.
-  const board = new KeptList(app.db, boardStamp, 1);
+  const board = new BoardCache(app.db);
   app.get(
     '/board/',
     { schema: { response: { 200: Board } }, config: { staff: { role: 'viewer' } } },
-    async (_request, reply) =>
-      board.send(
-        reply,
-        '',
-        async () => ({ ...(await readBoard(app.db)), now: '-' }),
-        // The kept body is the same for every reader but for its clock, written last.
-        (body) => {
-          const text = body.toString();
-          if (!text.endsWith(NOW_MARK)) return body;
-          const now = JSON.stringify(new Date().toISOString());
-          return Buffer.from(`${text.slice(0, -NOW_MARK.length)}"now":${now}}`);
-        },
-      ),
+    // Sent as kept, serialised already.
+    async (_request, reply: FastifyReply) =>
+      reply.type('application/json; charset=utf-8').send(await board.read()),
   );
 
   app.get(
