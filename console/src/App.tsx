@@ -134,7 +134,7 @@ function Signed(props: { onSession: (session: StaffSession) => void; onSignedOut
   const [location] = useLocation();
   if (location.replace(/\/+$/, '') === '/display') {
     return (
-      <Guard screen="display">
+      <Guard screen="display" alone>
         <Display />
       </Guard>
     );
@@ -142,15 +142,12 @@ function Signed(props: { onSession: (session: StaffSession) => void; onSignedOut
   return <Frame {...props} />;
 }
 
-function Guard(props: { screen: Screen; children: ReactNode }) {
+/** The screen, or "not allowed"; `alone` when no frame gives the page its main landmark. */
+function Guard(props: { screen: Screen; children: ReactNode; alone?: boolean }) {
   const session = useSession();
-  return allows(session.role, MINIMUM_ROLE[props.screen]) ? (
-    <>{props.children}</>
-  ) : (
-    <main id="main" tabIndex={-1}>
-      <NotAllowed role={session.role} />
-    </main>
-  );
+  if (allows(session.role, MINIMUM_ROLE[props.screen])) return <>{props.children}</>;
+  const refusal = <NotAllowed role={session.role} />;
+  return props.alone ? <main id="main">{refusal}</main> : refusal;
 }
 
 function Frame(props: { onSession: (session: StaffSession) => void; onSignedOut: () => void }) {

@@ -106,7 +106,9 @@ async function call<T>(path: string, options: Call = {}): Promise<Result<T>> {
   const error: ApiError = { kind, status: response.status, detail };
   const wait = Number(response.headers.get('retry-after'));
   if (kind === 'too-many' && Number.isFinite(wait) && wait > 0) error.retryAfterSeconds = wait;
-  if (kind === 'unauthenticated' && !options.displayToken && path !== 'session/') {
+  // A refused sign-in is a wrong password, not a lost session.
+  const signingIn = path === 'session/' && options.method === 'POST';
+  if (kind === 'unauthenticated' && !options.displayToken && !signingIn) {
     for (const listener of sessionListeners) listener();
   }
   return { ok: false, error };

@@ -13,6 +13,7 @@ const HEARTBEAT_MS = 25_000;
 const PONG_WAIT_MS = 10_000;
 const FIRST_DELAY_MS = 500;
 const LONGEST_DELAY_MS = 30_000;
+const LINGER_MS = 2_000;
 
 /** The wait before the nth attempt to reconnect (n from 0): doubling, capped, with some jitter. */
 export function reconnectDelay(attempt: number, random = Math.random): number {
@@ -29,6 +30,7 @@ class Channel {
   private retry: ReturnType<typeof setTimeout> | undefined;
   private heartbeat: ReturnType<typeof setInterval> | undefined;
   private pongDue: ReturnType<typeof setTimeout> | undefined;
+  private linger: ReturnType<typeof setTimeout> | undefined;
   state: LiveState = 'closed';
 
   constructor(private readonly displayToken: string | undefined) {}
@@ -98,23 +100,30 @@ class Channel {
 
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
+    clearTimeout(this.linger);
     if (!this.socket && this.retry === undefined) this.open();
     return () => {
       this.listeners.delete(listener);
-      if (this.listeners.size > 0) return;
-      clearTimeout(this.retry);
-      this.retry = undefined;
-      this.stopTimers();
-      const socket = this.socket;
-      this.socket = undefined;
-      this.everOpen = false;
-      this.attempt = 0;
-      if (socket) {
-        socket.onclose = null;
-        socket.close();
-      }
-      this.setState('closed');
+      // Moving from one screen to the next drops the last listener for a moment: keep the
+      // socket a little while rather than reconnecting (and losing frames) on every move.
+      if (this.listeners.size === 0) this.linger = setTimeout(() => this.shut(), LINGER_MS);
     };
+  }
+
+  private shut(): void {
+    if (this.listeners.size > 0) return;
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    this.stopTimers();
+    const socket = this.socket;
+    this.socket = undefined;
+    this.everOpen = false;
+    this.attempt = 0;
+    if (socket) {
+      socket.onclose = null;
+      socket.close();
+    }
+    this.setState('closed');
   }
 
   watchState(listener: () => void): () => void {

@@ -98,7 +98,9 @@ function Ranking({ ranking }: { ranking: DisplayRanking }) {
             data-testid="display-row"
           >
             <span className="display-rank">{format.number(entry.rank)}</span>
-            <bdi className="display-name">{entry.name}</bdi>
+            <span className="display-name">
+              <bdi>{entry.name}</bdi>
+            </span>
             <span className="display-score">
               {t('display.points', { score: format.number(entry.score) })}
             </span>
