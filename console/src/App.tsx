@@ -184,6 +184,15 @@ function Frame(props: { onSession: (session: StaffSession) => void; onSignedOut:
   };
 
   const current = location.replace(/\/+$/, '').split('/')[1] ?? '';
+  // The tab's title names the screen, so a reader (or a browser's history) tells tabs apart.
+  useEffect(() => {
+    const screen = (NAVIGATION as string[]).includes(current)
+      ? t(`nav.${current as (typeof NAVIGATION)[number]}`)
+      : current === 'teams'
+        ? t('feed.team')
+        : '';
+    document.title = screen ? `${screen} — ${t('app.title')}` : t('app.title');
+  }, [current, t]);
   return (
     <>
       <a className="skip-link" href="#main">

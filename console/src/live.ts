@@ -5,7 +5,8 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { StaffFrame } from 'contract';
 import { readSession } from './api.ts';
 
-export type LiveEvent = StaffFrame | { type: 'reconnected' };
+/** A staff frame; `reconnected` after an outage; `lost` when an open channel closed. */
+export type LiveEvent = StaffFrame | { type: 'reconnected' } | { type: 'lost' };
 export type LiveState = 'connecting' | 'open' | 'closed';
 type Listener = (event: LiveEvent) => void;
 
@@ -77,8 +78,10 @@ class Channel {
     socket.onclose = () => {
       this.stopTimers();
       this.socket = undefined;
+      const wasOpen = this.state === 'open';
       this.setState('closed');
       if (this.listeners.size === 0) return;
+      if (wasOpen) this.emit({ type: 'lost' });
       // A refused or closed staff channel may mean the session ended: asking for it tells the
       // console (a 401 sends it back to the sign-in page).
       if (!this.displayToken) void readSession();
@@ -145,14 +148,15 @@ function channelFor(displayToken: string | undefined): Channel {
 }
 
 /** Hears the staff channel (or a display link's) while the component is mounted. */
-export function useLive(onEvent: Listener, displayToken?: string): void {
+export function useLive(onEvent: Listener, displayToken?: string, enabled = true): void {
   const latest = useRef(onEvent);
   useEffect(() => {
     latest.current = onEvent;
   });
   useEffect(
-    () => channelFor(displayToken).subscribe((event) => latest.current(event)),
-    [displayToken],
+    () =>
+      enabled ? channelFor(displayToken).subscribe((event) => latest.current(event)) : undefined,
+    [displayToken, enabled],
   );
 }
 

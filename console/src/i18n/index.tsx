@@ -40,7 +40,6 @@ export function I18nProvider(props: {
   useEffect(() => {
     document.documentElement.lang = language;
     document.documentElement.dir = value.dir;
-    document.title = value.t('app.title');
   }, [language, value]);
   return <Context.Provider value={value}>{props.children}</Context.Provider>;
 }

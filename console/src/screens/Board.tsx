@@ -79,6 +79,7 @@ export function Board() {
 
   const refetch = useThrottled(reload, 1000);
   useLive((event) => {
+    if (event.type === 'lost') return;
     if (event.type !== 'feed') return refetch();
     const answer = boardAnswerOf(event.entry);
     if (!answer) return refetch();
@@ -155,6 +156,9 @@ function BoardView({ shown }: { shown: Shown }) {
           {t('board.shown', { shown: teams.length, total: shown.teams.length })}
         </p>
       </div>
+      <p id="board-caption" className="visually-hidden">
+        {t('board.caption')}
+      </p>
       {shown.teams.length === 0 ? (
         <p>{t('board.empty')}</p>
       ) : (
@@ -273,9 +277,6 @@ function Grid(props: GridProps) {
       data-testid="board"
       onKeyDown={onKeyDown}
     >
-      <p id="board-caption" className="visually-hidden">
-        {t('board.caption')}
-      </p>
       <div role="rowgroup" className="board-head" ref={head}>
         <div
           role="row"

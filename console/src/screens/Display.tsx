@@ -15,14 +15,21 @@ export function Display(props: { token?: string }) {
   const { t } = useI18n();
   const [ranking, reload] = useResource(() => readRanking(props.token), [props.token]);
   const refetch = useThrottled(reload, 1000);
-  useLive((event) => {
-    if (event.type === 'ranking' || event.type === 'reconnected') refetch();
-  }, props.token);
-
+  useEffect(() => {
+    document.title = `${t('display.title')} — ${t('app.title')}`;
+  }, [t]);
+  // A revoked link closes the channel: reading the ranking again tells whether to stop.
   const refused =
     ranking.state === 'error' &&
     props.token !== undefined &&
     ['unauthenticated', 'forbidden', 'not-found'].includes(ranking.error.kind);
+  useLive(
+    (event) => {
+      if (event.type !== 'feed') refetch();
+    },
+    props.token,
+    !refused,
+  );
 
   return (
     <main className="display" data-testid="display" aria-labelledby="display-title">

@@ -13,7 +13,9 @@ export function Puzzles() {
   const [report, reload] = useResource(readPuzzles, []);
   // Every answer and scan changes these figures; a burst gives one read every two seconds.
   const refetch = useThrottled(reload, 2000);
-  useLive(() => refetch());
+  useLive((event) => {
+    if (event.type !== 'lost') refetch();
+  });
   return (
     <section className="screen" aria-labelledby="screen-title" data-testid="puzzles-page">
       <h1 id="screen-title">{t('puzzles.title')}</h1>

@@ -1,6 +1,6 @@
 // Staff sign-in: the console's language, user name and password. The language chosen here is
 // sent with the sign-in (the server keeps it for the account) and remembered on this browser.
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import type { ConsoleLanguage, StaffSession } from 'contract';
 import { signIn } from '../api.ts';
 import { LANGUAGE_NAMES } from '../format.ts';
@@ -19,6 +19,9 @@ export function SignIn(props: {
   const [password, setPassword] = useState('');
   const [problem, setProblem] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    document.title = t('app.title');
+  }, [t]);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();

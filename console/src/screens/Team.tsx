@@ -12,6 +12,7 @@ export function Team(props: { id: number }) {
   const [team, reload] = useResource(() => readTeam(props.id), [props.id]);
   const refetch = useThrottled(reload, 1000);
   useLive((event) => {
+    if (event.type === 'lost') return;
     if (event.type !== 'feed') return refetch();
     const entry = event.entry;
     if (entry.kind !== 'registration' && entry.team.id === props.id) refetch();
