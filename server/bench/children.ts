@@ -21,7 +21,10 @@ export async function startChild<C, R>(
 }
 
 /** Starts a child and waits for its first message; the child stays to be talked to. */
-export function forkChild<C, R>(file: string, config: C): Promise<{ ready: R; child: ChildProcess }> {
+export function forkChild<C, R>(
+  file: string,
+  config: C,
+): Promise<{ ready: R; child: ChildProcess }> {
   const child = fork(here(file), [], { execArgv: ['--import', 'tsx'] });
   children.push(child);
   return new Promise((resolve, reject) => {

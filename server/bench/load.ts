@@ -150,7 +150,11 @@ export async function steadyLoad(
     const done = new Promise<void>((resolve) => {
       const request = http.request(
         `${origin}${path}`,
-        { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) } },
+        {
+          method: 'POST',
+          agent,
+          headers: { ...headers, 'content-length': Buffer.byteLength(body) },
+        },
         (response) => {
           response.resume();
           response.on('end', () => {
@@ -173,7 +177,10 @@ export async function steadyLoad(
   let sent = 0;
   await new Promise<void>((resolve) => {
     const timer = setInterval(() => {
-      const due = Math.min(rate * duration, Math.floor(((performance.now() - start) * rate) / 1000));
+      const due = Math.min(
+        rate * duration,
+        Math.floor(((performance.now() - start) * rate) / 1000),
+      );
       while (sent < due) {
         send();
         sent++;

@@ -99,4 +99,3 @@ function nextAnswer(ready: AppReady): () => SteadyRequest {
     };
   };
 }
-

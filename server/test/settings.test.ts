@@ -83,3 +83,11 @@ test('the replaced registration setting stops the start and names its successors
     /REGISTRATIONS_PER_ADDRESS and REGISTRATION_WINDOW_SECONDS/,
   );
 });
+
+test("the event's time zone: a known name, as Intl spells it, or a refusal at start", () => {
+  assert.equal(loadSettings({}).eventTimeZone, Intl.DateTimeFormat().resolvedOptions().timeZone);
+  assert.equal(loadSettings({ EVENT_TIME_ZONE: 'europe/paris' }).eventTimeZone, 'Europe/Paris');
+  for (const zone of ['Mars/Olympus', 'UTC+25']) {
+    assert.throws(() => loadSettings({ EVENT_TIME_ZONE: zone }), /EVENT_TIME_ZONE/, zone);
+  }
+});

@@ -82,7 +82,8 @@ describe('staff routes: every declared role, every credential', () => {
       const least = rule.role;
       if (least === 'anyone') continue;
       const [method, pattern] = route.split(' ');
-      const path = pattern.replace(/:[A-Za-z]+/g, '1');
+      // An id nothing has: revoking display link 1 would end the link this walk signs in with.
+      const path = pattern.replace(/:[A-Za-z]+/g, '999999');
       const write = method !== 'GET' && method !== 'HEAD';
       const credentials: [string, () => Promise<Record<string, string>>, 'in' | number][] = [
         ['no credentials', async () => ({}), 401],

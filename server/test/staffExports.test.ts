@@ -150,6 +150,11 @@ describe('exports', () => {
       ],
     );
     assert.equal(members[0][7], tricky.player.email);
+    // The console shows times in the same zone, as the session tells it.
+    assert.deepEqual(
+      [organiser.session.time_zone, organiser.session.stuck_after_minutes],
+      ['Asia/Tokyo', 20],
+    );
     const [answerHeader, answer] = files['answers.csv'];
     assert.deepEqual(answerHeader, [
       'time (Asia/Tokyo)',

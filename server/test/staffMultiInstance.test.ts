@@ -67,6 +67,19 @@ describe('staff channel on two instances sharing Redis', { skip }, () => {
     onSecond.socket.close();
   });
 
+  test('a batch of feed frames crosses to the other instance whole and in order', async () => {
+    const account = await addStaff(first.db, { role: 'viewer' });
+    const { cookie } = await signInStaff(first.url, account.username, account.password);
+    const onSecond = await openStaffChannel(second.url, { cookie });
+    const frames: StaffFrame[] = ['Ours', 'الثاني', '🦉'.repeat(40_000)].map((name, id) => ({
+      type: 'feed',
+      entry: { kind: 'team', at: new Date().toISOString(), team: { id, name } },
+    }));
+    first.app.staffFeed.publishMany(frames);
+    for (const frame of frames) assert.deepEqual(await onSecond.next(), frame);
+    onSecond.socket.close();
+  });
+
   test('a sign-out on one instance closes the channel on the other', async () => {
     const account = await addStaff(first.db, { role: 'organiser' });
     const session = await signInStaff(first.url, account.username, account.password);

@@ -154,6 +154,12 @@ describe('staff reads', () => {
     await answer(server, dave, owls.hash, 'T-BONUS', 1);
     const afterAnswer = await staffGet<Board>(server, viewer, '/board/');
     assert.equal(afterAnswer.body.answers.length, first.body.answers.length + 1);
+    // An answer taken back (as a correction would) leaves the board too.
+    const last = afterAnswer.body.answers.at(-1)!;
+    await server.db.deleteFrom('answers').where('id', '=', last.id).execute();
+    const afterRemoval = await staffGet<Board>(server, viewer, '/board/');
+    assert.deepEqual(afterRemoval.body.answers, first.body.answers);
+    await answer(server, dave, owls.hash, 'T-BONUS', 1);
     // The clock of a kept body is the reader's own.
     await new Promise((resolve) => setTimeout(resolve, 5));
     const again = await staffGet<Board>(server, viewer, '/board/');

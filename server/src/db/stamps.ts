@@ -6,6 +6,8 @@ import type { Database } from './schema.js';
 
 export const RANKING_STAMP = 'ranking_stamp';
 export const CONTENT_STAMP = 'content_stamp';
+/** Changes whenever an answer is changed or removed, not when one is added (migration 0011). */
+export const ANSWERS_STAMP = 'answers_stamp';
 /** Changes whenever a session token is deleted (migration 0009). */
 export const REVOCATION_STAMP = 'revocation_stamp';
 /** Changes whenever a staff session or a display link ends, or a staff account changes (0010). */

@@ -139,10 +139,7 @@ function feedAnswer(row: AnswerWithNames): FeedAnswer {
 }
 
 /** Stored answers as the feed shows them (for the live channel). */
-export async function feedAnswersByIds(
-  db: Kysely<Database>,
-  ids: number[],
-): Promise<FeedAnswer[]> {
+export async function feedAnswersByIds(db: Kysely<Database>, ids: number[]): Promise<FeedAnswer[]> {
   const rows = await answersWithNames(db).where('answers.id', 'in', ids).execute();
   return rows.map(feedAnswer);
 }

@@ -1,45 +1,54 @@
 // The board's reply, kept serialised and brought up to date by what changed rather than built
-// again: answers are only ever added during a game, so each read fetches the answers newer
-// than the last one kept, and only the teams (a few hundred rows) are read again whole. A
-// change the additions do not explain (an answer removed, one committed late with a smaller
-// id, a quest edited) rebuilds it all. Twenty consoles re-reading a 500 × 40 board every
-// second then cost the players next to nothing.
-import type { BoardAnswer } from 'contract';
+// again. Players only ever add answers, so each update fetches the answers newer than the
+// last one kept; the teams are read again only when the ranking or a join changed them, the
+// quests only when the game's content did. Answers changed or removed (a stamp of their own)
+// start it all again. Twenty consoles re-reading a 500 × 40 board every second then cost the
+// players little: a few index look-ups per read, and a small update per change.
+import type { BoardAnswer, BoardQuest, BoardTeam } from 'contract';
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
-import { readBoardTeams, readBoardQuests } from '../repositories/staffReads.js';
+import { readBoardQuests, readBoardTeams } from '../repositories/staffReads.js';
 
 interface Stamp {
-  /** Ranking and content stamps, and the last join. */
-  other: string;
-  answers: number;
+  /** The ranking stamp and the last join: what the teams' rows show. */
+  teams: string;
+  content: string;
+  answers: string;
   lastAnswer: number;
 }
 
+/** Stamps and maxima only: index look-ups, whatever the size of the game. */
 async function readStamps(db: Kysely<Database>): Promise<Stamp | undefined> {
   const { rows } = await sql<{
     ranking: string | null;
     content: string | null;
-    answers: unknown;
+    answers: string | null;
     last_answer: unknown;
     last_join: unknown;
   }>`select
       (select value from game_meta where key = 'ranking_stamp') as ranking,
       (select value from game_meta where key = 'content_stamp') as content,
-      (select count(*) from answers) as answers,
+      (select value from game_meta where key = 'answers_stamp') as answers,
       (select max(id) from answers) as last_answer,
       (select max(id) from team_joins) as last_join`.execute(db);
   const row = rows[0];
-  if (!row?.ranking || !row.content) return undefined;
+  if (!row?.ranking || !row.content || !row.answers) return undefined;
   return {
-    other: `${row.ranking}/${row.content}/${String(row.last_join)}`,
-    answers: Number(row.answers),
+    teams: `${row.ranking}/${String(row.last_join)}`,
+    content: row.content,
+    answers: row.answers,
     lastAnswer: Number(row.last_answer ?? 0),
   };
 }
 
 function sameStamp(a: Stamp, b: Stamp): boolean {
-  return a.other === b.other && a.answers === b.answers && a.lastAnswer === b.lastAnswer;
+  return (
+    a.teams === b.teams &&
+    a.content === b.content &&
+    a.answers === b.answers &&
+    a.lastAnswer === b.lastAnswer
+  );
 }
 
 const newAnswers = (db: Kysely<Database>, afterId: number) =>
@@ -59,8 +68,19 @@ const newAnswers = (db: Kysely<Database>, afterId: number) =>
     .orderBy('answers.id')
     .execute();
 
+async function answersUpTo(db: Kysely<Database>, id: number): Promise<number> {
+  const row = await db
+    .selectFrom('answers')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('id', '<=', id)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 interface Kept {
-  stamp: Stamp;
+  stamp: Stamp | undefined;
+  quests: BoardQuest[];
+  teams: Omit<BoardTeam, 'last_answer_at'>[];
   /** Each answer serialised, oldest first, joined by commas. */
   answersJson: Buffer;
   answerCount: number;
@@ -99,13 +119,13 @@ export class BoardCache {
       const stamp = await readStamps(this.db);
       if (this.#running) continue;
       const kept = this.#kept;
-      if (stamp && kept && sameStamp(stamp, kept.stamp)) return kept;
-      const done = this.#build(stamp, kept);
+      if (stamp && kept?.stamp && sameStamp(stamp, kept.stamp)) return kept;
+      // Without stamps (never on a migrated database) nothing is kept.
+      const done = this.#build(stamp, stamp ? kept : undefined);
       const update = { started: ++this.#clock, done };
       this.#running = update;
       try {
         const next = await done;
-        // Without stamps (never on a migrated database) nothing is kept.
         if (stamp) this.#kept = next;
         return next;
       } finally {
@@ -114,10 +134,13 @@ export class BoardCache {
     }
   }
 
-  async #build(stamp: Stamp | undefined, base: Kept | undefined): Promise<Kept> {
+  async #build(stamp: Stamp | undefined, previous: Kept | undefined): Promise<Kept> {
+    const same = (part: keyof Stamp) =>
+      stamp && previous?.stamp && stamp[part] === previous.stamp[part];
+    const base = same('answers') ? previous : undefined;
     const [quests, teams, added] = await Promise.all([
-      readBoardQuests(this.db),
-      readBoardTeams(this.db),
+      same('content') && previous ? previous.quests : readBoardQuests(this.db),
+      same('teams') && previous ? previous.teams : readBoardTeams(this.db),
       newAnswers(this.db, base?.lastAnswerId ?? 0),
     ]);
     const parts: string[] = [];
@@ -139,19 +162,20 @@ export class BoardCache {
       if (last === undefined || answer.at > last) lastAnswerAt.set(team, answer.at);
     }
     const answerCount = (base?.answerCount ?? 0) + added.length;
-    // What is kept must be every answer up to the last id kept: a removed answer, or one that
-    // committed after a newer id was read, shows as a difference, and all is read again.
-    if (base && (await answersUpTo(this.db, lastAnswerId)) !== answerCount) {
-      return this.#build(stamp, undefined);
+    // On PostgreSQL an answer may commit after one with a greater id was read: then what is
+    // kept is not every answer up to the last id, and all is read again. SQLite commits one
+    // writer at a time, in the order of the ids.
+    const postgres = isPostgres(this.db as Kysely<unknown>);
+    if (base && postgres && (await answersUpTo(this.db, lastAnswerId)) !== answerCount) {
+      return this.#build(stamp, { ...previous!, stamp: { ...stamp!, answers: '' } });
     }
-    // Only the new answers are serialised; the others are copied as they were.
-    const fresh = parts.join(',');
+    const fresh = Buffer.from(parts.join(','));
     const answersJson =
-      base && base.answersJson.length > 0 && fresh
-        ? Buffer.concat([base.answersJson, Buffer.from(`,${fresh}`)])
-        : base && base.answersJson.length > 0
-          ? base.answersJson
-          : Buffer.from(fresh);
+      base && base.answersJson.length > 0
+        ? fresh.length > 0
+          ? Buffer.concat([base.answersJson, Buffer.from(','), fresh])
+          : base.answersJson
+        : fresh;
     const boardTeams = teams.map((team) => ({
       ...team,
       last_answer_at: lastAnswerAt.get(team.id) ?? null,
@@ -163,22 +187,6 @@ export class BoardCache {
       answersJson,
       Buffer.from('],'),
     ]);
-    return {
-      stamp: stamp ?? { other: '', answers: -1, lastAnswer: -1 },
-      answersJson,
-      answerCount,
-      lastAnswerId,
-      lastAnswerAt,
-      head,
-    };
+    return { stamp, quests, teams, answersJson, answerCount, lastAnswerId, lastAnswerAt, head };
   }
-}
-
-async function answersUpTo(db: Kysely<Database>, id: number): Promise<number> {
-  const row = await db
-    .selectFrom('answers')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('id', '<=', id)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
 }

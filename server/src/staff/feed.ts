@@ -7,7 +7,6 @@
 // Sockets close within a second once their session ends (sign-out, revoked account, idle) or
 // their display link is revoked: the database changes a stamp on each of these, so one small
 // read a second tells whether to look closer, as for the players' channels.
-import type { Duplex } from 'node:stream';
 import type { StaffFrame } from 'contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
@@ -56,7 +55,6 @@ export class StaffFeed {
   private checking?: Promise<void>;
   private timers: NodeJS.Timeout[] = [];
   private readonly log: FastifyBaseLogger;
-  private corked = false;
 
   constructor(private readonly options: StaffFeedOptions) {
     this.channel = options.redisPrefix + STAFF_FEED_CHANNEL;
@@ -69,7 +67,10 @@ export class StaffFeed {
       const subscriber = redis.open('staffSubscriber');
       subscriber.on('error', (err: Error) => this.log.warn({ err }, 'staff feed: redis error'));
       subscriber.on('message', (channel: string, payload: string) => {
-        if (channel === this.channel) this.deliver(payload);
+        if (channel !== this.channel) return;
+        // A batch travels as an array of frames, a single frame as an object.
+        if (payload.startsWith('[')) this.deliverMany(JSON.parse(payload) as string[]);
+        else this.deliver(payload);
       });
       this.subscriber = subscriber;
       try {
@@ -101,6 +102,24 @@ export class StaffFeed {
       // The other instances miss this one; this instance's consoles still hear it.
       this.log.warn({ err }, 'staff feed: frame not shared');
       this.deliver(payload);
+    });
+  }
+
+  /**
+   * Sends the frames, in order, to the staff sockets of every instance, as one message through
+   * Redis and one write per socket; never throws, never waits. For feed frames only.
+   */
+  publishMany(frames: StaffFrame[]): void {
+    if (frames.length === 0) return;
+    const payloads = frames.map((frame) => JSON.stringify(frame));
+    const { redis } = this.options;
+    if (!redis || this.subscriber?.status !== 'ready') {
+      this.deliverMany(payloads);
+      return;
+    }
+    redis.shared.publish(this.channel, JSON.stringify(payloads)).catch((err: unknown) => {
+      this.log.warn({ err }, 'staff feed: frames not shared');
+      this.deliverMany(payloads);
     });
   }
 
@@ -148,32 +167,14 @@ export class StaffFeed {
   }
 
   private deliver(payload: string): void {
-    this.corkUntilNextTurn();
     this.staffSockets.deliver(payload);
     // A display hears the ranking only: nothing about players or answers reaches a venue PC.
     if (payload === RANKING_FRAME) this.displaySockets.deliver(payload);
   }
 
-  /**
-   * Frames delivered in one turn of the event loop (a batch of feed entries, the messages of
-   * one read from Redis) leave each socket in one write rather than one write apiece.
-   */
-  private corkUntilNextTurn(): void {
-    if (this.corked) return;
-    const streams: Duplex[] = [];
-    for (const socket of this.holders.keys()) {
-      // ws keeps its TCP socket as `_socket`; without one the frames go out one by one.
-      const stream = (socket as unknown as { _socket?: Duplex })._socket;
-      if (stream && !stream.writableCorked) {
-        stream.cork();
-        streams.push(stream);
-      }
-    }
-    this.corked = true;
-    setImmediate(() => {
-      this.corked = false;
-      for (const stream of streams) stream.uncork();
-    });
+  private deliverMany(payloads: string[]): void {
+    // Displays hear none of these: a batch holds feed frames only.
+    this.staffSockets.deliverAll(payloads.filter((payload) => payload !== RANKING_FRAME));
   }
 
   private forget(socket: WebSocket): void {

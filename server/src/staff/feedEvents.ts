@@ -1,7 +1,8 @@
 // What the players do, told to the consoles as it happens. A player's request never waits for
 // it and never fails for it: entries are gathered for a moment and published together after
 // the replies' work, the answers among them read in one query, errors only logged. At 300
-// answers a second this is a few reads and bursts a second instead of one of each per answer.
+// answers a second this is ten reads and ten writes per console a second instead of one of
+// each per answer.
 import type { FeedEntry } from 'contract';
 import type { FastifyInstance } from 'fastify';
 import { feedAnswersByIds } from '../repositories/staffReads.js';
@@ -37,10 +38,11 @@ class FeedBatch {
       const answers = new Map(
         (ids.length ? await feedAnswersByIds(app.db, ids) : []).map((a) => [a.id, a]),
       );
-      for (const item of items) {
+      const frames = items.flatMap((item) => {
         const entry = 'entry' in item ? item.entry : answers.get(item.answerId);
-        if (entry) app.staffFeed.publish({ type: 'feed', entry });
-      }
+        return entry ? [{ type: 'feed' as const, entry }] : [];
+      });
+      app.staffFeed.publishMany(frames);
     } catch (err) {
       app.log.error({ err }, 'staff feed: entries not published');
     }
