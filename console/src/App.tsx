@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ConsoleLanguage, StaffSession } from 'contract';
 import { Link, Redirect, Route, Router, Switch, useLocation } from 'wouter';
-import { changeLanguage, onSessionLost, readSession, signOut } from './api.ts';
+import { changeLanguage, onSessionLost, readSession, signOut, type ApiError } from './api.ts';
 import { LANGUAGE_NAMES } from './format.ts';
 import { I18nProvider, rememberedLanguage, rememberLanguage, useI18n } from './i18n/index.tsx';
 import { useLive, useLiveState } from './live.ts';
@@ -154,7 +154,7 @@ function Frame(props: { onSession: (session: StaffSession) => void; onSignedOut:
   const { t } = useI18n();
   const session = useSession();
   const [location] = useLocation();
-  const [problem, setProblem] = useState<Parameters<typeof ErrorNotice>[0]['error']>();
+  const [problem, setProblem] = useState<ApiError | undefined>();
   const main = useRef<HTMLElement>(null);
   const first = useRef(true);
   // Keep the staff channel open on every screen: its state shows in the header, and a closed

@@ -255,7 +255,10 @@ function Grid(props: GridProps) {
     [row, col, columns, teams.length, i18n.dir, virtualizer],
   );
 
-  const template = `4rem 15rem 5rem 5.5rem 9rem repeat(${quests.length}, 2.75rem)`;
+  // repeat(0, …) is not valid CSS: a game without visible quests has the fixed columns only.
+  // The fixed columns' widths come from the style sheet, narrower on a tablet.
+  const template =
+    'var(--board-fixed-columns)' + (quests.length ? ` repeat(${quests.length}, 2.75rem)` : '');
   const sortColumn = SORT_COLUMN[props.sort];
   const header = [
     t('board.rank'),

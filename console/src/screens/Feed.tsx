@@ -31,15 +31,31 @@ export function Feed() {
   const unannounced = useRef(0);
   const [options] = useResource(readBoard, []);
 
-  const loadLatest = useCallback(() => {
-    void readFeed({ ...filter, limit: PAGE }).then((result) => {
-      if (!result.ok) return setError(result.error);
-      setError(undefined);
-      setEntries((shown) => mergeNewer(result.value.entries, shown ?? [], KEEP));
-      if (result.value.entries.length < PAGE)
-        setOlder((state) => (state === 'more' ? 'none' : state));
-    });
-  }, [filter]);
+  // What the reads below see of the screen's state, without restarting them when it changes.
+  const seen = useRef({ paused, entries });
+  useEffect(() => {
+    seen.current = { paused, entries };
+  });
+
+  /** `again`: a read after a reconnection, which a pause holds back like live entries. */
+  const loadLatest = useCallback(
+    (again = false) => {
+      void readFeed({ ...filter, limit: PAGE }).then((result) => {
+        if (!result.ok) return setError(result.error);
+        setError(undefined);
+        // Read again after a reconnection while paused: what is new waits with the held entries.
+        if (again && seen.current.paused) {
+          const shown = new Set((seen.current.entries ?? []).map(feedKey));
+          const fresh = result.value.entries.filter((entry) => !shown.has(feedKey(entry)));
+          return setHeld((before) => mergeNewer(fresh, before, KEEP));
+        }
+        setEntries((shown) => mergeNewer(result.value.entries, shown ?? [], KEEP));
+        if (result.value.entries.length < PAGE)
+          setOlder((state) => (state === 'more' ? 'none' : state));
+      });
+    },
+    [filter],
+  );
 
   useEffect(() => {
     setEntries(undefined);
@@ -49,7 +65,7 @@ export function Feed() {
   }, [loadLatest]);
 
   useLive((event) => {
-    if (event.type === 'reconnected') return loadLatest();
+    if (event.type === 'reconnected') return loadLatest(true);
     if (event.type !== 'feed' || !feedKeeps(event.entry, filter)) return;
     unannounced.current += 1;
     if (paused) setHeld((before) => [event.entry, ...before]);
@@ -143,7 +159,7 @@ export function Feed() {
       <p className="visually-hidden" aria-live="polite">
         {announcement}
       </p>
-      {error && <ErrorNotice error={error} onRetry={loadLatest} />}
+      {error && <ErrorNotice error={error} onRetry={() => loadLatest()} />}
       {entries === undefined ? (
         !error && <Loading />
       ) : entries.length === 0 ? (

@@ -69,7 +69,7 @@ function PuzzlesView({ report }: { report: PuzzlesReport }) {
                     <span
                       className="share-bar"
                       aria-hidden="true"
-                      style={{ inlineSize: `${Math.round(puzzle.share_right * 100)}%` }}
+                      style={{ inlineSize: `${(puzzle.share_right * 4).toFixed(2)}rem` }}
                     />
                     {format.percent(puzzle.share_right)}
                   </span>
