@@ -75,12 +75,10 @@ async function answer(
   return treasure.quest.id;
 }
 
-const cell = (page: Page, team: PlayingTeam, quest: number, state?: string) =>
-  page.locator(
-    `[data-testid="board-cell-${team.id}-${quest}"]${state ? `[data-state="${state}"]` : ''}`,
-  );
+const cell = (page: Page, team: PlayingTeam, quest: number, state: 'right' | 'wrong') =>
+  page.locator(`[data-testid="board-cell-${team.id}-${quest}"][data-state="${state}"]`);
 
-/** Waits for each locator-waiting promise to settle within what is left of `ms` from `since`. */
+/** What is left of `ms` counted from `since`: at least 1, so a late wait still looks once. */
 function timeLeft(since: number, ms: number): number {
   return Math.max(1, since + ms - Date.now());
 }
