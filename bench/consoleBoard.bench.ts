@@ -13,7 +13,7 @@ import { launchChromium } from 'testkit/browser';
 import { createStaff, openConsole, type ConsolePage } from 'testkit/console';
 import { SERVER_DIR } from 'testkit/paths';
 import { startGameServer, type GameServer } from 'testkit/server';
-import { buildConsole } from 'testkit/web-app';
+import { buildConsole, buildWebApp } from 'testkit/web-app';
 
 const TARGET = 1.5;
 const QUESTS = 40;
@@ -62,9 +62,10 @@ const median = (values: number[]) => {
 
 async function main(): Promise<void> {
   const runsArg = process.argv.indexOf('--runs');
-  const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
-  const consoleDist = await buildConsole();
-  const servers = await Promise.all(SIZES.map(() => startGameServer({ consoleDist })));
+  const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 15;
+  // Served as `npm start` serves it, beside the phone app (whose icon the browser asks for).
+  const builds = { webDist: await buildWebApp(), consoleDist: await buildConsole() };
+  const servers = await Promise.all(SIZES.map(() => startGameServer(builds)));
   const browser = await launchChromium();
   try {
     const pages: ConsolePage[] = [];

@@ -75,12 +75,10 @@ async function answer(
   return treasure.quest.id;
 }
 
-const cell = (page: Page, team: PlayingTeam, quest: number, state?: string) =>
-  page.locator(
-    `[data-testid="board-cell-${team.id}-${quest}"]${state ? `[data-state="${state}"]` : ''}`,
-  );
+const cell = (page: Page, team: PlayingTeam, quest: number, state: 'right' | 'wrong') =>
+  page.locator(`[data-testid="board-cell-${team.id}-${quest}"][data-state="${state}"]`);
 
-/** Waits for each locator-waiting promise to settle within what is left of `ms` from `since`. */
+/** What is left of `ms` counted from `since`: at least 1, so a late wait still looks once. */
 function timeLeft(since: number, ms: number): number {
   return Math.max(1, since + ms - Date.now());
 }
@@ -93,6 +91,8 @@ function assertNoProblems(...pages: { problems: string[] }[]): void {
 }
 
 const FULL_HD = { width: 1920, height: 1080 } as const;
+
+const SIGNED_OUT = /status of 401 \(Unauthorized\) \(http:[^ ]+\/staff\/api\/session\/\)$/;
 
 /** What each screen shows once its data is in, by the screen's name in the navigation. */
 const SCREENS: { name: string; shown: string }[] = [
@@ -158,7 +158,7 @@ describe('one instance', () => {
         ],
       ],
       [
-        'Team Kraken 🐙',
+        'Team Kraken',
         [
           ['VLM-LIBRARY', false],
           ['VLM-BRIDGE', true],
@@ -280,7 +280,8 @@ describe('one instance', () => {
         await expectAccessible(page, `display (${where})`);
         await assertDirection(page, language);
         if (pictures) await screenshot(page, 'console-display');
-        assertNoProblems({ problems });
+        // Signed out, the console's first look at its session is refused: that is how it knows.
+        assertNoProblems({ problems: problems.filter((problem) => !SIGNED_OUT.test(problem)) });
       }
     }
   });

@@ -73,7 +73,10 @@ async function main(): Promise<void> {
 
 // One plain line for whoever typed `npm start`, among the JSON log lines.
 function announce(settings: Settings): void {
-  const served = [settings.webDist && 'the app', settings.consoleDist && 'the staff console'];
+  const served = [
+    settings.webDist && 'the app',
+    settings.consoleDist && 'the staff console (/console/)',
+  ];
   const where = [...served.filter(Boolean), 'the API'].join(', ').replace(/, (?=[^,]*$)/, ' and ');
   const mail = settings.smtpUrl
     ? 'password mails go out over SMTP'

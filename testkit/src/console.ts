@@ -60,7 +60,7 @@ export async function createStaff(server: GameServer, role: StaffRole): Promise<
 }
 
 /** Signs `context` in as `staff`: its pages then open the console signed in. */
-export async function signInStaff(
+export async function signInContext(
   context: BrowserContext,
   server: GameServer,
   staff: StaffAccount,
@@ -119,7 +119,7 @@ export async function openConsole(
   } = {},
 ): Promise<ConsolePage> {
   const context = await browser.newContext({ viewport, locale: LOCALES[language] });
-  if (staff) await signInStaff(context, server, staff, language);
+  if (staff) await signInContext(context, server, staff, language);
   const page = await context.newPage();
   const { problems } = watchFailures(page, server.url);
   await page.goto(server.url + path);
