@@ -8,6 +8,7 @@ import { setDisplayLocale } from '@/translations';
 import { GestureRoot } from './GestureRoot';
 import { NavigationHost } from './NavigationHost';
 import { registerScreens } from './registerScreens';
+import { watchSessionEnd } from './sessionEnd';
 import { startApp } from './startApp';
 
 // Installed as soon as the code is loaded, before the store exists (the translation tables
@@ -26,6 +27,7 @@ export async function bootApp(): Promise<AppStore> {
   if (token) setAuthorizationToken(token);
   if (language) setDisplayLocale(language);
   registerScreens(store);
+  watchSessionEnd(store);
   startApp(language, token);
   return store;
 }

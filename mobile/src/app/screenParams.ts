@@ -29,6 +29,8 @@ export type ScanOutcome =
       reactivate?: () => void;
       /** The server never judged the code (no answer, or a server error). */
       connectionFailed?: boolean;
+      /** The code read was a team's join code rather than a treasure's. */
+      teamCode?: boolean;
       /** Too many unknown codes: the seconds to wait before a new one (null: not said). */
       waitSeconds?: number | null;
     };

@@ -5,6 +5,7 @@ export const REJECTED = '_REJECTED';
 
 export const SET_LANGUAGE = 'SET_LANGUAGE';
 export const SIGN_OUT_USER = 'SIGN_OUT_USER';
+export const SESSION_ENDED = 'SESSION_ENDED';
 
 export const SIGN_IN_USER = 'SIGN_IN_USER';
 export const SIGN_IN_USER_FULFILLED = 'SIGN_IN_USER_FULFILLED';

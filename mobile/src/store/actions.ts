@@ -1,5 +1,5 @@
 import type { LanguageCode } from '@/translations/languageCode';
-import { SET_LANGUAGE, SIGN_OUT_USER } from './actionTypes';
+import { SESSION_ENDED, SET_LANGUAGE, SIGN_OUT_USER } from './actionTypes';
 
 export function setUserLanguage(code: LanguageCode) {
   return { type: SET_LANGUAGE, payload: code } as const;
@@ -7,4 +7,9 @@ export function setUserLanguage(code: LanguageCode) {
 
 export function signOutUser() {
   return { type: SIGN_OUT_USER } as const;
+}
+
+/** The server no longer knows the session: `user` empties, the user name is kept for Login. */
+export function sessionEnded(username: string | null) {
+  return { type: SESSION_ENDED, payload: username } as const;
 }

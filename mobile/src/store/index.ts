@@ -1,5 +1,5 @@
 export * from './actionTypes';
-export { setUserLanguage, signOutUser } from './actions';
+export { sessionEnded, setUserLanguage, signOutUser } from './actions';
 export {
   initialState,
   rootReducers,

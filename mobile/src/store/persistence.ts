@@ -31,6 +31,7 @@ const sliceChecks: { [K in keyof AppState]: (value: unknown) => boolean } = {
     Array.isArray((value as { previous?: unknown }).previous),
   quests: Array.isArray,
   answers: Array.isArray,
+  endedSessionName: (value) => value === null || typeof value === 'string',
 };
 
 /** Keeps only the slices whose stored value has the right shape; the others stay initial. */

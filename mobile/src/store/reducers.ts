@@ -18,6 +18,7 @@ import {
   GET_RANKING_FULFILLED,
   GET_TEAM_FULFILLED,
   REJECTED,
+  SESSION_ENDED,
   SET_LANGUAGE,
   SIGN_IN_USER_FULFILLED,
   SIGN_OUT_USER,
@@ -48,6 +49,8 @@ export interface AppState {
   team: TeamState;
   quests: Quest[];
   answers: AnswerRecord[];
+  /** The user name of a session the server ended, offered again by the Login screen. */
+  endedSessionName: string | null;
 }
 
 /** Any action: a plain one, a fulfilled or rejected request, or one of the restore's own. */
@@ -62,6 +65,7 @@ export const initialState: AppState = {
   team: {},
   quests: [],
   answers: [],
+  endedSessionName: null,
 };
 
 /** The parsed body of a fulfilled request. */
@@ -95,6 +99,7 @@ function language(state = initialState.language, action: StoreAction): AppState[
 function user(state = initialState.user, action: StoreAction): UserState {
   switch (action.type) {
     case SIGN_OUT_USER:
+    case SESSION_ENDED:
       return initialState.user;
     case SIGN_IN_USER_FULFILLED:
     case SIGN_UP_USER_FULFILLED:
@@ -156,6 +161,22 @@ function quests(state = initialState.quests, action: StoreAction): Quest[] {
   return action.type === GET_QUESTS_FULFILLED ? listBody(state, action) : state;
 }
 
+function endedSessionName(
+  state = initialState.endedSessionName,
+  action: StoreAction,
+): string | null {
+  switch (action.type) {
+    case SESSION_ENDED:
+      return typeof action.payload === 'string' ? action.payload : state;
+    case SIGN_IN_USER_FULFILLED:
+    case SIGN_UP_USER_FULFILLED:
+    case SIGN_OUT_USER:
+      return null;
+    default:
+      return state;
+  }
+}
+
 export const rootReducers = {
   language,
   user,
@@ -165,4 +186,5 @@ export const rootReducers = {
   team,
   quests,
   answers,
+  endedSessionName,
 };

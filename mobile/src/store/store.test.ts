@@ -5,7 +5,7 @@ import { startRecordingServer, type RecordingServer } from '@test/recordingServe
 import { asyncPayloadMiddleware } from './asyncPayload';
 import { configureStore } from './configureStore';
 import type { AppState } from './reducers';
-import { setUserLanguage, signOutUser } from './actions';
+import { sessionEnded, setUserLanguage, signOutUser } from './actions';
 
 const player: Player = {
   id: 1,
@@ -36,6 +36,7 @@ const before: AppState = {
   news: [{ id: 1, photo: '', pub_date: '2026-01-01', publié: true, translations: [] }],
   ranking: [{ name: 'Blue', score: 3 }],
   rankingPlaces: { latest: ['Blue'], previous: [] },
+  endedSessionName: 'al',
 };
 
 const session: Session = { token: 't1', player: { ...player, id: 2, username: 'bo' } };
@@ -51,9 +52,23 @@ const rejected = (type: string, status?: unknown) => ({
 // [action, the slices it changes with their new values]; every other slice must stay as it was.
 const table: [string, UnknownAction, Partial<AppState>][] = [
   ['SET_LANGUAGE', setUserLanguage('ar'), { language: 'ar' }],
-  ['SIGN_OUT_USER', signOutUser(), { language: null, user: {}, team: {}, answers: [] }],
-  ['SIGN_IN_USER_FULFILLED', fulfilled('SIGN_IN_USER_FULFILLED', session), { user: session }],
-  ['SIGN_UP_USER_FULFILLED', fulfilled('SIGN_UP_USER_FULFILLED', session), { user: session }],
+  [
+    'SIGN_OUT_USER',
+    signOutUser(),
+    { language: null, user: {}, team: {}, answers: [], endedSessionName: null },
+  ],
+  [
+    'SIGN_IN_USER_FULFILLED',
+    fulfilled('SIGN_IN_USER_FULFILLED', session),
+    { user: session, endedSessionName: null },
+  ],
+  [
+    'SIGN_UP_USER_FULFILLED',
+    fulfilled('SIGN_UP_USER_FULFILLED', session),
+    { user: session, endedSessionName: null },
+  ],
+  // The team and lists stay for the next sign-in; the name is kept for the Login screen.
+  ['SESSION_ENDED', sessionEnded('sam'), { user: {}, endedSessionName: 'sam' }],
   [
     'UPDATE_USER_PROFILE_FULFILLED',
     fulfilled('UPDATE_USER_PROFILE_FULFILLED', player1),

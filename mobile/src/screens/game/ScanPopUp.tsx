@@ -52,7 +52,11 @@ export function ScanPopUp() {
     <PopUpBox
       testID="scan-pop-up"
       title={connectionFailed ? t('connection failed') : t('lose')}
-      message={connectionFailed ? t('treasure not checked') : t('this is not the right QR code')}
+      message={
+        connectionFailed
+          ? t(refusal.teamCode ? 'team not checked' : 'treasure not checked')
+          : t('this is not the right QR code')
+      }
     >
       <Button testID="scan-pop-up-button" title={t('retry')} onPress={handleClick} />
     </PopUpBox>
