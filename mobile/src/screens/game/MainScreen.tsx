@@ -15,6 +15,7 @@ import {
 import {
   HeaderBar,
   Link,
+  LoadFailedLine,
   PictureCard,
   ScanButton,
   ScreenFrame,
@@ -55,12 +56,11 @@ export function MainScreen() {
 
   // Once per creation, and on a pull: a later change of the player's team is refreshed by the
   // screen that made it.
-  const { refreshing, refresh: _onRefresh } = useFetchOnOpen(() => [
-    teamKey && getTeam(teamKey),
-    getQuests(),
-    getAnswers(),
-    getNews(),
-  ]);
+  const {
+    refreshing,
+    refresh: _onRefresh,
+    failed,
+  } = useFetchOnOpen(() => [teamKey && getTeam(teamKey), getQuests(), getAnswers(), getNews()]);
   // The team card follows its team's score while the screen is shown.
   useLiveRanking({ refetchTeam: true });
 
@@ -112,6 +112,9 @@ export function MainScreen() {
             keyExtractor={(item) => String(item.id)}
             renderItem={({ item }) => renderQuestItem(item, 'quests')}
             initialNumToRender={6}
+            ListEmptyComponent={
+              failed ? <LoadFailedLine testID="main-quests-failed" onRetry={_onRefresh} /> : null
+            }
           />
         </View>
 
@@ -138,9 +141,13 @@ export function MainScreen() {
               style={styles.linkText}
             />
           </View>
-          <ScrollView testID="main-news" horizontal showsHorizontalScrollIndicator={false}>
-            {publishedNews.map((item) => renderQuestItem(item, 'news'))}
-          </ScrollView>
+          {failed && publishedNews.length === 0 ? (
+            <LoadFailedLine testID="main-news-failed" onRetry={_onRefresh} />
+          ) : (
+            <ScrollView testID="main-news" horizontal showsHorizontalScrollIndicator={false}>
+              {publishedNews.map((item) => renderQuestItem(item, 'news'))}
+            </ScrollView>
+          )}
         </View>
       </ScrollView>
       <ScanButton testID="main-scan" onPress={goToScan} />
