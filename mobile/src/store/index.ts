@@ -1,9 +1,21 @@
 export * from './actionTypes';
-export { sessionEnded, setUserLanguage, signOutUser } from './actions';
+export {
+  dismissNotice,
+  keepAnswer,
+  keepTreasure,
+  keptAnswerSettled,
+  keptTreasureSettled,
+  sessionEnded,
+  setUserLanguage,
+  signOutUser,
+} from './actions';
+export { keepSendingWhatWaits } from './waitingQueue';
 export {
   initialState,
   rootReducers,
   type AppState,
+  type KeptAnswer,
+  type Notice,
   type RankingPlaces,
   type TeamState,
   type UserState,

@@ -32,6 +32,9 @@ const sliceChecks: { [K in keyof AppState]: (value: unknown) => boolean } = {
   quests: Array.isArray,
   answers: Array.isArray,
   endedSessionName: (value) => value === null || typeof value === 'string',
+  keptAnswers: Array.isArray,
+  keptTreasures: Array.isArray,
+  notices: Array.isArray,
 };
 
 /** Keeps only the slices whose stored value has the right shape; the others stay initial. */

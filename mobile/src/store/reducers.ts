@@ -1,16 +1,23 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type {
   AnswerRecord,
+  Id,
   NewsItem,
   Player,
   Quest,
   RankingEntry,
   Session,
   Team,
+  Treasure,
 } from '@/api/records';
 import type { LanguageCode } from '@/translations/languageCode';
 import {
+  ANSWER_KEPT,
   CHANGE_TEAM_FULFILLED,
+  KEPT_ANSWER_SETTLED,
+  KEPT_TREASURE_SETTLED,
+  NOTICE_DISMISSED,
+  TREASURE_KEPT,
   CREATE_TEAM_FULFILLED,
   GET_ANSWERS_FULFILLED,
   GET_NEWS_FULFILLED,
@@ -40,6 +47,21 @@ export interface RankingPlaces {
   previous: string[];
 }
 
+/** An answer waiting for the network, with the key of its first send (scored at most once). */
+export interface KeptAnswer {
+  team: string;
+  puzzle: Id;
+  choice: Id;
+  key: string;
+  /** The puzzle's points, told in the verdict's notice. */
+  score: number;
+}
+
+/** What Main tells about the answers and treasures that waited for the network. */
+export type Notice =
+  | { id: string; kind: 'answer'; verdict: 'right' | 'wrong' | 'refused'; score: number }
+  | { id: string; kind: 'treasure'; treasure: Treasure | null };
+
 export interface AppState {
   language: LanguageCode | null;
   user: UserState;
@@ -51,6 +73,10 @@ export interface AppState {
   answers: AnswerRecord[];
   /** The user name of a session the server ended, offered again by the Login screen. */
   endedSessionName: string | null;
+  keptAnswers: KeptAnswer[];
+  /** Scanned codes whose treasure is fetched once the server answers again. */
+  keptTreasures: string[];
+  notices: Notice[];
 }
 
 /** Any action: a plain one, a fulfilled or rejected request, or one of the restore's own. */
@@ -66,6 +92,9 @@ export const initialState: AppState = {
   quests: [],
   answers: [],
   endedSessionName: null,
+  keptAnswers: [],
+  keptTreasures: [],
+  notices: [],
 };
 
 /** The parsed body of a fulfilled request. */
@@ -177,6 +206,68 @@ function endedSessionName(
   }
 }
 
+// One kept answer per team and puzzle: the server would refuse a second one anyway.
+function keptAnswers(state = initialState.keptAnswers, action: StoreAction): KeptAnswer[] {
+  switch (action.type) {
+    case ANSWER_KEPT: {
+      const answer = action.payload as KeptAnswer;
+      const known = state.some(
+        (kept) =>
+          kept.key === answer.key || (kept.team === answer.team && kept.puzzle === answer.puzzle),
+      );
+      return known ? state : [...state, answer];
+    }
+    case KEPT_ANSWER_SETTLED: {
+      const { key } = action.payload as { key: string };
+      return state.filter((kept) => kept.key !== key);
+    }
+    case SIGN_OUT_USER:
+      return initialState.keptAnswers;
+    default:
+      return state;
+  }
+}
+
+function keptTreasures(state = initialState.keptTreasures, action: StoreAction): string[] {
+  switch (action.type) {
+    case TREASURE_KEPT: {
+      const code = action.payload as string;
+      return state.includes(code) ? state : [...state, code];
+    }
+    case KEPT_TREASURE_SETTLED: {
+      const { code } = action.payload as { code: string };
+      return state.filter((kept) => kept !== code);
+    }
+    case SIGN_OUT_USER:
+      return initialState.keptTreasures;
+    default:
+      return state;
+  }
+}
+
+function notices(state = initialState.notices, action: StoreAction): Notice[] {
+  switch (action.type) {
+    case KEPT_ANSWER_SETTLED: {
+      const { key, verdict, score } = action.payload as {
+        key: string;
+        verdict: 'right' | 'wrong' | 'refused';
+        score: number;
+      };
+      return [...state, { id: `answer ${key}`, kind: 'answer', verdict, score }];
+    }
+    case KEPT_TREASURE_SETTLED: {
+      const { code, treasure } = action.payload as { code: string; treasure: Treasure | null };
+      return [...state, { id: `treasure ${code}`, kind: 'treasure', treasure }];
+    }
+    case NOTICE_DISMISSED:
+      return state.filter((notice) => notice.id !== action.payload);
+    case SIGN_OUT_USER:
+      return initialState.notices;
+    default:
+      return state;
+  }
+}
+
 export const rootReducers = {
   language,
   user,
@@ -187,4 +278,7 @@ export const rootReducers = {
   quests,
   answers,
   endedSessionName,
+  keptAnswers,
+  keptTreasures,
+  notices,
 };

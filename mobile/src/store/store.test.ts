@@ -5,7 +5,16 @@ import { startRecordingServer, type RecordingServer } from '@test/recordingServe
 import { asyncPayloadMiddleware } from './asyncPayload';
 import { configureStore } from './configureStore';
 import type { AppState } from './reducers';
-import { sessionEnded, setUserLanguage, signOutUser } from './actions';
+import {
+  dismissNotice,
+  keepAnswer,
+  keepTreasure,
+  keptAnswerSettled,
+  keptTreasureSettled,
+  sessionEnded,
+  setUserLanguage,
+  signOutUser,
+} from './actions';
 
 const player: Player = {
   id: 1,
@@ -37,7 +46,11 @@ const before: AppState = {
   ranking: [{ name: 'Blue', score: 3 }],
   rankingPlaces: { latest: ['Blue'], previous: [] },
   endedSessionName: 'al',
+  keptAnswers: [{ team: 'h0', puzzle: 7, choice: 70, key: 'k7', score: 2 }],
+  keptTreasures: ['C1'],
+  notices: [{ id: 'answer k6', kind: 'answer', verdict: 'wrong', score: 0 }],
 };
+const kept = before.keptAnswers[0]!;
 
 const session: Session = { token: 't1', player: { ...player, id: 2, username: 'bo' } };
 const player1: Player = { ...player, prénom: 'Anaïs', team: 'h9' };
@@ -55,7 +68,16 @@ const table: [string, UnknownAction, Partial<AppState>][] = [
   [
     'SIGN_OUT_USER',
     signOutUser(),
-    { language: null, user: {}, team: {}, answers: [], endedSessionName: null },
+    {
+      language: null,
+      user: {},
+      team: {},
+      answers: [],
+      endedSessionName: null,
+      keptAnswers: [],
+      keptTreasures: [],
+      notices: [],
+    },
   ],
   [
     'SIGN_IN_USER_FULFILLED',
@@ -115,6 +137,32 @@ const table: [string, UnknownAction, Partial<AppState>][] = [
     ]),
     { quests: [{ id: 5, photo: '', link: '', is_hidden: true, translations: [] }] },
   ],
+  // What waits for the network: one answer per team and puzzle, settled into a notice.
+  [
+    'ANSWER_KEPT',
+    keepAnswer({ team: 'h0', puzzle: 8, choice: 80, key: 'k8', score: 1 }),
+    { keptAnswers: [kept, { team: 'h0', puzzle: 8, choice: 80, key: 'k8', score: 1 }] },
+  ],
+  ['ANSWER_KEPT, same key again', keepAnswer({ ...kept, choice: 71 }), {}],
+  ['ANSWER_KEPT, same puzzle, new key', keepAnswer({ ...kept, key: 'k9' }), {}],
+  [
+    'KEPT_ANSWER_SETTLED',
+    keptAnswerSettled('k7', 'right', 2),
+    {
+      keptAnswers: [],
+      notices: [...before.notices, { id: 'answer k7', kind: 'answer', verdict: 'right', score: 2 }],
+    },
+  ],
+  ['TREASURE_KEPT, a code already kept', keepTreasure('C1'), {}],
+  [
+    'KEPT_TREASURE_SETTLED, not a treasure',
+    keptTreasureSettled('C1', null),
+    {
+      keptTreasures: [],
+      notices: [...before.notices, { id: 'treasure C1', kind: 'treasure', treasure: null }],
+    },
+  ],
+  ['NOTICE_DISMISSED', dismissNotice('answer k6'), { notices: [] }],
   // The 401 rule: the exact suffix, status 401 only, and only `user`.
   ['GET_TEAM_REJECTED 401', rejected('GET_TEAM_REJECTED', 401), { user: {} }],
   ['SIGN_IN_USER_REJECTED 401', rejected('SIGN_IN_USER_REJECTED', 401), { user: {} }],

@@ -31,6 +31,7 @@ import { pickTranslation, t } from '@/translations';
 import { type NewsCard, newsCards } from '../info/NewsCard';
 import { type QuestItem, QuestCard, questItems, questStatus } from './QuestItem';
 import { TeamCard } from './TeamCard';
+import { WaitingNotices } from './WaitingNotices';
 
 type CardKind = 'quests' | 'news';
 
@@ -91,6 +92,7 @@ export function MainScreen() {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
       >
+        <WaitingNotices />
         <View style={styles.block}>
           <View style={styles.headingRow}>
             <Text style={styles.heading}>{t('quests')}</Text>

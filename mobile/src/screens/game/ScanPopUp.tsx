@@ -59,6 +59,17 @@ export function ScanPopUp() {
       }
     >
       <Button testID="scan-pop-up-button" title={t('retry')} onPress={handleClick} />
+      {connectionFailed && refusal.keep ? (
+        <Button
+          testID="scan-pop-up-keep"
+          title={t('open when back online')}
+          onPress={() => {
+            refusal.keep?.();
+            navigator.dismissLightBox();
+            navigator.dismissAllModals();
+          }}
+        />
+      ) : null}
     </PopUpBox>
   );
 }

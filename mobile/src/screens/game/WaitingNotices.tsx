@@ -1,0 +1,90 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useNavigator } from '@/app/navigation';
+import { ENIGM_SCREEN } from '@/app/screenIds';
+import { Button, Link, Text, colors } from '@/components';
+import { dismissNotice, type Notice, useAppDispatch, useAppSelector } from '@/store';
+import { t } from '@/translations';
+
+/**
+ * What waits for the network and what came of it: the answers and scanned treasures kept while
+ * the server could not be reached, then each verdict (or ready treasure) until the player
+ * closes it. Nothing when there is nothing to tell.
+ */
+export function WaitingNotices() {
+  const navigator = useNavigator();
+  const dispatch = useAppDispatch();
+  const keptAnswers = useAppSelector((state) => state.keptAnswers.length);
+  const keptTreasures = useAppSelector((state) => state.keptTreasures.length);
+  const notices = useAppSelector((state) => state.notices);
+
+  if (keptAnswers === 0 && keptTreasures === 0 && notices.length === 0) return null;
+
+  const close = (notice: Notice) => dispatch(dismissNotice(notice.id));
+  const open = (notice: Notice) => {
+    close(notice);
+    if (notice.kind === 'treasure' && notice.treasure) {
+      navigator.showModal(ENIGM_SCREEN, {
+        puzzle: notice.treasure.puzzle,
+        quest: notice.treasure.quest,
+      });
+    }
+  };
+
+  return (
+    <View testID="main-waiting" style={styles.block} accessibilityLiveRegion="polite">
+      {keptAnswers > 0 ? (
+        <Text testID="main-waiting-answers" style={styles.line}>
+          {keptAnswers === 1
+            ? t('one answer waiting')
+            : t('answers waiting').replace('{n}', String(keptAnswers))}
+        </Text>
+      ) : null}
+      {keptTreasures > 0 ? (
+        <Text testID="main-waiting-treasures" style={styles.line}>
+          {t('treasure waiting')}
+        </Text>
+      ) : null}
+      {notices.map((notice) => (
+        <View key={notice.id} testID={`main-notice-${notice.kind}`} style={styles.notice}>
+          <Text style={styles.line}>{noticeText(notice)}</Text>
+          <View style={styles.actions}>
+            {notice.kind === 'treasure' && notice.treasure ? (
+              <Button
+                testID="main-notice-open"
+                title={t('go to enigm')}
+                onPress={() => open(notice)}
+                style={styles.open}
+              />
+            ) : null}
+            <Link testID="main-notice-close" title={t('close')} onPress={() => close(notice)} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function noticeText(notice: Notice): string {
+  if (notice.kind === 'treasure')
+    return notice.treasure ? t('treasure ready') : t('this is not the right QR code');
+  if (notice.verdict === 'right')
+    return t('waiting answer right').replace('{points}', String(notice.score));
+  return notice.verdict === 'wrong' ? t('waiting answer wrong') : t('waiting answer refused');
+}
+
+const styles = StyleSheet.create({
+  block: {
+    backgroundColor: colors.white,
+    marginHorizontal: 8,
+    marginBottom: 10,
+    padding: 8,
+    borderRadius: 8,
+    gap: 6,
+  },
+  line: { color: colors.primary, fontSize: 16 },
+  notice: { gap: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 16, flexWrap: 'wrap' },
+  open: { marginVertical: 0, paddingVertical: 6 },
+});
