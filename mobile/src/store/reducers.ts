@@ -14,6 +14,12 @@ import type { LanguageCode } from '@/translations/languageCode';
 import {
   ANSWER_KEPT,
   CHANGE_TEAM_FULFILLED,
+  FULFILLED,
+  GET_ANSWERS,
+  GET_NEWS,
+  GET_QUESTS,
+  GET_RANKING,
+  GET_TEAM,
   KEPT_ANSWER_SETTLED,
   KEPT_TREASURE_SETTLED,
   NOTICE_DISMISSED,
@@ -77,6 +83,8 @@ export interface AppState {
   /** Scanned codes whose treasure is fetched once the server answers again. */
   keptTreasures: string[];
   notices: Notice[];
+  /** The list requests whose last fetch failed (not kept on the device). */
+  listFailures: string[];
 }
 
 /** Any action: a plain one, a fulfilled or rejected request, or one of the restore's own. */
@@ -95,6 +103,7 @@ export const initialState: AppState = {
   keptAnswers: [],
   keptTreasures: [],
   notices: [],
+  listFailures: [],
 };
 
 /** The parsed body of a fulfilled request. */
@@ -268,6 +277,19 @@ function notices(state = initialState.notices, action: StoreAction): Notice[] {
   }
 }
 
+const LIST_REQUESTS = [GET_TEAM, GET_QUESTS, GET_ANSWERS, GET_NEWS, GET_RANKING];
+
+// What lets a list screen offer "Retry" where its fetch left it empty.
+function listFailures(state = initialState.listFailures, action: StoreAction): string[] {
+  const type = LIST_REQUESTS.find(
+    (request) => action.type === request + REJECTED || action.type === request + FULFILLED,
+  );
+  if (!type) return state;
+  const failed = action.type.endsWith(REJECTED);
+  if (failed === state.includes(type)) return state;
+  return failed ? [...state, type] : state.filter((entry) => entry !== type);
+}
+
 export const rootReducers = {
   language,
   user,
@@ -281,4 +303,5 @@ export const rootReducers = {
   keptAnswers,
   keptTreasures,
   notices,
+  listFailures,
 };

@@ -49,6 +49,7 @@ const before: AppState = {
   keptAnswers: [{ team: 'h0', puzzle: 7, choice: 70, key: 'k7', score: 2 }],
   keptTreasures: ['C1'],
   notices: [{ id: 'answer k6', kind: 'answer', verdict: 'wrong', score: 0 }],
+  listFailures: ['GET_QUESTS'],
 };
 const kept = before.keptAnswers[0]!;
 
@@ -135,7 +136,10 @@ const table: [string, UnknownAction, Partial<AppState>][] = [
     fulfilled('GET_QUESTS_FULFILLED', [
       { id: 5, photo: '', link: '', is_hidden: true, translations: [] },
     ]),
-    { quests: [{ id: 5, photo: '', link: '', is_hidden: true, translations: [] }] },
+    {
+      quests: [{ id: 5, photo: '', link: '', is_hidden: true, translations: [] }],
+      listFailures: [],
+    },
   ],
   // What waits for the network: one answer per team and puzzle, settled into a notice.
   [
@@ -164,12 +168,28 @@ const table: [string, UnknownAction, Partial<AppState>][] = [
   ],
   ['NOTICE_DISMISSED', dismissNotice('answer k6'), { notices: [] }],
   // The 401 rule: the exact suffix, status 401 only, and only `user`.
-  ['GET_TEAM_REJECTED 401', rejected('GET_TEAM_REJECTED', 401), { user: {} }],
+  [
+    'GET_TEAM_REJECTED 401',
+    rejected('GET_TEAM_REJECTED', 401),
+    { user: {}, listFailures: ['GET_QUESTS', 'GET_TEAM'] },
+  ],
   ['SIGN_IN_USER_REJECTED 401', rejected('SIGN_IN_USER_REJECTED', 401), { user: {} }],
-  ['GET_TEAM_REJECTED 404', rejected('GET_TEAM_REJECTED', 404), {}],
+  [
+    'GET_TEAM_REJECTED 404',
+    rejected('GET_TEAM_REJECTED', 404),
+    { listFailures: ['GET_QUESTS', 'GET_TEAM'] },
+  ],
   ['SIGN_IN_USER_REJECTED 400', rejected('SIGN_IN_USER_REJECTED', 400), {}],
-  ['GET_NEWS_REJECTED without an answer', rejected('GET_NEWS_REJECTED'), {}],
-  ['status "401" as text', rejected('GET_TEAM_REJECTED', '401'), {}],
+  [
+    'GET_NEWS_REJECTED without an answer',
+    rejected('GET_NEWS_REJECTED'),
+    { listFailures: ['GET_QUESTS', 'GET_NEWS'] },
+  ],
+  [
+    'status "401" as text',
+    rejected('GET_TEAM_REJECTED', '401'),
+    { listFailures: ['GET_QUESTS', 'GET_TEAM'] },
+  ],
   ['"_REJECTED" not at the end', rejected('GET_TEAM_REJECTED_LATER', 401), {}],
   ['"_REJECTED" without its underscore', rejected('GET_TEAMREJECTED', 401), {}],
   ['a base request type with a plain payload', { type: 'GET_TEAM', payload: { data: team1 } }, {}],

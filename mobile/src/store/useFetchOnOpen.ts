@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RequestAction } from './asyncPayload';
-import { useAppDispatch } from './hooks';
+import { useAppDispatch, useAppSelector } from './hooks';
 import { onTabReturn } from './tabReturn';
 
 /** The store requests to send; falsy entries (a request that does not apply) are skipped. */
@@ -34,7 +34,11 @@ export function useFetchOnOpen(
 } {
   const dispatch = useAppDispatch();
   const [refreshing, setRefreshing] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // The request types of the last sending, to read their failures from the store.
+  const sentTypes = useRef<string[]>([]);
+  const failed = useAppSelector((state) =>
+    state.listFailures.some((type) => sentTypes.current.includes(type)),
+  );
   // The latest lists, so a refresh asks for what the screen shows now (a new team key).
   const latest = useRef(fetchList);
   latest.current = fetchList;
@@ -43,13 +47,9 @@ export function useFetchOnOpen(
 
   const send = useCallback(
     async (list: FetchList) => {
-      const settled = await Promise.allSettled(
-        list()
-          .filter((request): request is RequestAction => Boolean(request))
-          .map((request) => dispatch(request)),
-      );
-      setFailed(settled.some((outcome) => outcome.status === 'rejected'));
-      return settled;
+      const requests = list().filter((request): request is RequestAction => Boolean(request));
+      sentTypes.current = requests.map((request) => request.type);
+      return Promise.allSettled(requests.map((request) => dispatch(request)));
     },
     [dispatch],
   );
