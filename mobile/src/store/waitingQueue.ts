@@ -7,19 +7,22 @@ import { fetchTreasure } from '@/api/treasures';
 
 import { keptAnswerSettled, keptTreasureSettled } from './actions';
 import type { AppStore } from './configureStore';
+import type { KeptAnswer } from './reducers';
 
 /** The first wait after a failed try; each failure doubles it, up to `LONGEST_WAIT_MS`. */
 export const FIRST_WAIT_MS = 2_000;
 export const LONGEST_WAIT_MS = 60_000;
+/** Kept answers sent at once: each has its own key and puzzle, so their order does not matter. */
+const ANSWERS_AT_ONCE = 4;
 
 type Tried = 'done' | 'later' | 'stop';
 
 /**
  * Sends the kept answers and looks up the kept treasure codes by themselves: at start, whenever
  * one is kept, when the network comes back (the page's `online`, a phone app coming to the
- * front), and after a failure with a doubling wait. One at a time, in the order they were kept;
- * each answer goes with the key of its first send, so the server scores it at most once even if
- * an earlier reply was lost. Returns the function that stops it.
+ * front), and after a failure with a doubling wait. A few answers at a time, in the order they
+ * were kept, each with the key of its first send, so the server scores it at most once even if
+ * an earlier reply was lost; treasure codes one by one. Returns the function that stops it.
  */
 export function keepSendingWhatWaits(store: AppStore): () => void {
   let running = false;
@@ -34,9 +37,7 @@ export function keepSendingWhatWaits(store: AppStore): () => void {
     wait = Math.min(wait * 2, LONGEST_WAIT_MS);
   };
 
-  const tryAnswer = async (): Promise<Tried> => {
-    const [answer] = store.getState().keptAnswers;
-    if (!answer) return 'done';
+  const tryAnswer = async (answer: KeptAnswer): Promise<Tried> => {
     try {
       const record = await postAnswer(answer, answer.key);
       store.dispatch(
@@ -47,6 +48,30 @@ export function keepSendingWhatWaits(store: AppStore): () => void {
       return settleRefusal(error, () => store.dispatch(keptAnswerSettled(answer.key, 'refused')));
     }
   };
+
+  // Up to ANSWERS_AT_ONCE in flight, the next one going out as soon as one comes back; after a
+  // failure no new one goes out, and the first failure's outcome is the whole sending's.
+  const sendAnswers = () =>
+    new Promise<Tried>((resolve) => {
+      const sent = new Set<string>();
+      let inFlight = 0;
+      let outcome: Tried = 'done';
+      const pump = () => {
+        while (outcome === 'done' && inFlight < ANSWERS_AT_ONCE) {
+          const next = store.getState().keptAnswers.find((answer) => !sent.has(answer.key));
+          if (!next) break;
+          sent.add(next.key);
+          inFlight += 1;
+          void tryAnswer(next).then((tried) => {
+            inFlight -= 1;
+            if (outcome === 'done') outcome = tried;
+            pump();
+          });
+        }
+        if (inFlight === 0) resolve(outcome);
+      };
+      pump();
+    });
 
   const tryTreasure = async (): Promise<Tried> => {
     const [code] = store.getState().keptTreasures;
@@ -83,13 +108,13 @@ export function keepSendingWhatWaits(store: AppStore): () => void {
         const { keptAnswers, keptTreasures, user } = store.getState();
         if (!user.token || (keptAnswers.length === 0 && keptTreasures.length === 0)) break;
         const before = keptAnswers.length;
-        const tried = keptAnswers.length > 0 ? await tryAnswer() : await tryTreasure();
+        const tried = keptAnswers.length > 0 ? await sendAnswers() : await tryTreasure();
+        if (store.getState().keptAnswers.length < before) sentAnswers = true;
         if (tried === 'stop') break;
         if (tried === 'later') {
           later();
           break;
         }
-        if (store.getState().keptAnswers.length < before) sentAnswers = true;
         wait = FIRST_WAIT_MS;
       }
     } finally {

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useNavigator } from '@/app/navigation';
@@ -19,18 +19,21 @@ export function WaitingNotices() {
   const keptTreasures = useAppSelector((state) => state.keptTreasures.length);
   const notices = useAppSelector((state) => state.notices);
 
-  if (keptAnswers === 0 && keptTreasures === 0 && notices.length === 0) return null;
+  const close = useCallback((notice: Notice) => dispatch(dismissNotice(notice.id)), [dispatch]);
+  const open = useCallback(
+    (notice: Notice) => {
+      close(notice);
+      if (notice.kind === 'treasure' && notice.treasure) {
+        navigator.showModal(ENIGM_SCREEN, {
+          puzzle: notice.treasure.puzzle,
+          quest: notice.treasure.quest,
+        });
+      }
+    },
+    [close, navigator],
+  );
 
-  const close = (notice: Notice) => dispatch(dismissNotice(notice.id));
-  const open = (notice: Notice) => {
-    close(notice);
-    if (notice.kind === 'treasure' && notice.treasure) {
-      navigator.showModal(ENIGM_SCREEN, {
-        puzzle: notice.treasure.puzzle,
-        quest: notice.treasure.quest,
-      });
-    }
-  };
+  if (keptAnswers === 0 && keptTreasures === 0 && notices.length === 0) return null;
 
   return (
     <View testID="main-waiting" style={styles.block} accessibilityLiveRegion="polite">
@@ -47,24 +50,37 @@ export function WaitingNotices() {
         </Text>
       ) : null}
       {notices.map((notice) => (
-        <View key={notice.id} testID={`main-notice-${notice.kind}`} style={styles.notice}>
-          <Text style={styles.line}>{noticeText(notice)}</Text>
-          <View style={styles.actions}>
-            {notice.kind === 'treasure' && notice.treasure ? (
-              <Button
-                testID="main-notice-open"
-                title={t('go to enigm')}
-                onPress={() => open(notice)}
-                style={styles.open}
-              />
-            ) : null}
-            <Link testID="main-notice-close" title={t('close')} onPress={() => close(notice)} />
-          </View>
-        </View>
+        <NoticeRow key={notice.id} notice={notice} onOpen={open} onClose={close} />
       ))}
     </View>
   );
 }
+
+type NoticeRowProps = {
+  notice: Notice;
+  onOpen: (notice: Notice) => void;
+  onClose: (notice: Notice) => void;
+};
+
+// Drawn again only when its own notice changes: many answers may settle one after another.
+const NoticeRow = React.memo(function NoticeRow({ notice, onOpen, onClose }: NoticeRowProps) {
+  return (
+    <View testID={`main-notice-${notice.kind}`} style={styles.notice}>
+      <Text style={styles.line}>{noticeText(notice)}</Text>
+      <View style={styles.actions}>
+        {notice.kind === 'treasure' && notice.treasure ? (
+          <Button
+            testID="main-notice-open"
+            title={t('go to enigm')}
+            onPress={() => onOpen(notice)}
+            style={styles.open}
+          />
+        ) : null}
+        <Link testID="main-notice-close" title={t('close')} onPress={() => onClose(notice)} />
+      </View>
+    </View>
+  );
+});
 
 function noticeText(notice: Notice): string {
   if (notice.kind === 'treasure')
