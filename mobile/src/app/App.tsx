@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setAuthorizationToken } from '@/api';
 import { AlertHost, applyDefaultFont } from '@/components';
-import { configureStore, keepSendingWhatWaits, restoreState, type AppStore } from '@/store';
+import { configureStore, restoreState, type AppStore } from '@/store';
 import { setDisplayLocale } from '@/translations';
 import { GestureRoot } from './GestureRoot';
 import { NavigationHost } from './NavigationHost';
@@ -28,8 +28,11 @@ export async function bootApp(): Promise<AppStore> {
   if (language) setDisplayLocale(language);
   registerScreens(store);
   watchSessionEnd(store);
-  // Answers and treasure codes kept while offline go out by themselves from now on.
-  keepSendingWhatWaits(store);
+  // Answers and treasure codes kept while offline go out by themselves from now on; fetched
+  // beside the first root rather than in the start bundle.
+  void import('@/store/waitingQueue').then(({ keepSendingWhatWaits }) =>
+    keepSendingWhatWaits(store),
+  );
   startApp(language, token);
   return store;
 }

@@ -9,7 +9,6 @@ export {
   setUserLanguage,
   signOutUser,
 } from './actions';
-export { keepSendingWhatWaits } from './waitingQueue';
 export {
   initialState,
   rootReducers,

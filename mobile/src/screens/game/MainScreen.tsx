@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { Suspense, lazy, useEffect, useMemo } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getAnswers, getNews, getQuests, getTeam } from '@/api';
@@ -31,9 +31,15 @@ import { pickTranslation, t } from '@/translations';
 import { type NewsCard, newsCards } from '../info/NewsCard';
 import { type QuestItem, QuestCard, questItems, questStatus } from './QuestItem';
 import { TeamCard } from './TeamCard';
-import { WaitingNotices } from './WaitingNotices';
 
 type CardKind = 'quests' | 'news';
+
+// Drawn only while something waited for the network, so it stays out of the start bundle; it
+// is fetched as soon as Main is up, before the network can go.
+const loadWaitingNotices = () => import('./WaitingNotices');
+const WaitingNotices = lazy(() =>
+  loadWaitingNotices().then((module) => ({ default: module.WaitingNotices })),
+);
 
 /** Home of a signed-in player: quests with their marks, the team, and the news. */
 export function MainScreen() {
@@ -47,6 +53,12 @@ export function MainScreen() {
   const answers = useAppSelector((state) => state.answers);
   const quests = useAppSelector((state) => state.quests);
   const news = useAppSelector((state) => state.news);
+  const somethingWaited = useAppSelector(
+    (state) => state.keptAnswers.length + state.keptTreasures.length + state.notices.length > 0,
+  );
+  useEffect(() => {
+    void loadWaitingNotices().catch(() => undefined);
+  }, []);
 
   const teamKey = player?.team || undefined;
   const questCards = useMemo(
@@ -92,7 +104,11 @@ export function MainScreen() {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
       >
-        <WaitingNotices />
+        {somethingWaited ? (
+          <Suspense fallback={null}>
+            <WaitingNotices />
+          </Suspense>
+        ) : null}
         <View style={styles.block}>
           <View style={styles.headingRow}>
             <Text style={styles.heading}>{t('quests')}</Text>
