@@ -135,7 +135,9 @@ for (const viewport of WIDTHS) {
 
       await waitOnScreen(byId(page, 'main-notice-answer'));
       assert.equal(
-        (await byId(page, 'main-notice-answer').innerText()).split('\n')[0],
+        (await byId(page, 'main-notice-answer').innerText())
+          .split('\n')[0]
+          ?.replace(/[\u2068\u2069]/g, ''),
         TEXTS.sentRight,
       );
       assert.equal(await byId(page, 'main-waiting-answers').count(), 0);

@@ -127,7 +127,7 @@ export const ar: TranslationTable = {
   'send when back online': 'الإرسال عند عودة الاتصال',
   'one answer waiting': 'إجابة واحدة في انتظار الإرسال',
   'answers waiting': 'إجابات في انتظار الإرسال: {n}',
-  'waiting answer right': 'أُرسلت إجابتك المنتظرة: إجابة صحيحة، +{points}.',
+  'waiting answer right': 'أُرسلت إجابتك المنتظرة: إجابة صحيحة، {points}.',
   'waiting answer wrong': 'أُرسلت إجابتك المنتظرة: إجابة خاطئة.',
   'waiting answer refused': 'لم تُقبل إجابتك المنتظرة: سبقت الإجابة عن هذا اللغز.',
   'open when back online': 'الفتح عند عودة الاتصال',

@@ -136,7 +136,7 @@ export const en = {
   'send when back online': 'Send when back online',
   'one answer waiting': '1 answer waiting to be sent',
   'answers waiting': '{n} answers waiting to be sent',
-  'waiting answer right': 'Your waiting answer was sent: correct answer, +{points}.',
+  'waiting answer right': 'Your waiting answer was sent: correct answer, {points}.',
   'waiting answer wrong': 'Your waiting answer was sent: wrong answer.',
   'waiting answer refused':
     'Your waiting answer was not accepted: the puzzle had already been answered.',

@@ -134,7 +134,7 @@ export const fr: TranslationTable = {
   'send when back online': 'Envoyer au retour du réseau',
   'one answer waiting': "1 réponse en attente d'envoi",
   'answers waiting': "{n} réponses en attente d'envoi",
-  'waiting answer right': 'Votre réponse en attente a été envoyée : bonne réponse, +{points}.',
+  'waiting answer right': 'Votre réponse en attente a été envoyée : bonne réponse, {points}.',
   'waiting answer wrong': 'Votre réponse en attente a été envoyée : mauvaise réponse.',
   'waiting answer refused':
     "Votre réponse en attente n'a pas été acceptée : l'énigme avait déjà reçu une réponse.",

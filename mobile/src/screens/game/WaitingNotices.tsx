@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useNavigator } from '@/app/navigation';
 import { ENIGM_SCREEN } from '@/app/screenIds';
-import { Button, Link, Text, colors } from '@/components';
+import { Button, Link, Text, colors, isolated } from '@/components';
 import { dismissNotice, type Notice, useAppDispatch, useAppSelector } from '@/store';
 import { t } from '@/translations';
 
@@ -86,7 +86,8 @@ function noticeText(notice: Notice): string {
   if (notice.kind === 'treasure')
     return notice.treasure ? t('treasure ready') : t('this is not the right QR code');
   if (notice.verdict === 'right')
-    return t('waiting answer right').replace('{points}', String(notice.score));
+    // "+10" keeps its sign before the number inside an Arabic sentence.
+    return t('waiting answer right').replace('{points}', isolated(`+${notice.score}`));
   return notice.verdict === 'wrong' ? t('waiting answer wrong') : t('waiting answer refused');
 }
 
