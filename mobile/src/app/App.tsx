@@ -9,6 +9,7 @@ import { GestureRoot } from './GestureRoot';
 import { NavigationHost } from './NavigationHost';
 import { registerScreens } from './registerScreens';
 import { watchSessionEnd } from './sessionEnd';
+import { startWaitingSender } from './waitingSender';
 import { startApp } from './startApp';
 
 // Installed as soon as the code is loaded, before the store exists (the translation tables
@@ -28,11 +29,8 @@ export async function bootApp(): Promise<AppStore> {
   if (language) setDisplayLocale(language);
   registerScreens(store);
   watchSessionEnd(store);
-  // Answers and treasure codes kept while offline go out by themselves from now on; fetched
-  // beside the first root rather than in the start bundle.
-  void import('@/store/waitingQueue').then(({ keepSendingWhatWaits }) =>
-    keepSendingWhatWaits(store),
-  );
+  // Answers and treasure codes kept while offline go out by themselves from now on.
+  startWaitingSender(store);
   startApp(language, token);
   return store;
 }

@@ -1,4 +1,4 @@
-import React, { Suspense, lazy, useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getAnswers, getNews, getQuests, getTeam } from '@/api';
@@ -31,15 +31,9 @@ import { pickTranslation, t } from '@/translations';
 import { type NewsCard, newsCards } from '../info/NewsCard';
 import { type QuestItem, QuestCard, questItems, questStatus } from './QuestItem';
 import { TeamCard } from './TeamCard';
+import { WaitingNoticesSlot, preloadWaitingNotices } from './WaitingNoticesSlot';
 
 type CardKind = 'quests' | 'news';
-
-// Drawn only while something waited for the network, so it stays out of the start bundle; it
-// is fetched as soon as Main is up, before the network can go.
-const loadWaitingNotices = () => import('./WaitingNotices');
-const WaitingNotices = lazy(() =>
-  loadWaitingNotices().then((module) => ({ default: module.WaitingNotices })),
-);
 
 /** Home of a signed-in player: quests with their marks, the team, and the news. */
 export function MainScreen() {
@@ -56,9 +50,8 @@ export function MainScreen() {
   const somethingWaited = useAppSelector(
     (state) => state.keptAnswers.length + state.keptTreasures.length + state.notices.length > 0,
   );
-  useEffect(() => {
-    void loadWaitingNotices().catch(() => undefined);
-  }, []);
+  // Fetched as soon as Main is up (on the web), before the network can go.
+  useEffect(preloadWaitingNotices, []);
 
   const teamKey = player?.team || undefined;
   const questCards = useMemo(
@@ -104,11 +97,7 @@ export function MainScreen() {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
       >
-        {somethingWaited ? (
-          <Suspense fallback={null}>
-            <WaitingNotices />
-          </Suspense>
-        ) : null}
+        {somethingWaited ? <WaitingNoticesSlot /> : null}
         <View style={styles.block}>
           <View style={styles.headingRow}>
             <Text style={styles.heading}>{t('quests')}</Text>
