@@ -364,6 +364,37 @@ for (const viewport of WIDTHS) {
     }
   });
 
+  test(`${at}: an answer with no reply gives up after 20 s, offering Retry and to send it when back online`, async () => {
+    const { code, right } = tenPointTreasure('VLM-HALL');
+    const player = await newPlayer(run.server, 'held');
+    await newTeam(run.server, player);
+    const { context, page } = await phone(viewport);
+    try {
+      await page.clock.install();
+      await signIn(page, run.server, player);
+      await openScanner(page);
+      await typeCode(page, code, { submit: 'button' });
+      await page.getByRole('button', { name: TEXTS.goToPuzzle }).click();
+      await page.getByRole('radio', { name: right }).click();
+      // The answer is held: no reply comes.
+      await page.route('**/api/answers/', () => undefined);
+      await page.getByRole('button', { name: TEXTS.send }).click();
+      await waitOnScreen(byId(page, 'busy-cover'));
+      await page.clock.fastForward(20_500);
+      await waitOnScreen(byId(page, 'puzzle-pop-up'));
+      assert.equal(await byId(page, 'puzzle-pop-up-title').innerText(), TEXTS.connection);
+      assert.equal(await byId(page, 'busy-cover').count(), 0);
+      assert.equal(await page.getByRole('button', { name: TEXTS.keepAnswer }).count(), 1);
+      await expectAccessible(page, `answer given up, ${at}`);
+      await page.unroute('**/api/answers/');
+      await page.getByRole('button', { name: TEXTS.retry }).click();
+      await waitOnScreen(byId(page, 'puzzle-pop-up-ok'));
+      assert.equal(await byId(page, 'puzzle-pop-up-title').innerText(), TEXTS.correct);
+    } finally {
+      await closeContext(context);
+    }
+  });
+
   test(`${at}: a sign-in with no answer gives up after 20 s with Connection failed, and Retry signs in`, async () => {
     const player = await newPlayer(run.server, 'slow');
     const { context, page } = await phone(viewport);
