@@ -61,6 +61,7 @@ function request<T>(
         throw new RequestFailure('Network Error', undefined, error);
       }
       const response: ApiResponse<unknown> = { status: answer.status, data };
+      if (answer.status === 401 && headers.Authorization) refusedSession(headers.Authorization);
       if (answer.status < 200 || answer.status > 299) {
         const retryAfter = retryAfterSeconds(answer.headers.get('retry-after'));
         if (retryAfter !== undefined) response.retryAfter = retryAfter;
@@ -83,6 +84,24 @@ export const client = {
     request<T>('POST', url, body, headers),
   patch: <T>(url: string, body: object) => request<T>('PATCH', url, body),
 };
+
+let sessionRefusedListener: ((authorization: string) => void) | null = null;
+
+/**
+ * `listener` hears every 401 answered to a request sent with a session (its Authorization
+ * header), store requests and direct ones alike, before the request's own sender does.
+ */
+export function onSessionRefused(listener: ((authorization: string) => void) | null): void {
+  sessionRefusedListener = listener;
+}
+
+function refusedSession(authorization: string): void {
+  try {
+    sessionRefusedListener?.(authorization);
+  } catch (error) {
+    console.warn('The end of the session could not be handled.', error);
+  }
+}
 
 export function setAuthorizationToken(token?: string | null | false): void {
   if (token) {

@@ -8,6 +8,8 @@ import { setDisplayLocale } from '@/translations';
 import { GestureRoot } from './GestureRoot';
 import { NavigationHost } from './NavigationHost';
 import { registerScreens } from './registerScreens';
+import { watchSessionEnd } from './sessionEnd';
+import { startWaitingSender } from './waitingSender';
 import { startApp } from './startApp';
 
 // Installed as soon as the code is loaded, before the store exists (the translation tables
@@ -26,6 +28,9 @@ export async function bootApp(): Promise<AppStore> {
   if (token) setAuthorizationToken(token);
   if (language) setDisplayLocale(language);
   registerScreens(store);
+  watchSessionEnd(store);
+  // Answers and treasure codes kept while offline go out by themselves from now on.
+  startWaitingSender(store);
   startApp(language, token);
   return store;
 }

@@ -29,6 +29,10 @@ export type ScanOutcome =
       reactivate?: () => void;
       /** The server never judged the code (no answer, or a server error). */
       connectionFailed?: boolean;
+      /** After a failed connection: keeps the code, to open its puzzle once back online. */
+      keep?: () => void;
+      /** The code read was a team's join code rather than a treasure's. */
+      teamCode?: boolean;
       /** Too many unknown codes: the seconds to wait before a new one (null: not said). */
       waitSeconds?: number | null;
     };
@@ -43,6 +47,8 @@ export type AnswerOutcome = {
   /** The answer never got a verdict (no answer, or a server error): `retry` sends it again. */
   connectionFailed?: boolean;
   retry?: () => void;
+  /** After a failed connection: keeps the answer, to be sent by itself once back online. */
+  keep?: () => void;
 };
 
 /** The fields of the scanned `Treasure` the puzzle screen is opened with. */

@@ -27,6 +27,12 @@ export {
 } from './BusyCover';
 export { FloatingBackButton, type FloatingBackButtonProps } from './FloatingBackButton';
 export { Link, type LinkProps } from './Link';
+export {
+  LoadFailedLine,
+  RefreshButton,
+  type LoadFailedLineProps,
+  type RefreshButtonProps,
+} from './ListRefresh';
 export { PictureCard, type PictureCardProps } from './PictureCard';
 export { PopUpBox, type PopUpBoxProps } from './PopUpBox';
 export { Icon, iconGlyphs, type IconName, type IconProps } from './Icon';

@@ -1,9 +1,20 @@
 export * from './actionTypes';
-export { setUserLanguage, signOutUser } from './actions';
+export {
+  dismissNotice,
+  keepAnswer,
+  keepTreasure,
+  keptAnswerSettled,
+  keptTreasureSettled,
+  sessionEnded,
+  setUserLanguage,
+  signOutUser,
+} from './actions';
 export {
   initialState,
   rootReducers,
   type AppState,
+  type KeptAnswer,
+  type Notice,
   type RankingPlaces,
   type TeamState,
   type UserState,

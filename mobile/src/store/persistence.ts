@@ -31,6 +31,11 @@ const sliceChecks: { [K in keyof AppState]: (value: unknown) => boolean } = {
     Array.isArray((value as { previous?: unknown }).previous),
   quests: Array.isArray,
   answers: Array.isArray,
+  endedSessionName: (value) => value === null || typeof value === 'string',
+  keptAnswers: Array.isArray,
+  keptTreasures: Array.isArray,
+  notices: Array.isArray,
+  listFailures: Array.isArray,
 };
 
 /** Keeps only the slices whose stored value has the right shape; the others stay initial. */
@@ -91,6 +96,8 @@ export const persistConfig: PersistConfig<AppState> = {
   version: PERSIST_VERSION,
   migrate,
   transforms: [withoutToken],
+  // A failure says something about this run's network only.
+  blacklist: ['listFailures'],
   getStoredState: restoreRoot,
   // Our own restore has a cleared time-out; redux-persist's timer is never cleared.
   timeout: 0,

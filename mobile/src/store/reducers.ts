@@ -1,16 +1,29 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type {
   AnswerRecord,
+  Id,
   NewsItem,
   Player,
   Quest,
   RankingEntry,
   Session,
   Team,
+  Treasure,
 } from '@/api/records';
 import type { LanguageCode } from '@/translations/languageCode';
 import {
+  ANSWER_KEPT,
   CHANGE_TEAM_FULFILLED,
+  FULFILLED,
+  GET_ANSWERS,
+  GET_NEWS,
+  GET_QUESTS,
+  GET_RANKING,
+  GET_TEAM,
+  KEPT_ANSWER_SETTLED,
+  KEPT_TREASURE_SETTLED,
+  NOTICE_DISMISSED,
+  TREASURE_KEPT,
   CREATE_TEAM_FULFILLED,
   GET_ANSWERS_FULFILLED,
   GET_NEWS_FULFILLED,
@@ -18,6 +31,7 @@ import {
   GET_RANKING_FULFILLED,
   GET_TEAM_FULFILLED,
   REJECTED,
+  SESSION_ENDED,
   SET_LANGUAGE,
   SIGN_IN_USER_FULFILLED,
   SIGN_OUT_USER,
@@ -39,6 +53,21 @@ export interface RankingPlaces {
   previous: string[];
 }
 
+/** An answer waiting for the network, with the key of its first send (scored at most once). */
+export interface KeptAnswer {
+  team: string;
+  puzzle: Id;
+  choice: Id;
+  key: string;
+  /** The puzzle's points, told in the verdict's notice. */
+  score: number;
+}
+
+/** What Main tells about the answers and treasures that waited for the network. */
+export type Notice =
+  | { id: string; kind: 'answer'; verdict: 'right' | 'wrong' | 'refused'; score: number }
+  | { id: string; kind: 'treasure'; treasure: Treasure | null };
+
 export interface AppState {
   language: LanguageCode | null;
   user: UserState;
@@ -48,6 +77,14 @@ export interface AppState {
   team: TeamState;
   quests: Quest[];
   answers: AnswerRecord[];
+  /** The user name of a session the server ended, offered again by the Login screen. */
+  endedSessionName: string | null;
+  keptAnswers: KeptAnswer[];
+  /** Scanned codes whose treasure is fetched once the server answers again. */
+  keptTreasures: string[];
+  notices: Notice[];
+  /** The list requests whose last fetch failed (not kept on the device). */
+  listFailures: string[];
 }
 
 /** Any action: a plain one, a fulfilled or rejected request, or one of the restore's own. */
@@ -62,6 +99,11 @@ export const initialState: AppState = {
   team: {},
   quests: [],
   answers: [],
+  endedSessionName: null,
+  keptAnswers: [],
+  keptTreasures: [],
+  notices: [],
+  listFailures: [],
 };
 
 /** The parsed body of a fulfilled request. */
@@ -95,6 +137,7 @@ function language(state = initialState.language, action: StoreAction): AppState[
 function user(state = initialState.user, action: StoreAction): UserState {
   switch (action.type) {
     case SIGN_OUT_USER:
+    case SESSION_ENDED:
       return initialState.user;
     case SIGN_IN_USER_FULFILLED:
     case SIGN_UP_USER_FULFILLED:
@@ -156,6 +199,97 @@ function quests(state = initialState.quests, action: StoreAction): Quest[] {
   return action.type === GET_QUESTS_FULFILLED ? listBody(state, action) : state;
 }
 
+function endedSessionName(
+  state = initialState.endedSessionName,
+  action: StoreAction,
+): string | null {
+  switch (action.type) {
+    case SESSION_ENDED:
+      return typeof action.payload === 'string' ? action.payload : state;
+    case SIGN_IN_USER_FULFILLED:
+    case SIGN_UP_USER_FULFILLED:
+    case SIGN_OUT_USER:
+      return null;
+    default:
+      return state;
+  }
+}
+
+// One kept answer per team and puzzle: the server would refuse a second one anyway.
+function keptAnswers(state = initialState.keptAnswers, action: StoreAction): KeptAnswer[] {
+  switch (action.type) {
+    case ANSWER_KEPT: {
+      const answer = action.payload as KeptAnswer;
+      const known = state.some(
+        (kept) =>
+          kept.key === answer.key || (kept.team === answer.team && kept.puzzle === answer.puzzle),
+      );
+      return known ? state : [...state, answer];
+    }
+    case KEPT_ANSWER_SETTLED: {
+      const { key } = action.payload as { key: string };
+      return state.filter((kept) => kept.key !== key);
+    }
+    case SIGN_OUT_USER:
+      return initialState.keptAnswers;
+    default:
+      return state;
+  }
+}
+
+function keptTreasures(state = initialState.keptTreasures, action: StoreAction): string[] {
+  switch (action.type) {
+    case TREASURE_KEPT: {
+      const code = action.payload as string;
+      return state.includes(code) ? state : [...state, code];
+    }
+    case KEPT_TREASURE_SETTLED: {
+      const { code } = action.payload as { code: string };
+      return state.filter((kept) => kept !== code);
+    }
+    case SIGN_OUT_USER:
+      return initialState.keptTreasures;
+    default:
+      return state;
+  }
+}
+
+function notices(state = initialState.notices, action: StoreAction): Notice[] {
+  switch (action.type) {
+    case KEPT_ANSWER_SETTLED: {
+      const { key, verdict, score } = action.payload as {
+        key: string;
+        verdict: 'right' | 'wrong' | 'refused';
+        score: number;
+      };
+      return [...state, { id: `answer ${key}`, kind: 'answer', verdict, score }];
+    }
+    case KEPT_TREASURE_SETTLED: {
+      const { code, treasure } = action.payload as { code: string; treasure: Treasure | null };
+      return [...state, { id: `treasure ${code}`, kind: 'treasure', treasure }];
+    }
+    case NOTICE_DISMISSED:
+      return state.filter((notice) => notice.id !== action.payload);
+    case SIGN_OUT_USER:
+      return initialState.notices;
+    default:
+      return state;
+  }
+}
+
+const LIST_REQUESTS = [GET_TEAM, GET_QUESTS, GET_ANSWERS, GET_NEWS, GET_RANKING];
+
+// What lets a list screen offer "Retry" where its fetch left it empty.
+function listFailures(state = initialState.listFailures, action: StoreAction): string[] {
+  const type = LIST_REQUESTS.find(
+    (request) => action.type === request + REJECTED || action.type === request + FULFILLED,
+  );
+  if (!type) return state;
+  const failed = action.type.endsWith(REJECTED);
+  if (failed === state.includes(type)) return state;
+  return failed ? [...state, type] : state.filter((entry) => entry !== type);
+}
+
 export const rootReducers = {
   language,
   user,
@@ -165,4 +299,9 @@ export const rootReducers = {
   team,
   quests,
   answers,
+  endedSessionName,
+  keptAnswers,
+  keptTreasures,
+  notices,
+  listFailures,
 };

@@ -5,7 +5,16 @@ import { startRecordingServer, type RecordingServer } from '@test/recordingServe
 import { asyncPayloadMiddleware } from './asyncPayload';
 import { configureStore } from './configureStore';
 import type { AppState } from './reducers';
-import { setUserLanguage, signOutUser } from './actions';
+import {
+  dismissNotice,
+  keepAnswer,
+  keepTreasure,
+  keptAnswerSettled,
+  keptTreasureSettled,
+  sessionEnded,
+  setUserLanguage,
+  signOutUser,
+} from './actions';
 
 const player: Player = {
   id: 1,
@@ -36,7 +45,13 @@ const before: AppState = {
   news: [{ id: 1, photo: '', pub_date: '2026-01-01', publié: true, translations: [] }],
   ranking: [{ name: 'Blue', score: 3 }],
   rankingPlaces: { latest: ['Blue'], previous: [] },
+  endedSessionName: 'al',
+  keptAnswers: [{ team: 'h0', puzzle: 7, choice: 70, key: 'k7', score: 2 }],
+  keptTreasures: ['C1'],
+  notices: [{ id: 'answer k6', kind: 'answer', verdict: 'wrong', score: 0 }],
+  listFailures: ['GET_QUESTS'],
 };
+const kept = before.keptAnswers[0]!;
 
 const session: Session = { token: 't1', player: { ...player, id: 2, username: 'bo' } };
 const player1: Player = { ...player, prénom: 'Anaïs', team: 'h9' };
@@ -51,9 +66,32 @@ const rejected = (type: string, status?: unknown) => ({
 // [action, the slices it changes with their new values]; every other slice must stay as it was.
 const table: [string, UnknownAction, Partial<AppState>][] = [
   ['SET_LANGUAGE', setUserLanguage('ar'), { language: 'ar' }],
-  ['SIGN_OUT_USER', signOutUser(), { language: null, user: {}, team: {}, answers: [] }],
-  ['SIGN_IN_USER_FULFILLED', fulfilled('SIGN_IN_USER_FULFILLED', session), { user: session }],
-  ['SIGN_UP_USER_FULFILLED', fulfilled('SIGN_UP_USER_FULFILLED', session), { user: session }],
+  [
+    'SIGN_OUT_USER',
+    signOutUser(),
+    {
+      language: null,
+      user: {},
+      team: {},
+      answers: [],
+      endedSessionName: null,
+      keptAnswers: [],
+      keptTreasures: [],
+      notices: [],
+    },
+  ],
+  [
+    'SIGN_IN_USER_FULFILLED',
+    fulfilled('SIGN_IN_USER_FULFILLED', session),
+    { user: session, endedSessionName: null },
+  ],
+  [
+    'SIGN_UP_USER_FULFILLED',
+    fulfilled('SIGN_UP_USER_FULFILLED', session),
+    { user: session, endedSessionName: null },
+  ],
+  // The team and lists stay for the next sign-in; the name is kept for the Login screen.
+  ['SESSION_ENDED', sessionEnded('sam'), { user: {}, endedSessionName: 'sam' }],
   [
     'UPDATE_USER_PROFILE_FULFILLED',
     fulfilled('UPDATE_USER_PROFILE_FULFILLED', player1),
@@ -98,15 +136,60 @@ const table: [string, UnknownAction, Partial<AppState>][] = [
     fulfilled('GET_QUESTS_FULFILLED', [
       { id: 5, photo: '', link: '', is_hidden: true, translations: [] },
     ]),
-    { quests: [{ id: 5, photo: '', link: '', is_hidden: true, translations: [] }] },
+    {
+      quests: [{ id: 5, photo: '', link: '', is_hidden: true, translations: [] }],
+      listFailures: [],
+    },
   ],
+  // What waits for the network: one answer per team and puzzle, settled into a notice.
+  [
+    'ANSWER_KEPT',
+    keepAnswer({ team: 'h0', puzzle: 8, choice: 80, key: 'k8', score: 1 }),
+    { keptAnswers: [kept, { team: 'h0', puzzle: 8, choice: 80, key: 'k8', score: 1 }] },
+  ],
+  ['ANSWER_KEPT, same key again', keepAnswer({ ...kept, choice: 71 }), {}],
+  ['ANSWER_KEPT, same puzzle, new key', keepAnswer({ ...kept, key: 'k9' }), {}],
+  [
+    'KEPT_ANSWER_SETTLED',
+    keptAnswerSettled('k7', 'right', 2),
+    {
+      keptAnswers: [],
+      notices: [...before.notices, { id: 'answer k7', kind: 'answer', verdict: 'right', score: 2 }],
+    },
+  ],
+  ['TREASURE_KEPT, a code already kept', keepTreasure('C1'), {}],
+  [
+    'KEPT_TREASURE_SETTLED, not a treasure',
+    keptTreasureSettled('C1', null),
+    {
+      keptTreasures: [],
+      notices: [...before.notices, { id: 'treasure C1', kind: 'treasure', treasure: null }],
+    },
+  ],
+  ['NOTICE_DISMISSED', dismissNotice('answer k6'), { notices: [] }],
   // The 401 rule: the exact suffix, status 401 only, and only `user`.
-  ['GET_TEAM_REJECTED 401', rejected('GET_TEAM_REJECTED', 401), { user: {} }],
+  [
+    'GET_TEAM_REJECTED 401',
+    rejected('GET_TEAM_REJECTED', 401),
+    { user: {}, listFailures: ['GET_QUESTS', 'GET_TEAM'] },
+  ],
   ['SIGN_IN_USER_REJECTED 401', rejected('SIGN_IN_USER_REJECTED', 401), { user: {} }],
-  ['GET_TEAM_REJECTED 404', rejected('GET_TEAM_REJECTED', 404), {}],
+  [
+    'GET_TEAM_REJECTED 404',
+    rejected('GET_TEAM_REJECTED', 404),
+    { listFailures: ['GET_QUESTS', 'GET_TEAM'] },
+  ],
   ['SIGN_IN_USER_REJECTED 400', rejected('SIGN_IN_USER_REJECTED', 400), {}],
-  ['GET_NEWS_REJECTED without an answer', rejected('GET_NEWS_REJECTED'), {}],
-  ['status "401" as text', rejected('GET_TEAM_REJECTED', '401'), {}],
+  [
+    'GET_NEWS_REJECTED without an answer',
+    rejected('GET_NEWS_REJECTED'),
+    { listFailures: ['GET_QUESTS', 'GET_NEWS'] },
+  ],
+  [
+    'status "401" as text',
+    rejected('GET_TEAM_REJECTED', '401'),
+    { listFailures: ['GET_QUESTS', 'GET_TEAM'] },
+  ],
   ['"_REJECTED" not at the end', rejected('GET_TEAM_REJECTED_LATER', 401), {}],
   ['"_REJECTED" without its underscore', rejected('GET_TEAMREJECTED', 401), {}],
   ['a base request type with a plain payload', { type: 'GET_TEAM', payload: { data: team1 } }, {}],

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RequestAction } from './asyncPayload';
-import { useAppDispatch } from './hooks';
+import { useAppDispatch, useAppSelector } from './hooks';
+import { onTabReturn } from './tabReturn';
 
 /** The store requests to send; falsy entries (a request that does not apply) are skipped. */
 export type FetchList = () => readonly (RequestAction | false | null | undefined | '')[];
@@ -19,7 +20,9 @@ export interface FetchOptions {
  * Sends the requests of `fetchList` once when the screen opens, and again on `refresh` (pull to
  * refresh). They run together, each answer landing in its own slice. A failure shows nothing
  * and keeps the slice as it was; the store's own rule still empties `user` on a 401.
- * `refreshing` is true from a `refresh` until all its requests have settled.
+ * `refreshing` is true from a `refresh` until all its requests have settled; `failed` is true
+ * when a request of the last sending failed (the screen offers to retry where it would show an
+ * empty list). On the web, coming back to the page sends the list again.
  */
 export function useFetchOnOpen(
   fetchList: FetchList,
@@ -27,9 +30,15 @@ export function useFetchOnOpen(
 ): {
   refreshing: boolean;
   refresh: () => Promise<void>;
+  failed: boolean;
 } {
   const dispatch = useAppDispatch();
   const [refreshing, setRefreshing] = useState(false);
+  // The request types of the last sending, to read their failures from the store.
+  const sentTypes = useRef<string[]>([]);
+  const failed = useAppSelector((state) =>
+    state.listFailures.some((type) => sentTypes.current.includes(type)),
+  );
   // The latest lists, so a refresh asks for what the screen shows now (a new team key).
   const latest = useRef(fetchList);
   latest.current = fetchList;
@@ -37,12 +46,11 @@ export function useFetchOnOpen(
   latestThen.current = options.thenOnRefresh;
 
   const send = useCallback(
-    (list: FetchList) =>
-      Promise.allSettled(
-        list()
-          .filter((request): request is RequestAction => Boolean(request))
-          .map((request) => dispatch(request)),
-      ),
+    async (list: FetchList) => {
+      const requests = list().filter((request): request is RequestAction => Boolean(request));
+      sentTypes.current = requests.map((request) => request.type);
+      return Promise.allSettled(requests.map((request) => dispatch(request)));
+    },
     [dispatch],
   );
 
@@ -58,5 +66,7 @@ export function useFetchOnOpen(
     setRefreshing(false);
   }, [send]);
 
-  return { refreshing, refresh };
+  useEffect(() => onTabReturn(() => void refresh()), [refresh]);
+
+  return { refreshing, refresh, failed };
 }

@@ -28,7 +28,9 @@ export function LoginScreen() {
   const dispatch = useAppDispatch();
   const language = useAppSelector((state) => state.language);
 
-  const [username, setUsername] = useState('');
+  // After the server ended the session, the player signs in again as the same name.
+  const endedSessionName = useAppSelector((state) => state.endedSessionName);
+  const [username, setUsername] = useState(() => endedSessionName ?? '');
   const [password, setPassword] = useState('');
   const { loading, finishedProcessing, whileBusy } = useBusyRequest();
   const isValidUsername = hasText(username);

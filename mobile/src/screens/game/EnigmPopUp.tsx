@@ -21,6 +21,13 @@ export function EnigmPopUp() {
     if (outcome?.isCorrectAnswer && teamHash) dispatch(getTeam(teamHash)).catch(() => undefined);
   };
 
+  // Back to where the scan started, where the waiting answer is shown until it is sent.
+  const keep = (keepAnswer: () => void) => () => {
+    keepAnswer();
+    navigator.dismissLightBox();
+    navigator.dismissAllModals();
+  };
+
   const ok = <Button testID="puzzle-pop-up-ok" title="OK" onPress={handleClick} />;
 
   if (outcome?.connectionFailed) {
@@ -35,6 +42,13 @@ export function EnigmPopUp() {
         message={t('answer not sent')}
       >
         <Button testID="puzzle-pop-up-retry" title={t('retry')} onPress={retry} />
+        {outcome.keep ? (
+          <Button
+            testID="puzzle-pop-up-keep"
+            title={t('send when back online')}
+            onPress={keep(outcome.keep)}
+          />
+        ) : null}
         {ok}
       </PopUpBox>
     );

@@ -20,7 +20,7 @@ import {
   images,
   useBusyRequest,
 } from '@/components';
-import { useAppSelector } from '@/store';
+import { keepAnswer, useAppDispatch, useAppSelector } from '@/store';
 import { t } from '@/translations';
 
 import { puzzleView } from './puzzleView';
@@ -32,6 +32,7 @@ import { puzzleView } from './puzzleView';
 export function EnigmScreen() {
   useDeepLinkReset();
   const navigator = useNavigator();
+  const dispatch = useAppDispatch();
   const params = useScreenParams('app.Enigm');
   const language = useAppSelector((state) => state.language);
   const teamHash = useAppSelector((state) => state.team.hash);
@@ -69,7 +70,12 @@ export function EnigmScreen() {
       // comes back as that stored answer.
       navigator.showLightBox(
         'app.EnigmPopUp',
-        { isCorrectAnswer: false, connectionFailed: true, retry: () => void sendAnswer() },
+        {
+          isCorrectAnswer: false,
+          connectionFailed: true,
+          retry: () => void sendAnswer(),
+          keep: () => dispatch(keepAnswer({ ...answer, key: answerKey, score: view.score ?? 0 })),
+        },
         TAP_OUTSIDE_IGNORED,
       );
     }

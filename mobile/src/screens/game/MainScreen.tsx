@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getAnswers, getNews, getQuests, getTeam } from '@/api';
@@ -15,6 +15,7 @@ import {
 import {
   HeaderBar,
   Link,
+  LoadFailedLine,
   PictureCard,
   ScanButton,
   ScreenFrame,
@@ -30,6 +31,7 @@ import { pickTranslation, t } from '@/translations';
 import { type NewsCard, newsCards } from '../info/NewsCard';
 import { type QuestItem, QuestCard, questItems, questStatus } from './QuestItem';
 import { TeamCard } from './TeamCard';
+import { WaitingNoticesSlot, preloadWaitingNotices } from './WaitingNoticesSlot';
 
 type CardKind = 'quests' | 'news';
 
@@ -45,6 +47,11 @@ export function MainScreen() {
   const answers = useAppSelector((state) => state.answers);
   const quests = useAppSelector((state) => state.quests);
   const news = useAppSelector((state) => state.news);
+  const somethingWaited = useAppSelector(
+    (state) => state.keptAnswers.length + state.keptTreasures.length + state.notices.length > 0,
+  );
+  // Fetched as soon as Main is up (on the web), before the network can go.
+  useEffect(preloadWaitingNotices, []);
 
   const teamKey = player?.team || undefined;
   const questCards = useMemo(
@@ -55,12 +62,11 @@ export function MainScreen() {
 
   // Once per creation, and on a pull: a later change of the player's team is refreshed by the
   // screen that made it.
-  const { refreshing, refresh: _onRefresh } = useFetchOnOpen(() => [
-    teamKey && getTeam(teamKey),
-    getQuests(),
-    getAnswers(),
-    getNews(),
-  ]);
+  const {
+    refreshing,
+    refresh: _onRefresh,
+    failed,
+  } = useFetchOnOpen(() => [teamKey && getTeam(teamKey), getQuests(), getAnswers(), getNews()]);
   // The team card follows its team's score while the screen is shown.
   useLiveRanking({ refetchTeam: true });
 
@@ -91,6 +97,7 @@ export function MainScreen() {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
       >
+        {somethingWaited ? <WaitingNoticesSlot /> : null}
         <View style={styles.block}>
           <View style={styles.headingRow}>
             <Text style={styles.heading}>{t('quests')}</Text>
@@ -112,6 +119,9 @@ export function MainScreen() {
             keyExtractor={(item) => String(item.id)}
             renderItem={({ item }) => renderQuestItem(item, 'quests')}
             initialNumToRender={6}
+            ListEmptyComponent={
+              failed ? <LoadFailedLine testID="main-quests-failed" onRetry={_onRefresh} /> : null
+            }
           />
         </View>
 
@@ -138,9 +148,13 @@ export function MainScreen() {
               style={styles.linkText}
             />
           </View>
-          <ScrollView testID="main-news" horizontal showsHorizontalScrollIndicator={false}>
-            {publishedNews.map((item) => renderQuestItem(item, 'news'))}
-          </ScrollView>
+          {failed && publishedNews.length === 0 ? (
+            <LoadFailedLine testID="main-news-failed" onRetry={_onRefresh} />
+          ) : (
+            <ScrollView testID="main-news" horizontal showsHorizontalScrollIndicator={false}>
+              {publishedNews.map((item) => renderQuestItem(item, 'news'))}
+            </ScrollView>
+          )}
         </View>
       </ScrollView>
       <ScanButton testID="main-scan" onPress={goToScan} />

@@ -10,7 +10,16 @@ import {
 import { getAnswers, getQuests } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset, useGoToScan, useNavigator } from '@/app/navigation';
 import { QUEST_DETAILS_SCREEN } from '@/app/screenIds';
-import { HeaderBar, Panel, ScanButton, ScreenFrame, Text, typography } from '@/components';
+import {
+  HeaderBar,
+  LoadFailedLine,
+  Panel,
+  RefreshButton,
+  ScanButton,
+  ScreenFrame,
+  Text,
+  typography,
+} from '@/components';
 import { useAppSelector, useFetchOnOpen } from '@/store';
 import { pickExactTranslation, t } from '@/translations';
 
@@ -43,7 +52,11 @@ export function QuestsScreen() {
 
   // The marks come from the answers the Main screen fetched; only a pull asks for them again,
   // once the quests have come back.
-  const { refresh: _onRefresh } = useFetchOnOpen(() => [getQuests()], {
+  const {
+    refresh: _onRefresh,
+    refreshing,
+    failed,
+  } = useFetchOnOpen(() => [getQuests()], {
     thenOnRefresh: () => [getAnswers()],
   });
 
@@ -65,6 +78,7 @@ export function QuestsScreen() {
         <Text accessibilityRole="header" style={styles.heading}>
           {t('quests')}
         </Text>
+        <RefreshButton testID="quests-refresh" onPress={_onRefresh} refreshing={refreshing} />
         <FlatList
           testID="quests-grid"
           data={items}
@@ -79,6 +93,9 @@ export function QuestsScreen() {
           })}
           initialNumToRender={8}
           windowSize={5}
+          ListEmptyComponent={
+            failed ? <LoadFailedLine testID="quests-failed" onRetry={_onRefresh} /> : null
+          }
           // The list is refreshed when the slices change; no spinner is kept turning.
           refreshControl={<RefreshControl refreshing={false} onRefresh={_onRefresh} />}
         />

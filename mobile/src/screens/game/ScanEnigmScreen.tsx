@@ -5,6 +5,7 @@ import { fetchTreasure, refusedByServer, waitAskedFor } from '@/api';
 import { TAP_OUTSIDE_DISMISSES, useDeepLinkReset, useNavigator } from '@/app/navigation';
 import { BusyCover, FloatingBackButton, colors, useBusyRequest } from '@/components';
 import { QrScanner } from '@/components/scanner';
+import { keepTreasure, useAppDispatch } from '@/store';
 
 /**
  * The camera reading a treasure's QR code (or the code typed under it), then asking the server
@@ -13,6 +14,7 @@ import { QrScanner } from '@/components/scanner';
 export function ScanEnigmScreen() {
   useDeepLinkReset();
   const navigator = useNavigator();
+  const dispatch = useAppDispatch();
   const { loading: isLoading, whileBusy } = useBusyRequest();
   const [armed, setArmed] = useState(true);
 
@@ -37,7 +39,9 @@ export function ScanEnigmScreen() {
           reactivate: goReactivate,
           ...(waitSeconds !== undefined
             ? { waitSeconds }
-            : { connectionFailed: !refusedByServer(outcome.error) }),
+            : refusedByServer(outcome.error)
+              ? { connectionFailed: false }
+              : { connectionFailed: true, keep: () => dispatch(keepTreasure(code)) }),
         },
         TAP_OUTSIDE_DISMISSES,
       );

@@ -52,9 +52,24 @@ export function ScanPopUp() {
     <PopUpBox
       testID="scan-pop-up"
       title={connectionFailed ? t('connection failed') : t('lose')}
-      message={connectionFailed ? t('treasure not checked') : t('this is not the right QR code')}
+      message={
+        connectionFailed
+          ? t(refusal.teamCode ? 'team not checked' : 'treasure not checked')
+          : t('this is not the right QR code')
+      }
     >
       <Button testID="scan-pop-up-button" title={t('retry')} onPress={handleClick} />
+      {connectionFailed && refusal.keep ? (
+        <Button
+          testID="scan-pop-up-keep"
+          title={t('open when back online')}
+          onPress={() => {
+            refusal.keep?.();
+            navigator.dismissLightBox();
+            navigator.dismissAllModals();
+          }}
+        />
+      ) : null}
     </PopUpBox>
   );
 }

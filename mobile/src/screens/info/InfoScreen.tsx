@@ -6,7 +6,9 @@ import { broadcastDeepLink, useDeepLinkReset, useNavigator } from '@/app/navigat
 import { NEWS_DETAILS_SCREEN } from '@/app/screenIds';
 import {
   HeaderBar,
+  LoadFailedLine,
   Panel,
+  RefreshButton,
   PictureCard,
   ScreenFrame,
   Text,
@@ -33,7 +35,7 @@ export function InfoScreen() {
 
   // Unlike Main, the list falls back to no other language.
   const cards = useMemo(() => newsCards(news, language, pickExactTranslation), [news, language]);
-  const { refreshing, refresh: _onRefresh } = useFetchOnOpen(() => [getNews()]);
+  const { refreshing, refresh: _onRefresh, failed } = useFetchOnOpen(() => [getNews()]);
 
   const goBack = () => broadcastDeepLink('app.Main');
   // Two cards and their margins fill the panel's inner width exactly.
@@ -60,6 +62,7 @@ export function InfoScreen() {
         <Text accessibilityRole="header" style={styles.title}>
           {t('information')}
         </Text>
+        <RefreshButton testID="info-refresh" onPress={_onRefresh} refreshing={refreshing} />
         <FlatList
           testID="info-grid"
           data={cards}
@@ -68,6 +71,9 @@ export function InfoScreen() {
           renderItem={renderNews}
           refreshing={refreshing}
           onRefresh={_onRefresh}
+          ListEmptyComponent={
+            failed ? <LoadFailedLine testID="info-failed" onRetry={_onRefresh} /> : null
+          }
           style={styles.grid}
         />
       </Panel>

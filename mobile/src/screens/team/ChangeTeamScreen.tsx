@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { changeTeam, getTeam } from '@/api';
+import { changeTeam, getTeam, refusedByServer } from '@/api';
 import { TAP_OUTSIDE_DISMISSES, useDeepLinkReset, useNavigator } from '@/app/navigation';
 import {
   BusyCover,
@@ -59,10 +59,17 @@ export function ChangeTeamScreen() {
     });
     if (!outcome.ok) {
       // Once the change is made the reading is spent, so the player leaves by the back arrow.
+      // A code the server refused is not a team's; no answer, a server error or no answer in
+      // time says nothing about the code, so the player is told to retry instead.
       if (!changed) {
         navigator.showLightBox(
           'app.ScanPopUp',
-          { isCorrectQrCode: false, reactivate: goReactivate },
+          {
+            isCorrectQrCode: false,
+            reactivate: goReactivate,
+            connectionFailed: !refusedByServer(outcome.error),
+            teamCode: true,
+          },
           TAP_OUTSIDE_DISMISSES,
         );
       }

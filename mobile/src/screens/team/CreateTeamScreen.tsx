@@ -13,6 +13,7 @@ import {
   Text,
   TextField,
   colors,
+  showAlert as showTranslatedAlert,
   showAlertText,
   typography,
   useBusyRequest,
@@ -65,6 +66,11 @@ export function CreateTeamScreen() {
       if (teamKey) dispatch(getTeam(teamKey)).catch(ignore);
     });
     if (outcome.ok) showAlert();
+    else if (outcome.timedOut)
+      showTranslatedAlert('connection failed', 'no answer in time', [
+        { text: 'cancel', style: 'cancel' },
+        { text: 'retry', onPress: () => void createTeam() },
+      ]);
     else showErrorAlert('Error', failure);
   };
 

@@ -7,7 +7,9 @@ import {
   HeaderBar,
   Icon,
   LINE_LEFT_TO_RIGHT,
+  LoadFailedLine,
   Panel,
+  RefreshButton,
   ScreenFrame,
   Text,
   colors,
@@ -27,7 +29,11 @@ export function RankingScreen() {
   const places = useAppSelector((state) => state.rankingPlaces);
   const rows = useMemo(() => rankingRows(ranking, places), [ranking, places]);
 
-  const { refreshing, refresh: _onRefresh } = useFetchOnOpen(() => {
+  const {
+    refreshing,
+    refresh: _onRefresh,
+    failed,
+  } = useFetchOnOpen(() => {
     setAuthorizationToken(token);
     return [getRanking()];
   });
@@ -65,11 +71,15 @@ export function RankingScreen() {
         <Text accessibilityRole="header" style={styles.title}>
           {t('ranking')}
         </Text>
+        <RefreshButton testID="ranking-refresh" onPress={_onRefresh} refreshing={refreshing} />
         <FlatList
           testID="ranking-list"
           data={rows}
           keyExtractor={(row, index) => `${index}-${row.team}`}
           renderItem={renderRankingRow}
+          ListEmptyComponent={
+            failed ? <LoadFailedLine testID="ranking-failed" onRetry={_onRefresh} /> : null
+          }
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
         />
       </Panel>
