@@ -133,5 +133,13 @@ export const ar: TranslationTable = {
   'trend up': 'صعود',
   'trend equal': 'المرتبة نفسها',
   'trend down': 'نزول',
+  // رمز الفريق نصًا، لزميل لا يستطيع مسحه.
+  'team code': 'رمز الفريق',
+  'copy the code': 'نسخ الرمز',
+  'share the code': 'مشاركة الرمز',
+  'code copied': 'تم نسخ الرمز',
+  'code not copied': 'تعذّر نسخ الرمز. حدّده وانسخه بنفسك.',
+  'team code message':
+    'انضمّ إلى فريقي {team} في City Hunt: امسح رمز QR الخاص به أو أدخل هذا الرمز: {code}',
   'rules text': rulesText,
 };

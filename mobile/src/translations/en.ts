@@ -141,6 +141,14 @@ export const en = {
   'trend up': 'up',
   'trend equal': 'same place',
   'trend down': 'down',
+  // The team's key as text, for a team mate who cannot scan it.
+  'team code': 'Team code',
+  'copy the code': 'Copy the code',
+  'share the code': 'Share the code',
+  'code copied': 'Code copied',
+  'code not copied': 'The code could not be copied. Select it and copy it yourself.',
+  'team code message':
+    'Join my team {team} in City Hunt: scan its QR code or enter this code: {code}',
   'rules text': rulesText,
 };
 

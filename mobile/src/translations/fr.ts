@@ -139,5 +139,13 @@ export const fr: TranslationTable = {
   'trend up': 'monte',
   'trend equal': 'même place',
   'trend down': 'descend',
+  // Le code de l'équipe en clair, pour un coéquipier qui ne peut pas le scanner.
+  'team code': "Code de l'équipe",
+  'copy the code': 'Copier le code',
+  'share the code': 'Partager le code',
+  'code copied': 'Code copié',
+  'code not copied': "Le code n'a pas pu être copié. Sélectionnez-le et copiez-le vous-même.",
+  'team code message':
+    'Rejoins mon équipe {team} dans City Hunt\u00a0: scanne son QR code ou saisis ce code\u00a0: {code}',
   'rules text': rulesText,
 };
