@@ -141,5 +141,8 @@ export const ar: TranslationTable = {
   'code not copied': 'تعذّر نسخ الرمز. حدّده وانسخه بنفسك.',
   'team code message':
     'انضمّ إلى فريقي {team} في City Hunt: امسح رمز QR الخاص به أو أدخل هذا الرمز: {code}',
+  // بعد التسجيل: أين أُرسلت كلمة المرور.
+  'account created': 'تم إنشاء الحساب',
+  'password mailed': 'أرسلنا كلمة المرور إلى {email}. ستحتاج إليها لتسجيل الدخول مرة أخرى.',
   'rules text': rulesText,
 };

@@ -149,6 +149,9 @@ export const en = {
   'code not copied': 'The code could not be copied. Select it and copy it yourself.',
   'team code message':
     'Join my team {team} in City Hunt: scan its QR code or enter this code: {code}',
+  // After a registration: where the password went.
+  'account created': 'Account created',
+  'password mailed': 'Your password has been sent to {email}. You will need it to sign in again.',
   'rules text': rulesText,
 };
 

@@ -147,5 +147,9 @@ export const fr: TranslationTable = {
   'code not copied': "Le code n'a pas pu être copié. Sélectionnez-le et copiez-le vous-même.",
   'team code message':
     'Rejoins mon équipe {team} dans City Hunt\u00a0: scanne son QR code ou saisis ce code\u00a0: {code}',
+  // Après une inscription : où est parti le mot de passe.
+  'account created': 'Compte créé',
+  'password mailed':
+    'Votre mot de passe a été envoyé à {email}. Vous en aurez besoin pour vous reconnecter.',
   'rules text': rulesText,
 };
