@@ -177,7 +177,7 @@ test('a refused camera is explained in the player language; the typed code goes 
     await expectAccessible(page, 'the scanner, camera refused');
     await typeCode(page, '  VLM-FOUNTAIN ', { language: 'fr', submit: 'enter' });
     await waitOnScreen(page.getByTestId('scan-pop-up'));
-    assert.equal(await page.getByTestId('scan-pop-up-title').innerText(), 'Félicitations !');
+    assert.equal(await page.getByTestId('scan-pop-up-title').innerText(), 'Félicitations\u00a0!');
     assert.deepEqual(treasureRequests, ['/api/treasures/VLM-FOUNTAIN/']);
     assert.equal(await page.locator('video').count(), 0, 'no black camera view');
     await expectAccessible(page, 'the valid scan pop-up, fr');

@@ -116,7 +116,8 @@ export const en = {
     'No camera could be started on this device. Enter the code printed under the QR code.',
   // The game screens.
   'connection failed': 'Connection failed',
-  'answer not sent': 'Your answer did not reach the server. Check your connection, then retry.',
+  'answer not sent':
+    'Your answer could not be confirmed. Check your connection, then retry to find out whether it counted.',
   'treasure not checked':
     'The QR code could not be checked: the server did not answer. Check your connection, then retry.',
   'too many codes': 'Too many unknown codes',
@@ -136,7 +137,7 @@ export const en = {
   'join named no team': 'The code was accepted but no team was joined. Try again or go back.',
   'chat connecting': 'Connecting to the chat…',
   'chat reconnecting': 'The chat connection is lost. Reconnecting…',
-  'chat unavailable': 'The chat is closed for you. Go back to the home screen.',
+  'chat unavailable': 'You do not have access to this chat. Go back to the home screen.',
   'chat messages': 'Messages of the team',
   'trend up': 'up',
   'trend equal': 'same place',

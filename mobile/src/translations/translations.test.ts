@@ -107,6 +107,12 @@ describe('translation tables', () => {
   test('French punctuation is held to its word by no-break spaces', () => {
     expect(fr['rules text']).not.toMatch(/ [;:!?»]|« /);
     expect(fr['rules text']).toMatch(/\u00a0[;:!?»]/);
+    // Elsewhere too, so a "?" never starts a line of its own on a narrow screen. The emoticon
+    // ":(" keeps its space; "Team required !" is the English sentence the French table keeps.
+    const loose = Object.entries(fr).filter(
+      ([key, text]) => key !== 'team required' && / [;:!?»](?!\()|« /.test(text),
+    );
+    expect(loose).toEqual([]);
   });
 });
 
