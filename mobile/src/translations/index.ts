@@ -1,21 +1,36 @@
-import { ar } from './ar';
 import { setDocumentLanguage } from './documentLanguage';
 import { en, type TranslationKey, type TranslationTable } from './en';
-import { fr } from './fr';
 import type { LanguageCode } from './languageCode';
+import { bundledTables, loadTable } from './onDemand';
 
 export type { TranslationKey, TranslationTable } from './en';
 export { documentLinks, DEFAULT_DOCUMENTS_BASE_URL } from './documentLinks';
 export { dateLocale, formatNumericDate } from './dates';
 export type { DocumentPair } from './documentLinks';
 export { LANGUAGE_CODES, type LanguageCode } from './languageCode';
-export { en, fr, ar };
 
-export const translationTables: Readonly<Record<LanguageCode, TranslationTable>> = { en, fr, ar };
+// English is always here (the fallback of every lookup); French and Arabic once loaded.
+const loadedTables: Partial<Record<LanguageCode, TranslationTable>> = { en, ...bundledTables };
+
+/**
+ * Makes the table of `code` available to `translate`: at once on a phone, after fetching its
+ * chunk on the web. Resolves false when it could not be fetched; English texts are shown then.
+ */
+export async function loadLanguage(code: string | null | undefined): Promise<boolean> {
+  if (code !== 'fr' && code !== 'ar') return true;
+  if (loadedTables[code]) return true;
+  try {
+    loadedTables[code] = await loadTable(code);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 // Unset until start-up restores a language or the player picks one.
 let displayLocale: string | null = null;
 
+/** Call once the table of `code` is loaded (`loadLanguage`); until then English is shown. */
 export function setDisplayLocale(code: string | null | undefined): void {
   displayLocale = code ?? null;
   if (displayLocale) setDocumentLanguage(displayLocale);
@@ -32,9 +47,9 @@ function hasOwn(record: object, key: string): boolean {
 
 /** The text of `key` in the display locale; English when that locale has no table or no such key. */
 export function translate(key: TranslationKey): string {
-  if (displayLocale !== null && hasOwn(translationTables, displayLocale)) {
-    const table = translationTables[displayLocale as LanguageCode];
-    if (hasOwn(table, key)) return table[key];
+  if (displayLocale !== null && hasOwn(loadedTables, displayLocale)) {
+    const table = loadedTables[displayLocale as LanguageCode];
+    if (table && hasOwn(table, key)) return table[key];
   }
   return en[key];
 }

@@ -1,17 +1,14 @@
 import {
-  ar,
   dateLocale,
   documentLinks,
-  en,
-  fr,
   getDisplayLocale,
   pickExactTranslation,
   pickTranslation,
   setDisplayLocale,
   t,
-  translationTables,
   type TranslationKey,
 } from '@/translations';
+import { ar, en, fr, translationTables } from '@/translations/tables';
 import { gameServerUrl } from '@test/gameServer';
 
 const allKeys = Object.keys(en) as TranslationKey[];

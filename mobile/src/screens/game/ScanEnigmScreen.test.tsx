@@ -2,7 +2,8 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setServerRoot } from '@/api';
-import { setDisplayLocale, translationTables, type LanguageCode } from '@/translations';
+import { setDisplayLocale, type LanguageCode } from '@/translations';
+import { translationTables } from '@/translations/tables';
 
 import { fakeCamera } from '@test/fakeCamera';
 import { UNREACHABLE_SERVER, gameServerUrl, testAgainstGameServer } from '@test/gameServer';
