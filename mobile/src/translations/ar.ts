@@ -115,7 +115,13 @@ export const ar: TranslationTable = {
   'wait before a new code':
     'كثير من الرموز التي جرّبتها ليست كنوزًا. انتظر {wait} قبل تجربة رمز جديد؛ أما الكنوز التي وجدتها من قبل فتبقى متاحة.',
   'wait minutes': '{n} دقيقة',
+  'wait one minute': 'دقيقة واحدة',
+  'wait two minutes': 'دقيقتين',
+  'wait minutes few': '{n} دقائق',
   'wait seconds': '{n} ثانية',
+  'wait one second': 'ثانية واحدة',
+  'wait two seconds': 'ثانيتين',
+  'wait seconds few': '{n} ثوانٍ',
   'wait unsaid': 'بضع دقائق',
   'no question in your language': 'لا يحتوي هذا الكنز على سؤال بلغتك.',
   'quest picture': 'صورة المهمة',

@@ -123,8 +123,15 @@ export const en = {
   'too many codes': 'Too many unknown codes',
   'wait before a new code':
     'Too many of the codes you tried are not treasures. Wait {wait} before trying a new code; treasures you already found still open.',
+  // A count of minutes or seconds, by the forms Arabic gives a counted noun: 1, 2, 3 to 10, other.
   'wait minutes': '{n} min',
+  'wait one minute': '1 min',
+  'wait two minutes': '2 min',
+  'wait minutes few': '{n} min',
   'wait seconds': '{n} s',
+  'wait one second': '1 s',
+  'wait two seconds': '2 s',
+  'wait seconds few': '{n} s',
   'wait unsaid': 'a few minutes',
   'no question in your language': 'This treasure has no question in your language.',
   'quest picture': 'Picture of the quest',

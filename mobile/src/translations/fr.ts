@@ -120,7 +120,13 @@ export const fr: TranslationTable = {
   'wait before a new code':
     "Vous avez essayé trop de codes qui ne sont pas des trésors. Attendez {wait} avant d'en essayer un nouveau ; les trésors déjà trouvés s'ouvrent toujours.",
   'wait minutes': '{n} min',
+  'wait one minute': '1 min',
+  'wait two minutes': '2 min',
+  'wait minutes few': '{n} min',
   'wait seconds': '{n} s',
+  'wait one second': '1 s',
+  'wait two seconds': '2 s',
+  'wait seconds few': '{n} s',
   'wait unsaid': 'quelques minutes',
   'no question in your language': "Ce trésor n'a pas de question dans votre langue.",
   'quest picture': 'Photo de la quête',

@@ -56,6 +56,22 @@ export function translate(key: TranslationKey): string {
 
 export const t = translate;
 
+const COUNT_KEYS = {
+  minutes: ['wait one minute', 'wait two minutes', 'wait minutes few', 'wait minutes'],
+  seconds: ['wait one second', 'wait two seconds', 'wait seconds few', 'wait seconds'],
+} as const satisfies Record<string, readonly TranslationKey[]>;
+
+/**
+ * `n` minutes or seconds in the display language. Arabic puts the noun in another form for one,
+ * two, three to ten (also 103 to 110…) and the other numbers; the other tables repeat theirs.
+ */
+export function countText(n: number, unit: keyof typeof COUNT_KEYS): string {
+  const [one, two, few, other] = COUNT_KEYS[unit];
+  const rest = n % 100;
+  const key = n === 1 ? one : n === 2 ? two : rest >= 3 && rest <= 10 ? few : other;
+  return t(key).replace('{n}', String(n));
+}
+
 /** The shape of one language entry inside a server record. */
 export type LanguageEntry = { language: string };
 

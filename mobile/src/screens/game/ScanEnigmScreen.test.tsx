@@ -101,7 +101,7 @@ const UNKNOWN_CODES_ALLOWED = 20;
 test.each<[LanguageCode, string, string, string]>([
   ['en', 'Too many unknown codes', 'Wait 10 min before trying a new code', 'Retry'],
   ['fr', 'Trop de codes inconnus', 'Attendez 10 min avant', 'Réessayer'],
-  ['ar', 'عدد كبير جدًا من الرموز المجهولة', 'انتظر 10 دقيقة قبل', 'إعادة المحاولة'],
+  ['ar', 'عدد كبير جدًا من الرموز المجهولة', 'انتظر 10 دقائق قبل', 'إعادة المحاولة'],
 ])(
   'past the unknown-code budget (%s): a pop-up says how long to wait; a treasure found before still opens',
   async (language, title, wait, retry) => {
