@@ -6,12 +6,13 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { callOk } from 'testkit/api';
 import { newPhoneContext, watchPageErrors } from 'testkit/browser';
 
 import { expectAccessible } from '../support/accessibility.js';
 import { newPlayer, newTeam, signIn } from '../support/players.js';
 import { typeCode } from '../support/scanner.js';
-import { screenshot, waitOffScreen, waitOnScreen } from '../support/screen.js';
+import { screenshot, waitOnScreen } from '../support/screen.js';
 import { serverAndBrowser } from '../support/serverAndBrowser.js';
 import { translationTables } from '../support/translations.js';
 
@@ -74,9 +75,12 @@ for (const { language, width, height } of CASES) {
       await matePage.setViewportSize({ width, height });
       await signIn(matePage, server, mate, language, { withTeam: false });
       await matePage.getByTestId('main-join-team').click();
-      await typeCode(matePage, `  ${copied} `, { language, submit: 'enter' });
-      await waitOffScreen(matePage.getByTestId('change-team-screen'));
-      await waitOnScreen(matePage.getByTestId('main-team-name'));
+      await typeCode(matePage, `  ${copied} `, { language, submit: 'button' });
+      // Back on Main, in the founder's team.
+      const team = await callOk<{ name: string }>(server.url, 'GET', `/api/teams/${hash}/`, {
+        token: mate.token,
+      });
+      await waitOnScreen(matePage.getByTestId('main-team-name').getByText(team.name));
     } finally {
       await Promise.all(contexts.map((each) => each.close()));
     }
