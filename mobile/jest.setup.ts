@@ -28,6 +28,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('expo-secure-store', () => require('./test/fakeSecureStore'));
 jest.mock('@/components/scanner/camera', () => require('./test/fakeCamera'));
+jest.mock('@/components/passOnCode', () => require('./test/fakeShare'));
 require('./test/httpTransport');
 require('./test/webSocketTransport');
 

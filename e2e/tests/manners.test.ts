@@ -105,6 +105,11 @@ for (const phone of PHONES) {
         await byId('register-firstName').fill('Lina');
         await byId('register-firstName').press('Enter');
         await waitOnScreen(byId('main-scroll'));
+        // Over Main, the alert saying where the password went holds focus; Enter closes it.
+        await waitOnScreen(byId('alert-box'));
+        assert.equal(await focusedTestId(page), 'alert-button-0');
+        await page.keyboard.press('Enter');
+        await waitOffScreen(byId('alert-box'));
         await expectAccessible(page, 'main');
       });
 

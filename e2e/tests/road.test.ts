@@ -26,6 +26,10 @@ const TEXTS = {
     register: 'Register',
     registrationError: 'Registration error',
     mustAgree: 'You must agree to the terms of service',
+    accountCreated: 'Account created',
+    passwordMailed: (email: string) =>
+      `Your password has been sent to ${email}. You will need it to sign in again.`,
+    mailSubject: 'Your City Hunt password',
     quests: 'Quests',
     createTeam: 'Create a New Team',
     joinTeam: 'Join a Team',
@@ -40,6 +44,10 @@ const TEXTS = {
     register: 'تسجيل',
     registrationError: 'خطأ في التسجيل',
     mustAgree: 'يجب أن توافق على شروط الاستخدام',
+    accountCreated: 'تم إنشاء الحساب',
+    passwordMailed: (email: string) =>
+      `أرسلنا كلمة المرور إلى ${email}. ستحتاج إليها لتسجيل الدخول مرة أخرى.`,
+    mailSubject: 'كلمة المرور الخاصة بك في City Hunt',
     quests: 'المهام',
     createTeam: 'إنشاء فريق جديد',
     joinTeam: 'الانضمام إلى فريق',
@@ -179,6 +187,23 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
     assert.equal(await terms.getAttribute('aria-checked'), 'true');
     await byId('register-submit').click();
     await waitOnScreen(byId('main-scroll'));
+    // No password was asked: the alert over Main says where it went.
+    await waitOnScreen(byId('alert-box'));
+    assert.equal(await byId('alert-title').innerText(), text.accountCreated);
+    assert.equal(
+      (await byId('alert-message').innerText()).replace(/[\u200e\u2068\u2069]/g, ''),
+      text.passwordMailed(walker.email),
+    );
+    await shot('register-done');
+    // The address must not run out of the box on a narrow phone.
+    const wide = page.viewportSize();
+    await page.setViewportSize({ width: 320, height: 640 });
+    const message = await byId('alert-message').boundingBox();
+    assert.ok(message && message.x >= 0 && message.x + message.width <= 320);
+    await expectAccessible(page, `${lang}-register-done-320`);
+    if (wide) await page.setViewportSize(wide);
+    await byId('alert-button-0').click();
+    await waitOffScreen(byId('alert-box'));
   });
 
   await step('Main shows the demo quests, the team choices and the published news', async () => {
@@ -257,7 +282,10 @@ async function walkTheRoad(t: TestContext, page: Page, walker: Walker): Promise<
   });
 
   await step('the mailed password works, and the team scores behind the scenes', async () => {
-    password = mailedPassword(await waitForMail(run.server.dataDir, { to: walker.email }));
+    // Written in the language the app showed at registration.
+    const mail = await waitForMail(run.server.dataDir, { to: walker.email });
+    assert.equal(mail.subject, text.mailSubject);
+    password = mailedPassword(mail);
     // The team and its answer are made over HTTP: their own screens come with a later stage.
     const session = await callOk<{ token: string }>(run.server.url, 'POST', '/authenticate/', {
       body: { username: walker.username, password },

@@ -175,10 +175,12 @@ test('a refused camera is explained in the player language; the typed code goes 
     await page.setViewportSize({ width: 320, height: 640 });
     await screenshot(page, 'scanner-refused-320');
     await expectAccessible(page, 'the scanner, camera refused');
-    await typeCode(page, '  VLM-FOUNTAIN ', { language: 'fr', submit: 'enter' });
+    // Typed by hand: blanks around it and any case. The app sends it trimmed, the server
+    // finds the treasure whatever the case.
+    await typeCode(page, '  vlm-Fountain ', { language: 'fr', submit: 'enter' });
     await waitOnScreen(page.getByTestId('scan-pop-up'));
-    assert.equal(await page.getByTestId('scan-pop-up-title').innerText(), 'Félicitations !');
-    assert.deepEqual(treasureRequests, ['/api/treasures/VLM-FOUNTAIN/']);
+    assert.equal(await page.getByTestId('scan-pop-up-title').innerText(), 'Félicitations\u00a0!');
+    assert.deepEqual(treasureRequests, ['/api/treasures/vlm-Fountain/']);
     assert.equal(await page.locator('video').count(), 0, 'no black camera view');
     await expectAccessible(page, 'the valid scan pop-up, fr');
     assert.deepEqual(errors.problems, []);
@@ -198,9 +200,10 @@ test('with no camera at all the player types the code and sends it by its button
     assert.deepEqual(treasureRequests, ['/api/treasures/T-77/']);
     await expectAccessible(page, 'the invalid scan pop-up, ar');
     await retry(page);
-    await typeCode(page, 'VLM-GARDEN', { language: 'ar', submit: 'button' });
+    await typeCode(page, ' vlm-garden\t', { language: 'ar', submit: 'button' });
     await waitOnScreen(page.getByTestId('scan-pop-up'));
     assert.equal(await page.getByTestId('scan-pop-up-title').innerText(), 'تهانينا!');
+    assert.deepEqual(treasureRequests.at(-1), '/api/treasures/vlm-garden/');
     assert.deepEqual(unexpected(errors.problems), []);
   } finally {
     await context.close();

@@ -34,7 +34,7 @@ const TEXTS = {
     question: "How many sirens surround the fountain's column?",
   },
   fr: {
-    congratulation: 'Félicitations !',
+    congratulation: 'Félicitations\u00a0!',
     goToPuzzle: "Aller à l'énigme",
   },
 } as const;
@@ -227,7 +227,7 @@ test('refused camera, in French: the typed code takes the road; an unknown code 
     assert.match(await byId(page, 'qr-camera-missing').innerText(), /caméra/);
     await typeCode(page, 'NOT-A-CODE', { language: 'fr', submit: 'enter' });
     await waitOnScreen(byId(page, 'scan-pop-up'));
-    assert.equal(await byId(page, 'scan-pop-up-title').innerText(), 'Oups !');
+    assert.equal(await byId(page, 'scan-pop-up-title').innerText(), 'Oups\u00a0!');
     await expectAccessible(page, 'scan pop-up, invalid');
     await byId(page, 'scan-pop-up-button').click();
     await waitOffScreen(byId(page, 'scan-pop-up'));

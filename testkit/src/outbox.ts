@@ -51,9 +51,12 @@ export async function waitForMail(
   }
 }
 
-/** The password line of a registration mail. */
+// The credentials' labels of the mail in English, French and Arabic, then ": ".
+const USERNAME_LABEL = /^(?:Username|Pseudo|اسم المستخدم)\s?: (.*)$/;
+
+/** The password line of a registration mail, in whichever of the app's languages it was written. */
 export function mailedPassword(mail: OutboxMail): string {
-  const found = /^Password: (\S+)$/m.exec(mail.text);
+  const found = /^(?:Password|Mot de passe|كلمة المرور)\s?: (\S+)$/m.exec(mail.text);
   if (!found) throw new Error(`no password in ${mail.file}:\n${mail.text}`);
   return found[1];
 }
@@ -65,7 +68,7 @@ export async function readMailedPassword(dataDir: string, match: MailMatch): Pro
 
 function matches(mail: OutboxMail, match: MailMatch): boolean {
   if ('to' in match) return normalAddress(mail.to) === normalAddress(match.to);
-  return mail.text.split('\n').some((line) => line === `Username: ${match.username}`);
+  return mail.text.split('\n').some((line) => USERNAME_LABEL.exec(line)?.[1] === match.username);
 }
 
 /** Compared as the server's mailer writes it: bare address, domain in punycode, any case. */
@@ -90,12 +93,31 @@ export function parseMail(file: string, raw: string): OutboxMail {
   return {
     file,
     to: headers.get('to') ?? '',
-    subject: headers.get('subject') ?? '',
+    subject: decodeWords(headers.get('subject') ?? ''),
     text: decodeBody(file, headers.get('content-transfer-encoding') ?? '7bit', body).replace(
       /\r\n/g,
       '\n',
     ),
   };
+}
+
+/** A header's encoded words (`=?UTF-8?Q?…?=`, `=?UTF-8?B?…?=`), as a non-ASCII subject has. */
+function decodeWords(value: string): string {
+  // Blanks between two encoded words belong to neither.
+  return value
+    .replace(/(\?=)\s+(?==\?)/g, '$1')
+    .replace(/=\?utf-8\?([QB])\?([^?]*)\?=/gi, (_, kind: string, text: string) =>
+      kind.toUpperCase() === 'B'
+        ? Buffer.from(text, 'base64').toString('utf8')
+        : Buffer.from(
+            text
+              .replace(/_/g, ' ')
+              .replace(/=([0-9A-F]{2})/gi, (_match, hex: string) =>
+                String.fromCharCode(parseInt(hex, 16)),
+              ),
+            'latin1',
+          ).toString('utf8'),
+    );
 }
 
 function decodeBody(file: string, encoding: string, body: string): string {

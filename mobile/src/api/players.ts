@@ -21,17 +21,17 @@ export interface SignUpFields {
   lastName: string;
 }
 
-export function signUpUser(fields: SignUpFields): RequestAction<Session> {
+/** `language`, the one the app shows, is the password mail's: sent as Accept-Language. */
+export function signUpUser(fields: SignUpFields, language?: string | null): RequestAction<Session> {
   setAuthorizationToken(null);
   const { username, email, firstName, lastName } = fields;
   return {
     type: SIGN_UP_USER,
-    payload: client.post<Session>(`${ROOT_AUTH_URL}/register/`, {
-      username,
-      email,
-      prénom: firstName,
-      nom: lastName,
-    }),
+    payload: client.post<Session>(
+      `${ROOT_AUTH_URL}/register/`,
+      { username, email, prénom: firstName, nom: lastName },
+      language ? { 'Accept-Language': language } : undefined,
+    ),
   };
 }
 

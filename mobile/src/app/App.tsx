@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setAuthorizationToken } from '@/api';
 import { AlertHost, applyDefaultFont } from '@/components';
 import { configureStore, restoreState, type AppStore } from '@/store';
-import { setDisplayLocale } from '@/translations';
+import { loadLanguage, setDisplayLocale } from '@/translations';
 import { GestureRoot } from './GestureRoot';
 import { NavigationHost } from './NavigationHost';
 import { registerScreens } from './registerScreens';
@@ -12,8 +12,8 @@ import { watchSessionEnd } from './sessionEnd';
 import { startWaitingSender } from './waitingSender';
 import { startApp } from './startApp';
 
-// Installed as soon as the code is loaded, before the store exists (the translation tables
-// are loaded by the import above).
+// Installed as soon as the code is loaded, before the store exists (the English table is
+// loaded by the import above; the others when their language is shown).
 applyDefaultFont();
 
 /**
@@ -26,7 +26,11 @@ export async function bootApp(): Promise<AppStore> {
   const { language, user } = store.getState();
   const token = user.token;
   if (token) setAuthorizationToken(token);
-  if (language) setDisplayLocale(language);
+  if (language) {
+    // The first root draws its texts at once: its table must be here before it opens.
+    await loadLanguage(language);
+    setDisplayLocale(language);
+  }
   registerScreens(store);
   watchSessionEnd(store);
   // Answers and treasure codes kept while offline go out by themselves from now on.

@@ -116,14 +116,22 @@ export const en = {
     'No camera could be started on this device. Enter the code printed under the QR code.',
   // The game screens.
   'connection failed': 'Connection failed',
-  'answer not sent': 'Your answer did not reach the server. Check your connection, then retry.',
+  'answer not sent':
+    'Your answer could not be confirmed. Check your connection, then retry to find out whether it counted.',
   'treasure not checked':
     'The QR code could not be checked: the server did not answer. Check your connection, then retry.',
   'too many codes': 'Too many unknown codes',
   'wait before a new code':
     'Too many of the codes you tried are not treasures. Wait {wait} before trying a new code; treasures you already found still open.',
+  // A count of minutes or seconds, by the forms Arabic gives a counted noun: 1, 2, 3 to 10, other.
   'wait minutes': '{n} min',
+  'wait one minute': '1 min',
+  'wait two minutes': '2 min',
+  'wait minutes few': '{n} min',
   'wait seconds': '{n} s',
+  'wait one second': '1 s',
+  'wait two seconds': '2 s',
+  'wait seconds few': '{n} s',
   'wait unsaid': 'a few minutes',
   // Networks and sessions.
   'no answer in time': 'The server did not answer in time. Check your connection, then retry.',
@@ -154,11 +162,22 @@ export const en = {
   'join named no team': 'The code was accepted but no team was joined. Try again or go back.',
   'chat connecting': 'Connecting to the chat…',
   'chat reconnecting': 'The chat connection is lost. Reconnecting…',
-  'chat unavailable': 'The chat is closed for you. Go back to the home screen.',
+  'chat unavailable': 'You do not have access to this chat. Go back to the home screen.',
   'chat messages': 'Messages of the team',
   'trend up': 'up',
   'trend equal': 'same place',
   'trend down': 'down',
+  // The team's key as text, for a team mate who cannot scan it.
+  'team code': 'Team code',
+  'copy the code': 'Copy the code',
+  'share the code': 'Share the code',
+  'code copied': 'Code copied',
+  'code not copied': 'The code could not be copied. Select it and copy it yourself.',
+  'team code message':
+    'Join my team {team} in City Hunt: scan its QR code or enter this code: {code}',
+  // After a registration: where the password went.
+  'account created': 'Account created',
+  'password mailed': 'Your password has been sent to {email}. You will need it to sign in again.',
   'rules text': rulesText,
 };
 

@@ -21,7 +21,7 @@ export const fr: TranslationTable = {
   login: 'SE CONNECTER',
   'sign in': 'CONNEXION',
   'login error': 'Erreur de connexion',
-  'do not have an account?': "Vous n'avez pas encore de compte ?",
+  'do not have an account?': "Vous n'avez pas encore de compte ?",
   register: "S'INSCRIRE",
   'sign up': 'INSCRIPTION',
   'terms and conditions': "J'ai lu et j'accepte les conditions générales de participation.",
@@ -37,7 +37,7 @@ export const fr: TranslationTable = {
   information: 'Informations',
   'rules of the game': 'Règles du jeu',
   'log out': 'Se déconnecter',
-  'do you want to exit the application': 'Voulez-vous vraiment quitter le jeu ?',
+  'do you want to exit the application': 'Voulez-vous vraiment quitter le jeu ?',
   cancel: 'Annuler',
   confirm: 'Confirmer',
   quests: 'Quêtes',
@@ -49,17 +49,17 @@ export const fr: TranslationTable = {
   'see more information': "Voir plus d'informations",
   'see ranking': 'Voir le classement',
   'new team description':
-    'Créez une nouvelle équipe, invitez vos amis à vous rejoindre et défiez les autres équipes !',
+    'Créez une nouvelle équipe, invitez vos amis à vous rejoindre et défiez les autres équipes !',
   'Team name': "Nom de l'équipe",
   'Create button': 'Créer',
   send: 'Envoyer',
   'your message here': 'Votre message ici...',
-  'good answer': 'Bonne réponse !',
+  'good answer': 'Bonne réponse !',
   'bad answer': 'Mauvaise réponse :(',
   'Puzzle already resolved': 'Quiz déjà résolu :(',
   'send the answer': 'Envoyer votre réponse',
-  congratulation: 'Félicitations !',
-  lose: 'Oups !',
+  congratulation: 'Félicitations !',
+  lose: 'Oups !',
   'you scanned the right QR code': 'Vous avez scanné un QR code valide.',
   'this is not the right QR code': "Ce QR code n'est pas valide.",
   'go to enigm': "Aller à l'énigme",
@@ -84,18 +84,18 @@ export const fr: TranslationTable = {
   "user doesn't exist or you are offline":
     "Cet utilisateur n'existe pas. Veuillez réessayer ou vérifier votre connexion Internet.",
   'error on registration, username already exists or you are offline':
-    'Ce pseudo existe déjà. Veuillez réessayer ou vérifier votre connexion Internet',
+    'Ce pseudo est déjà pris. Veuillez réessayer ou vérifier votre connexion Internet.',
   'update my profile': 'Modifier mes informations',
   update: 'Mettre à jour',
   error: 'Erreur',
-  'profile information updated successfully': 'Informations du profil mises à jour avec succès.',
+  'profile information updated successfully': 'Vos informations ont bien été mises à jour.',
   'an error eccured while trying to update profile information':
-    'Une erreur est survenue lors de la mise à jour de vos informations de profil.',
-  'session ended': 'Votre session a pris fin. Reconnectez-vous pour mettre à jour votre profil.',
+    'Une erreur est survenue lors de la mise à jour de vos informations.',
+  'session ended': 'Votre session a expiré. Reconnectez-vous pour modifier votre profil.',
   // Names of the app's own controls and pictures, for screen readers and voice control.
   'open menu': 'Ouvrir le menu',
   'go back': 'Retour',
-  'scan a QR code': 'Scanner un code QR',
+  'scan a QR code': 'Scanner un QR code',
   'close drawer': 'Fermer le menu',
   close: 'Fermer',
   'answered correctly': 'Bonne réponse',
@@ -106,21 +106,27 @@ export const fr: TranslationTable = {
   'code printed under the QR code': 'Code imprimé sous le QR code',
   'send the code': 'Envoyer le code',
   'camera starting': 'Démarrage de la caméra…',
-  'camera aim': 'Caméra : placez le QR code dans le cadre',
+  'camera aim': 'Caméra : placez le QR code dans le cadre',
   'camera refused':
-    "La caméra n'est pas autorisée pour cette application. Autorisez-la dans vos réglages, ou saisissez le code imprimé sous le QR code.",
+    "Cette application n'a pas accès à la caméra. Autorisez l'accès dans les réglages, ou saisissez le code imprimé sous le QR code.",
   'camera unavailable':
     "Aucune caméra n'a pu être démarrée sur cet appareil. Saisissez le code imprimé sous le QR code.",
   'connection failed': 'Échec de la connexion',
   'answer not sent':
-    "Votre réponse n'est pas parvenue au serveur. Vérifiez votre connexion, puis réessayez.",
+    "Votre réponse n'a pas pu être confirmée. Vérifiez votre connexion, puis réessayez pour savoir si elle a été prise en compte.",
   'treasure not checked':
-    "Le QR code n'a pas pu être vérifié : le serveur n'a pas répondu. Vérifiez votre connexion, puis réessayez.",
+    "Le QR code n'a pas pu être vérifié : le serveur n'a pas répondu. Vérifiez votre connexion, puis réessayez.",
   'too many codes': 'Trop de codes inconnus',
   'wait before a new code':
-    "Trop de codes essayés ne sont pas des trésors. Attendez {wait} avant d'essayer un nouveau code ; les trésors déjà trouvés s'ouvrent toujours.",
+    "Vous avez essayé trop de codes qui ne sont pas des trésors. Attendez {wait} avant d'en essayer un nouveau ; les trésors déjà trouvés s'ouvrent toujours.",
   'wait minutes': '{n} min',
+  'wait one minute': '1 min',
+  'wait two minutes': '2 min',
+  'wait minutes few': '{n} min',
   'wait seconds': '{n} s',
+  'wait one second': '1 s',
+  'wait two seconds': '2 s',
+  'wait seconds few': '{n} s',
   'wait unsaid': 'quelques minutes',
   // Networks and sessions.
   'no answer in time':
@@ -148,15 +154,27 @@ export const fr: TranslationTable = {
   // Les écrans d'équipe.
   'team QR code': "QR code de l'équipe, à faire scanner par vos coéquipiers",
   'join needs a player':
-    "Vous n'êtes plus connecté : aucune équipe ne peut être rejointe. Revenez en arrière et reconnectez-vous.",
+    "Vous n'êtes plus connecté : impossible de rejoindre une équipe. Revenez en arrière et reconnectez-vous.",
   'join named no team':
-    "Le code a été accepté mais aucune équipe n'a été rejointe. Réessayez ou revenez en arrière.",
+    "Le code a été accepté, mais vous n'avez rejoint aucune équipe. Réessayez ou revenez en arrière.",
   'chat connecting': 'Connexion au chat…',
-  'chat reconnecting': 'La connexion au chat est perdue. Reconnexion…',
-  'chat unavailable': "Le chat vous est fermé. Revenez à l'accueil.",
+  'chat reconnecting': 'Connexion au chat perdue. Reconnexion en cours…',
+  'chat unavailable': "Vous n'avez pas accès à ce chat. Revenez à l'écran d'accueil.",
   'chat messages': "Messages de l'équipe",
-  'trend up': 'monte',
-  'trend equal': 'même place',
-  'trend down': 'descend',
+  'trend up': 'en hausse',
+  'trend equal': 'stable',
+  'trend down': 'en baisse',
+  // Le code de l'équipe en clair, pour un coéquipier qui ne peut pas le scanner.
+  'team code': "Code de l'équipe",
+  'copy the code': 'Copier le code',
+  'share the code': 'Partager le code',
+  'code copied': 'Code copié',
+  'code not copied': "Le code n'a pas pu être copié. Sélectionnez-le et copiez-le vous-même.",
+  'team code message':
+    'Rejoins mon équipe {team} dans City Hunt\u00a0: scanne son QR code ou saisis ce code\u00a0: {code}',
+  // Après une inscription : où est parti le mot de passe.
+  'account created': 'Compte créé',
+  'password mailed':
+    'Votre mot de passe a été envoyé à {email}. Vous en aurez besoin pour vous reconnecter.',
   'rules text': rulesText,
 };

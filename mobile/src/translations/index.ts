@@ -1,21 +1,36 @@
-import { ar } from './ar';
 import { setDocumentLanguage } from './documentLanguage';
 import { en, type TranslationKey, type TranslationTable } from './en';
-import { fr } from './fr';
 import type { LanguageCode } from './languageCode';
+import { bundledTables, loadTable } from './onDemand';
 
 export type { TranslationKey, TranslationTable } from './en';
 export { documentLinks, DEFAULT_DOCUMENTS_BASE_URL } from './documentLinks';
 export { dateLocale, formatNumericDate } from './dates';
 export type { DocumentPair } from './documentLinks';
 export { LANGUAGE_CODES, type LanguageCode } from './languageCode';
-export { en, fr, ar };
 
-export const translationTables: Readonly<Record<LanguageCode, TranslationTable>> = { en, fr, ar };
+// English is always here (the fallback of every lookup); French and Arabic once loaded.
+const loadedTables: Partial<Record<LanguageCode, TranslationTable>> = { en, ...bundledTables };
+
+/**
+ * Makes the table of `code` available to `translate`: at once on a phone, after fetching its
+ * chunk on the web. Resolves false when it could not be fetched; English texts are shown then.
+ */
+export async function loadLanguage(code: string | null | undefined): Promise<boolean> {
+  if (code !== 'fr' && code !== 'ar') return true;
+  if (loadedTables[code]) return true;
+  try {
+    loadedTables[code] = await loadTable(code);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 // Unset until start-up restores a language or the player picks one.
 let displayLocale: string | null = null;
 
+/** Call once the table of `code` is loaded (`loadLanguage`); until then English is shown. */
 export function setDisplayLocale(code: string | null | undefined): void {
   displayLocale = code ?? null;
   if (displayLocale) setDocumentLanguage(displayLocale);
@@ -32,14 +47,30 @@ function hasOwn(record: object, key: string): boolean {
 
 /** The text of `key` in the display locale; English when that locale has no table or no such key. */
 export function translate(key: TranslationKey): string {
-  if (displayLocale !== null && hasOwn(translationTables, displayLocale)) {
-    const table = translationTables[displayLocale as LanguageCode];
-    if (hasOwn(table, key)) return table[key];
+  if (displayLocale !== null && hasOwn(loadedTables, displayLocale)) {
+    const table = loadedTables[displayLocale as LanguageCode];
+    if (table && hasOwn(table, key)) return table[key];
   }
   return en[key];
 }
 
 export const t = translate;
+
+const COUNT_KEYS = {
+  minutes: ['wait one minute', 'wait two minutes', 'wait minutes few', 'wait minutes'],
+  seconds: ['wait one second', 'wait two seconds', 'wait seconds few', 'wait seconds'],
+} as const satisfies Record<string, readonly TranslationKey[]>;
+
+/**
+ * `n` minutes or seconds in the display language. Arabic puts the noun in another form for one,
+ * two, three to ten (also 103 to 110…) and the other numbers; the other tables repeat theirs.
+ */
+export function countText(n: number, unit: keyof typeof COUNT_KEYS): string {
+  const [one, two, few, other] = COUNT_KEYS[unit];
+  const rest = n % 100;
+  const key = n === 1 ? one : n === 2 ? two : rest >= 3 && rest <= 10 ? few : other;
+  return t(key).replace('{n}', String(n));
+}
 
 /** The shape of one language entry inside a server record. */
 export type LanguageEntry = { language: string };

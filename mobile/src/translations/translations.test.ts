@@ -1,17 +1,15 @@
 import {
-  ar,
   dateLocale,
   documentLinks,
-  en,
-  fr,
   getDisplayLocale,
   pickExactTranslation,
   pickTranslation,
+  countText,
   setDisplayLocale,
   t,
-  translationTables,
   type TranslationKey,
 } from '@/translations';
+import { ar, en, fr, translationTables } from '@/translations/tables';
 import { gameServerUrl } from '@test/gameServer';
 
 const allKeys = Object.keys(en) as TranslationKey[];
@@ -56,7 +54,20 @@ describe('translation tables', () => {
 
   // Keys whose French or Arabic text is meant to be the English one (or an address).
   const sameAsEnglish: Record<'fr' | 'ar', TranslationKey[]> = {
-    fr: ['team chat', 'team required', 'team required description', 'wait minutes', 'wait seconds'],
+    fr: [
+      'team chat',
+      'team required',
+      'team required description',
+      // Units written alike in French and English.
+      'wait minutes',
+      'wait one minute',
+      'wait two minutes',
+      'wait minutes few',
+      'wait seconds',
+      'wait one second',
+      'wait two seconds',
+      'wait seconds few',
+    ],
     ar: [],
   };
   const links: TranslationKey[] = ['terms & conditions link', 'privacy policy link'];
@@ -107,6 +118,32 @@ describe('translation tables', () => {
   test('French punctuation is held to its word by no-break spaces', () => {
     expect(fr['rules text']).not.toMatch(/ [;:!?»]|« /);
     expect(fr['rules text']).toMatch(/\u00a0[;:!?»]/);
+    // Elsewhere too, so a "?" never starts a line of its own on a narrow screen. The emoticon
+    // ":(" keeps its space; "Team required !" is the English sentence the French table keeps.
+    const loose = Object.entries(fr).filter(
+      ([key, text]) => key !== 'team required' && / [;:!?»](?!\()|« /.test(text),
+    );
+    expect(loose).toEqual([]);
+  });
+});
+
+describe('counted minutes and seconds', () => {
+  test.each([
+    ['ar', 1, 'minutes', 'دقيقة واحدة'],
+    ['ar', 2, 'minutes', 'دقيقتين'],
+    ['ar', 3, 'minutes', '3 دقائق'],
+    ['ar', 10, 'minutes', '10 دقائق'],
+    ['ar', 11, 'minutes', '11 دقيقة'],
+    ['ar', 103, 'minutes', '103 دقائق'],
+    ['ar', 45, 'seconds', '45 ثانية'],
+    ['ar', 7, 'seconds', '7 ثوانٍ'],
+    ['fr', 2, 'minutes', '2 min'],
+    ['fr', 7, 'seconds', '7 s'],
+    ['en', 1, 'minutes', '1 min'],
+    ['en', 10, 'minutes', '10 min'],
+  ] as const)('%s: %i %s reads "%s"', (language, n, unit, text) => {
+    setDisplayLocale(language);
+    expect(countText(n, unit)).toBe(text);
   });
 });
 

@@ -9,7 +9,7 @@ import { findCredentials } from '../repositories/accounts.js';
 import { invalid } from '../refusal.js';
 import type { Settings } from '../settings.js';
 import { createPlayer, usernameKey, type NewAccount } from './index.js';
-import { sendPasswordMail } from './mail.js';
+import { sendPasswordMail, type MailLanguage } from './mail.js';
 
 export interface NewSession {
   token: string;
@@ -35,6 +35,7 @@ export async function register(
   settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | 'dataDir'>,
   log: FastifyBaseLogger,
   fields: Omit<NewAccount, 'password'>,
+  language: MailLanguage = 'en',
 ): Promise<NewSession> {
   const password = generatePassword();
   const { player, token } = await db.transaction().execute(async (trx) => {
@@ -46,6 +47,7 @@ export async function register(
       to: player.email,
       username: player.username,
       password,
+      language,
     });
   } catch (error) {
     // The player is signed in already; an organiser can reset the password from the CLI.

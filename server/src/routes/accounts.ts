@@ -1,6 +1,7 @@
 // Sign-in and registration, both answered with a session: a token and the player.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { usernameKey } from '../accounts/index.js';
+import { mailLanguage } from '../accounts/mail.js';
 import { register, signIn, type NewSession } from '../accounts/sessions.js';
 import { attemptLimit, failureLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
@@ -77,7 +78,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { username, email, prénom, nom } = request.body;
       const fields = { username, email, firstName: prénom, lastName: nom };
-      const session = await register(app.db, settings, request.log, fields);
+      // The app names the language it shows; the mail is written in it.
+      const language = mailLanguage(request.headers['accept-language']);
+      const session = await register(app.db, settings, request.log, fields, language);
       reply.code(201);
       const { player, teamHash } = await loadPlayer(app.db, session.playerId);
       feedEvents.registered(app, player);

@@ -79,8 +79,8 @@ test('a typed code takes the same road, sent by Enter or by its button', async (
 });
 
 test.each([
-  ['refused', 'fr', "La caméra n'est pas autorisée pour cette application."],
-  ['refused', 'ar', 'الكاميرا غير مسموح بها لهذا التطبيق.'],
+  ['refused', 'fr', "Cette application n'a pas accès à la caméra."],
+  ['refused', 'ar', 'لا يملك هذا التطبيق إذنًا باستخدام الكاميرا.'],
   ['unavailable', 'en', 'No camera could be started on this device.'],
   ['load failure', 'en', 'No camera could be started on this device.'],
 ] as const)(

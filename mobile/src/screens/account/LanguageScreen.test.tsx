@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setServerRoot } from '@/api';
-import { getDisplayLocale, setDisplayLocale, translationTables } from '@/translations';
+import { getDisplayLocale, setDisplayLocale } from '@/translations';
+import { translationTables } from '@/translations/tables';
 
 import { gameServerUrl } from '@test/gameServer';
 import { renderApp } from '@test/render';

@@ -1,10 +1,10 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { startApp } from '@/app/startApp';
 import { Panel, ScreenFrame, Text, colors } from '@/components';
 import { setUserLanguage, useAppDispatch, useAppSelector } from '@/store';
-import { type LanguageCode, setDisplayLocale } from '@/translations';
+import { type LanguageCode, LANGUAGE_CODES, loadLanguage, setDisplayLocale } from '@/translations';
 
 // Fixed labels, each in its own language: no language is chosen yet when this screen shows.
 const CHOICES: { label: string; code: LanguageCode }[] = [
@@ -18,8 +18,15 @@ export function LanguageScreen() {
   const dispatch = useAppDispatch();
   const token = useAppSelector((state) => state.user.token);
 
-  const _setLanguage = (code: LanguageCode) => {
+  // On the web the tables come on demand: fetched while the player reads the choices, so the
+  // chosen one is usually here by the tap.
+  useEffect(() => {
+    for (const code of LANGUAGE_CODES) void loadLanguage(code);
+  }, []);
+
+  const _setLanguage = async (code: LanguageCode) => {
     dispatch(setUserLanguage(code));
+    await loadLanguage(code);
     startApp(code, token);
     // Set before the new root draws its first screen, which happens after this handler returns.
     setDisplayLocale(code);
@@ -34,7 +41,7 @@ export function LanguageScreen() {
             key={code}
             testID={`language-${code}`}
             accessibilityRole="button"
-            onPress={() => _setLanguage(code)}
+            onPress={() => void _setLanguage(code)}
             style={styles.choice}
           >
             <Text style={styles.choiceLabel}>{label}</Text>

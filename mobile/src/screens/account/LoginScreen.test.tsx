@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setServerRoot } from '@/api';
 import { client } from '@/api/client';
-import { setDisplayLocale, translationTables, type LanguageCode } from '@/translations';
+import { setDisplayLocale, type LanguageCode } from '@/translations';
+import { translationTables } from '@/translations/tables';
 
 import { type AlertWatcher, watchAlerts } from '@test/alerts';
 import { UNREACHABLE_SERVER, testAgainstGameServer } from '@test/gameServer';

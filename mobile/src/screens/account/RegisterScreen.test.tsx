@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import { setServerRoot, signInUser } from '@/api';
 import { client } from '@/api/client';
+import { withoutDirectionMarks } from '@/components';
 import { configureStore } from '@/store';
 import { documentLinks, setDisplayLocale, type LanguageCode } from '@/translations';
 
@@ -10,11 +11,12 @@ import { type AlertWatcher, watchAlerts } from '@test/alerts';
 import {
   UNREACHABLE_SERVER,
   freshUsername,
-  readMailedPassword,
+  gameServerDataDir,
   testAgainstGameServer,
 } from '@test/gameServer';
 import { registerPlayer } from '@test/players';
 import { renderApp } from '@test/render';
+import { mailedPassword, waitForMail } from 'testkit/outbox';
 
 testAgainstGameServer();
 let alerts: AlertWatcher;
@@ -73,27 +75,40 @@ test.each<[string, Partial<Form>, number, string]>([
   expect(store.getState().user).toEqual({});
 });
 
-test('a registration lands on the Main root signed in, and the mailed password works', async () => {
-  const username = freshUsername('reg');
-  const { store } = await openRegister();
+test.each([
+  ['en', 'Account created', 'Your password has been sent to', 'Password: '],
+  ['fr', 'Compte créé', 'Votre mot de passe a été envoyé à', 'Mot de passe\u00a0: '],
+  ['ar', 'تم إنشاء الحساب', 'أرسلنا كلمة المرور إلى', 'كلمة المرور: '],
+] as const)(
+  'in %s a registration lands on Main signed in, says where the password went and mails it in the language',
+  async (language, title, sentTo, passwordLine) => {
+    const username = freshUsername('reg');
+    const { store } = await openRegister(language);
 
-  // Spaces around the address pass the rule; the names are the player's own.
-  fill({ username, email: `  ${username}@example.com `, lastName: 'Benali', firstName: 'Yasmine' });
-  fireEvent.press(screen.getByTestId('register-submit'));
+    // Spaces around the address pass the rule; the names are the player's own.
+    const email = `${username}@example.com`;
+    fill({ username, email: `  ${email} `, lastName: 'Benali', firstName: 'Yasmine' });
+    fireEvent.press(screen.getByTestId('register-submit'));
 
-  expect(await screen.findByTestId('main-screen', {}, { timeout: 10_000 })).toBeTruthy();
-  const { token, player } = store.getState().user;
-  expect(player).toMatchObject({ username, prénom: 'Yasmine', nom: 'Benali' });
-  expect(client.defaults.headers.common.Authorization).toBe(`Token ${token}`);
-  expect(alerts.shown()).toEqual([]);
-  // The Main screen's own fetches may still answer; nothing is drawn for them any more.
-  screen.unmount();
+    expect(await screen.findByTestId('main-screen', {}, { timeout: 10_000 })).toBeTruthy();
+    const { token, player } = store.getState().user;
+    expect(player).toMatchObject({ username, prénom: 'Yasmine', nom: 'Benali' });
+    expect(client.defaults.headers.common.Authorization).toBe(`Token ${token}`);
+    expect(alerts.count()).toBe(1);
+    const { title: shownTitle, message } = alerts.last();
+    expect(shownTitle).toBe(title);
+    // The address as the server keeps it, without the spaces typed around it.
+    expect(withoutDirectionMarks(message ?? '')).toContain(`${sentTo} ${email}.`);
+    // The Main screen's own fetches may still answer; nothing is drawn for them any more.
+    screen.unmount();
 
-  // The form asks no password: the server mails one, which signs the player in later.
-  const password = await readMailedPassword(username);
-  const { value } = await configureStore({}).dispatch(signInUser(username, password));
-  expect(value.data.player.id).toBe(player?.id);
-});
+    // The form asks no password: the server mails one, which signs the player in later.
+    const mail = await waitForMail(gameServerDataDir(), { username });
+    expect(mail.text).toContain(passwordLine);
+    const { value } = await configureStore({}).dispatch(signInUser(username, mailedPassword(mail)));
+    expect(value.data.player.id).toBe(player?.id);
+  },
+);
 
 test.each([
   ['a taken user name', undefined],

@@ -15,8 +15,10 @@ import {
   Text,
   TextField,
   colors,
+  isolated,
   openLink,
   showAlert,
+  showAlertText,
   typography,
   useBusyRequest,
 } from '@/components';
@@ -64,7 +66,7 @@ export function RegisterScreen() {
     }
 
     // Sent exactly as typed: the e-mail rule tolerates surrounding spaces, the request keeps them.
-    const signedUp = await whileBusy(() => dispatch(signUpUser(form)), {
+    const signedUp = await whileBusy(() => dispatch(signUpUser(form, language)), {
       title: 'registration error',
       message: 'error on registration, username already exists or you are offline',
     });
@@ -73,6 +75,11 @@ export function RegisterScreen() {
     if (token) {
       setAuthorizationToken(token);
       startApp(language, token);
+      // No password was asked: say where it went, over the Main screen, until the player reads it.
+      showAlertText(
+        t('account created'),
+        t('password mailed').replace('{email}', isolated(form.email.trim())),
+      );
     }
   };
 

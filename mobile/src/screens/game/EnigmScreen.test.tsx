@@ -271,7 +271,7 @@ describe('with a server of the test’s own', () => {
     expect(posted()).toHaveLength(1);
     expect(get('puzzle-pop-up-title')).toHaveTextContent('Connection failed');
     expect(get('puzzle-pop-up-message')).toHaveTextContent(
-      'Your answer did not reach the server. Check your connection, then retry.',
+      'Your answer could not be confirmed. Check your connection, then retry to find out whether it counted.',
     );
 
     press('puzzle-pop-up-retry');

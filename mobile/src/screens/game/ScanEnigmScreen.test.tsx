@@ -2,7 +2,8 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setServerRoot } from '@/api';
-import { setDisplayLocale, translationTables, type LanguageCode } from '@/translations';
+import { setDisplayLocale, type LanguageCode } from '@/translations';
+import { translationTables } from '@/translations/tables';
 
 import { fakeCamera } from '@test/fakeCamera';
 import { UNREACHABLE_SERVER, gameServerUrl, testAgainstGameServer } from '@test/gameServer';
@@ -100,7 +101,7 @@ const UNKNOWN_CODES_ALLOWED = 20;
 test.each<[LanguageCode, string, string, string]>([
   ['en', 'Too many unknown codes', 'Wait 10 min before trying a new code', 'Retry'],
   ['fr', 'Trop de codes inconnus', 'Attendez 10 min avant', 'Réessayer'],
-  ['ar', 'رموز مجهولة كثيرة جدًا', 'انتظر 10 دقيقة قبل', 'إعادة المحاولة'],
+  ['ar', 'عدد كبير جدًا من الرموز المجهولة', 'انتظر 10 دقائق قبل', 'إعادة المحاولة'],
 ])(
   'past the unknown-code budget (%s): a pop-up says how long to wait; a treasure found before still opens',
   async (language, title, wait, retry) => {

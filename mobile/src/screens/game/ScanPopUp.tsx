@@ -4,7 +4,7 @@ import type { Treasure } from '@/api';
 import { useNavigator, useScreenParams } from '@/app/navigation';
 import { ENIGM_SCREEN } from '@/app/screenIds';
 import { Button, PopUpBox } from '@/components';
-import { t } from '@/translations';
+import { countText, t } from '@/translations';
 
 /** The outcome of a scan: the way to the puzzle, or a way to read again. */
 export function ScanPopUp() {
@@ -77,7 +77,6 @@ export function ScanPopUp() {
 /** The wait in words: whole minutes from a minute on, else seconds; "a few minutes" if unsaid. */
 function waitText(seconds: number | null): string {
   if (seconds === null) return t('wait unsaid');
-  if (seconds < 60)
-    return t('wait seconds').replace('{n}', String(Math.max(1, Math.ceil(seconds))));
-  return t('wait minutes').replace('{n}', String(Math.ceil(seconds / 60)));
+  if (seconds < 60) return countText(Math.max(1, Math.ceil(seconds)), 'seconds');
+  return countText(Math.ceil(seconds / 60), 'minutes');
 }

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { setServerRoot } from '@/api';
 import { broadcastDeepLink } from '@/app/navigation';
-import { setDisplayLocale, translationTables, type LanguageCode } from '@/translations';
+import { setDisplayLocale, type LanguageCode } from '@/translations';
+import { translationTables } from '@/translations/tables';
 
 import { UNREACHABLE_SERVER } from '@test/gameServer';
 import { renderApp } from '@test/render';

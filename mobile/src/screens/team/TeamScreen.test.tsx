@@ -2,11 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type Session, setAuthorizationToken } from '@/api';
 import { broadcastDeepLink } from '@/app/navigation';
+import { withoutDirectionMarks } from '@/components';
 import type { AppState } from '@/store';
+import { setDisplayLocale } from '@/translations';
 
 import { testAgainstGameServer } from '@test/gameServer';
-import { answerTreasure, fetchTeam, registerPlayer, withNewTeam } from '@test/players';
+import { answerTreasure, fetchTeam, joinTeam, registerPlayer, withNewTeam } from '@test/players';
 import { renderApp } from '@test/render';
+import { takeSharedMessages } from '@test/fakeShare';
 
 testAgainstGameServer();
 
@@ -24,7 +27,7 @@ test('without a team: no title, picture, score or rank; the two ways to a team',
   openTeamScreen();
 
   expect(screen.getByTestId('team-screen')).toBeTruthy();
-  for (const id of ['team-name', 'team-qr', 'team-score', 'team-rank']) {
+  for (const id of ['team-name', 'team-qr', 'team-code', 'team-score', 'team-rank']) {
     expect(screen.queryByTestId(id)).toBeNull();
   }
   expect(screen.getByTestId('team-change')).toHaveTextContent('Join a Team');
@@ -61,4 +64,34 @@ test('with a team: name, QR picture, points and place from the server; links and
   fireEvent.press(screen.getByTestId('team-change'));
   expect(screen.getByTestId('change-team-screen')).toBeTruthy();
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+});
+
+test('the join code under the picture is the key a team mate joins with; the share sheet gets it', async () => {
+  const founder = await withNewTeam((await registerPlayer()).session);
+  // The slice holds another team until the fetch: the code shown is the player's own all along.
+  const other = await withNewTeam((await registerPlayer()).session);
+  setDisplayLocale('fr');
+  renderApp({ preloadedState: signedIn(founder.session, { language: 'fr', team: other.team }) });
+  openTeamScreen();
+
+  const code = screen.getByTestId('team-code');
+  expect(code).toHaveTextContent(founder.team.hash);
+  expect(code.props.selectable).toBe(true);
+  await waitFor(() => expect(screen.getByTestId('team-name')).toHaveTextContent(founder.team.name));
+
+  takeSharedMessages();
+  fireEvent.press(screen.getByRole('button', { name: 'Partager le code' }));
+  let shared: string[] = [];
+  await waitFor(() => {
+    shared = [...shared, ...takeSharedMessages()];
+    expect(shared).toHaveLength(1);
+  });
+  const message = shared[0];
+  expect(withoutDirectionMarks(message)).toBe(
+    `Rejoins mon équipe ${founder.team.name} dans City Hunt\u00a0: scanne son QR code ou saisis ce code\u00a0: ${founder.team.hash}`,
+  );
+  // What a team mate copies out of the message joins the founder's team.
+  const typed = withoutDirectionMarks(message).split('\u00a0: ').pop() ?? '';
+  const mate = await joinTeam((await registerPlayer()).session, typed);
+  expect(mate.player.team).toBe(founder.team.hash);
 });

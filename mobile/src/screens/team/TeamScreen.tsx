@@ -17,6 +17,8 @@ import {
 import { useAppSelector, useFetchOnOpen } from '@/store';
 import { t } from '@/translations';
 
+import { JoinCode } from './JoinCode';
+
 /** The player's team (name, QR picture to show team mates, points, place) and the team hub. */
 export function TeamScreen() {
   useDeepLinkReset();
@@ -52,6 +54,8 @@ export function TeamScreen() {
                 source={team.image ? { uri: team.image } : undefined}
                 style={styles.qr}
               />
+              {/* The player's own record holds the key: right even while the team slice is stale. */}
+              <JoinCode code={teamKey ?? ''} teamName={team.name ?? ''} />
               <View style={styles.line}>
                 <Text testID="team-score" style={styles.score}>
                   {team.score ?? ''}
