@@ -132,7 +132,7 @@ export const fr: TranslationTable = {
   'no answer in time':
     "Le serveur n'a pas répondu à temps. Vérifiez votre connexion, puis réessayez.",
   'team not checked':
-    "Le code de l'équipe n'a pas pu être vérifié : le serveur n'a pas répondu. Vérifiez votre connexion, puis réessayez.",
+    "Le code de l'équipe n'a pas pu être vérifié : le serveur n'a pas répondu. Vérifiez votre connexion, puis réessayez.",
   'session ended title': 'Session terminée',
   'sign in again': 'Votre session a pris fin. Reconnectez-vous pour continuer à jouer.',
   refresh: 'Actualiser',
@@ -140,10 +140,10 @@ export const fr: TranslationTable = {
   'send when back online': 'Envoyer au retour du réseau',
   'one answer waiting': "1 réponse en attente d'envoi",
   'answers waiting': "{n} réponses en attente d'envoi",
-  'waiting answer right': 'Votre réponse en attente a été envoyée : bonne réponse, {points}.',
-  'waiting answer wrong': 'Votre réponse en attente a été envoyée : mauvaise réponse.',
+  'waiting answer right': 'Votre réponse en attente a été envoyée : bonne réponse, {points}.',
+  'waiting answer wrong': 'Votre réponse en attente a été envoyée : mauvaise réponse.',
   'waiting answer refused':
-    "Votre réponse en attente n'a pas été acceptée : l'énigme avait déjà reçu une réponse.",
+    "Votre réponse en attente n'a pas été acceptée : l'énigme avait déjà reçu une réponse.",
   'open when back online': 'Ouvrir au retour du réseau',
   'treasure waiting': "Un trésor scanné s'ouvrira au retour du réseau.",
   'treasure ready': 'Le trésor scanné hors connexion est prêt.',
