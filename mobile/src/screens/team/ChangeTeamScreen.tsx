@@ -10,6 +10,8 @@ import {
   Panel,
   Text,
   colors,
+  isolated,
+  showAlertText,
   typography,
   useBusyRequest,
 } from '@/components';
@@ -26,6 +28,7 @@ export function ChangeTeamScreen() {
   const navigator = useNavigator();
   const dispatch = useAppDispatch();
   const playerId = useAppSelector((state) => state.user.player?.id);
+  const currentTeam = useAppSelector((state) => state.team.hash);
   const [armed, setArmed] = useState(true);
   const { loading: isLoading, whileBusy } = useBusyRequest();
   const [dead, setDead] = useState<Dead | null>(null);
@@ -38,6 +41,28 @@ export function ChangeTeamScreen() {
   };
   const trackLoader = (close: () => void) => {
     closeLoader.current = close;
+  };
+
+  const refusedCode = () =>
+    navigator.showLightBox(
+      'app.ScanPopUp',
+      { isCorrectQrCode: false, reactivate: goReactivate },
+      TAP_OUTSIDE_DISMISSES,
+    );
+
+  /**
+   * A player who has a team is asked first, naming the team the code leads to: moving leaves
+   * the points behind.
+   */
+  const onRead = async (code: string) => {
+    if (playerId === undefined || !currentTeam || code === currentTeam) return onSuccess(code);
+    const found = await whileBusy(() => getTeam(code).payload);
+    if (!found.ok) return refusedCode();
+    const title = t('join team question').replace('{team}', isolated(found.value.data.name));
+    showAlertText(title, t('points stay with your team'), [
+      { text: t('cancel'), style: 'cancel', onPress: goReactivate },
+      { text: t('join'), onPress: () => void onSuccess(code) },
+    ]);
   };
 
   const onSuccess = async (code: string) => {
@@ -59,13 +84,7 @@ export function ChangeTeamScreen() {
     });
     if (!outcome.ok) {
       // Once the change is made the reading is spent, so the player leaves by the back arrow.
-      if (!changed) {
-        navigator.showLightBox(
-          'app.ScanPopUp',
-          { isCorrectQrCode: false, reactivate: goReactivate },
-          TAP_OUTSIDE_DISMISSES,
-        );
-      }
+      if (!changed) refusedCode();
       return;
     }
     if (outcome.value === 'no team') setDead({ message: 'join named no team', canRetry: true });
@@ -78,7 +97,7 @@ export function ChangeTeamScreen() {
         armed={armed && dead === null}
         onRead={(code) => {
           setArmed(false);
-          void onSuccess(code);
+          void onRead(code);
         }}
       />
       {dead ? (
