@@ -177,6 +177,8 @@ function LightBoxHost({ route, navigation }: FrameProps) {
         accessibilityRole={style.tapBackgroundToDismiss ? 'button' : undefined}
         accessibilityLabel={style.tapBackgroundToDismiss ? t('close') : undefined}
         focusable={false}
+        // react-native-web keeps a pressable in the tab order whatever `focusable` says.
+        {...{ tabIndex: -1 }}
         style={StyleSheet.absoluteFill}
         onPress={style.tapBackgroundToDismiss ? dismiss : undefined}
       >

@@ -57,6 +57,7 @@ function focusables(root: ParentNode): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (element) =>
       usable(element) &&
+      element.tabIndex >= 0 &&
       !element.hasAttribute('disabled') &&
       element.getAttribute('aria-disabled') !== 'true',
   );
@@ -84,10 +85,24 @@ export function useModalFocus(ref: RefObject<unknown>, options: ModalFocusOption
     const opener = usable(active) && !scope.contains(active) ? active : handedBack;
     const others = outside(scope);
     others.forEach(hold);
-    if (initialFocus === 'self') {
-      scope.tabIndex = -1;
+    // A screen loaded on demand draws its buttons a moment later: focus the first one then.
+    let waiting: MutationObserver | null = null;
+    const focusFirst = (): boolean => {
+      if (scope.contains(document.activeElement) && document.activeElement !== scope) return true;
+      const first = focusables(scope)[0];
+      first?.focus();
+      return first !== undefined;
+    };
+    scope.tabIndex = -1;
+    scope.style.outline = 'none';
+    if (initialFocus === 'self') scope.focus();
+    else if (!focusFirst()) {
       scope.focus();
-    } else (focusables(scope)[0] ?? scope).focus();
+      waiting = new MutationObserver(() => {
+        if (focusFirst()) waiting?.disconnect();
+      });
+      waiting.observe(scope, { childList: true, subtree: true });
+    }
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && escape.current) {
@@ -119,6 +134,7 @@ export function useModalFocus(ref: RefObject<unknown>, options: ModalFocusOption
 
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
+      waiting?.disconnect();
       others.forEach(release);
       handedBack = opener;
       // After the change that closed the scope has reached the page: the next screen or box
