@@ -1,12 +1,5 @@
 import { useRef } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text } from './Text';
 import { colors } from './theme';
@@ -27,11 +20,6 @@ export type RadioGroupProps<V extends string | number> = {
 };
 
 type Focusable = { focus?: () => void };
-
-/** Whether the page runs right to left (web), where the left arrow goes forward. */
-function rightToLeft(): boolean {
-  return Platform.OS === 'web' && typeof document !== 'undefined' && document.dir === 'rtl';
-}
 
 /**
  * One choice at a time: a tap selects its option and deselects the previous one. From the
@@ -88,8 +76,9 @@ export function RadioGroup<V extends string | number>({
               ' ': () => onSelect(option.value),
               ArrowDown: forward,
               ArrowUp: back,
-              ArrowRight: () => (rightToLeft() ? back() : forward()),
-              ArrowLeft: () => (rightToLeft() ? forward() : back()),
+              // The layout runs left to right in every language.
+              ArrowRight: forward,
+              ArrowLeft: back,
             })}
           >
             <View style={[styles.ring, isSelected && styles.ringSelected]}>
