@@ -199,8 +199,28 @@ for (const phone of PHONES) {
     try {
       await page.goto(`${run.server.url}/`);
       await byId('language-en').click();
-      for (const field of ['login-password', 'login-username'] as const) {
-        await t.test(`Enter in ${field}`, async () => {
+      const roads = [
+        {
+          name: 'typed with Tab between the fields, then Enter',
+          type: async () => {
+            await byId('login-username').click();
+            await page.keyboard.type(player.username);
+            await page.keyboard.press('Tab');
+            await page.keyboard.type(player.password);
+            await page.keyboard.press('Enter');
+          },
+        },
+        {
+          name: 'Enter in the user name field',
+          type: async () => {
+            await byId('login-password').fill(player.password);
+            await byId('login-username').fill(player.username);
+            await byId('login-username').press('Enter');
+          },
+        },
+      ];
+      for (const road of roads) {
+        await t.test(road.name, async () => {
           await byId('login-register').click();
           await waitOnScreen(byId('register-submit'));
           const opened = context.waitForEvent('page');
@@ -210,9 +230,7 @@ for (const phone of PHONES) {
           await page.goBack();
           await waitOnScreen(byId('login-submit'));
           await expectAccessible(page, 'login after Back');
-          await byId('login-username').fill(player.username);
-          await byId('login-password').fill(player.password);
-          await byId(field).press('Enter');
+          await road.type();
           await waitOnScreen(byId('main-scroll'));
           // Signed in: sign out for the next road.
           await byId('header-menu').click();
