@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { changeTeam, getTeam } from '@/api';
@@ -54,13 +54,24 @@ export function ChangeTeamScreen() {
    * A player who has a team is asked first, naming the team the code leads to: moving leaves
    * the points behind.
    */
+  // A team the player chose not to join: the camera still aimed at its code does not ask again.
+  const declined = useRef(new Set<string>());
+  const ignoreCameraCode = useCallback((code: string) => declined.current.has(code), []);
+
   const onRead = async (code: string) => {
     if (playerId === undefined || !currentTeam || code === currentTeam) return onSuccess(code);
     const found = await whileBusy(() => getTeam(code).payload);
     if (!found.ok) return refusedCode();
     const title = t('join team question').replace('{team}', isolated(found.value.data.name));
     showAlertText(title, t('points stay with your team'), [
-      { text: t('cancel'), style: 'cancel', onPress: goReactivate },
+      {
+        text: t('cancel'),
+        style: 'cancel',
+        onPress: () => {
+          declined.current.add(code);
+          goReactivate();
+        },
+      },
       { text: t('join'), onPress: () => void onSuccess(code) },
     ]);
   };
@@ -95,6 +106,7 @@ export function ChangeTeamScreen() {
     <View testID="change-team-screen" style={styles.screen}>
       <QrScanner
         armed={armed && dead === null}
+        ignoreCameraCode={ignoreCameraCode}
         onRead={(code) => {
           setArmed(false);
           void onRead(code);
