@@ -17,7 +17,7 @@ import { expectAccessible } from '../support/accessibility.js';
 import { cameraContext } from '../support/fakeCamera.js';
 import { REPO_ROOT } from '../support/paths.js';
 import { newPlayer, newTeam, signIn } from '../support/players.js';
-import { typeCode } from '../support/scanner.js';
+import { SCANNER_TEXTS, typeCode } from '../support/scanner.js';
 import { waitOnScreen } from '../support/screen.js';
 import { serverAndBrowser } from '../support/serverAndBrowser.js';
 import { translationTables } from '../support/translations.js';
@@ -127,7 +127,16 @@ for (const phone of PHONES) {
       for (const count of CHOICE_COUNTS) {
         await t.test(`${count} choices`, async () => {
           await page.getByTestId('main-scan').click();
+          // The scanner's Arabic placeholder reads right to left; the code typed, left to right.
+          const codeField = page.getByRole('textbox', { name: SCANNER_TEXTS.ar.field });
+          await codeField.waitFor();
+          assert.equal(await codeField.getAttribute('dir'), 'rtl');
           await typeCode(page, codeFor(count), { submit: 'enter', language: 'ar' });
+          if (count === CHOICE_COUNTS[0]) {
+            // Under the pop-up, out of the accessibility tree: found by its test id.
+            await page.getByTestId('scan-pop-up').waitFor();
+            assert.equal(await page.getByTestId('qr-code-field').getAttribute('dir'), 'ltr');
+          }
           await waitOnScreen(page.getByTestId('scan-pop-up'));
           await page.keyboard.press('Enter');
           await waitOnScreen(page.getByTestId('puzzle-question'));
