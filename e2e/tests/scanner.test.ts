@@ -107,14 +107,6 @@ async function invalidPopUp(page: Page): Promise<void> {
   assert.match(await page.getByTestId('scan-pop-up-title').innerText(), /^Oups ?!$/);
 }
 
-async function waitUntil(check: () => boolean, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 async function retry(page: Page): Promise<void> {
   await page.getByTestId('scan-pop-up-button').click();
   await waitOffScreen(page.getByTestId('scan-pop-up'));
