@@ -291,6 +291,9 @@ for (const viewport of WIDTHS) {
         otherName,
       );
       assert.notEqual(ownName, otherName);
+      // Focus went on to a control of Main, not to the page body.
+      await page.waitForTimeout(200);
+      assert.notEqual(await page.evaluate(() => document.activeElement?.tagName), 'BODY');
       assert.deepEqual(changes, [`/api/players/${player.id}/`]);
       assert.deepEqual(errors.problems, []);
     } finally {
