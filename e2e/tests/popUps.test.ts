@@ -200,6 +200,35 @@ for (const viewport of WIDTHS) {
         assert.equal(await page.getByTestId('scan-pop-up-note').count(), 0);
       });
 
+      await t.test('nothing under the busy cover takes a key', async () => {
+        // The pop-up of VLM-HALL is open: Enter opens its puzzle.
+        await page.keyboard.press('Enter');
+        await waitOnScreen(page.getByTestId('puzzle-question'));
+        await page.getByRole('radio').first().click();
+        // A slow network: the answer reaches the server a while after it was sent.
+        await page.route('**/api/answers/', async (route) => {
+          if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 1500));
+          await route.continue();
+        });
+        try {
+          await page.getByTestId('puzzle-send').focus();
+          await page.keyboard.press('Enter');
+          await page.getByTestId('busy-cover').waitFor();
+          assert.equal(await focusedTestId(page), 'busy-cover');
+          for (const key of ['Tab', 'Enter', 'Shift+Tab', 'Space', 'Enter']) {
+            await page.keyboard.press(key);
+            assert.equal(await focusedTestId(page), 'busy-cover', key);
+          }
+          await waitOnScreen(page.getByTestId('puzzle-pop-up'));
+          assert.equal(await focusedTestId(page), 'puzzle-pop-up-ok');
+        } finally {
+          await page.unroute('**/api/answers/');
+        }
+        assert.equal(answers.length, 2, 'answers sent');
+        await page.keyboard.press('Enter');
+        await waitOnScreen(page.getByTestId('main-scroll'));
+      });
+
       assert.deepEqual(unexpected(errors.problems), []);
     } finally {
       await context.close();
