@@ -138,7 +138,8 @@ export function EnigmScreen() {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
+  // As tall as its content, or as the room left above Send when that is less.
+  scroll: { flexGrow: 0, flexShrink: 1 },
   content: { alignItems: 'center', paddingBottom: 12 },
   heading: { width: 220, height: 60 },
   photo: { width: 180, height: 180, marginTop: 8 },
