@@ -332,7 +332,7 @@ for (const viewport of WIDTHS) {
 }
 
 // A player without a team joins without being asked.
-test('a first team is joined without a question', async () => {
+test('a first team is joined without a question, after a code of no team', async () => {
   const host = await newPlayer(server, 'first_host');
   const hash = await newTeam(server, host);
   const player = await newPlayer(server, 'first_join');
@@ -341,7 +341,12 @@ test('a first team is joined without a question', async () => {
   try {
     await signIn(page, server, player, 'en', { withTeam: false });
     await page.getByTestId('main-join-team').click();
-    await typeCode(page, hash, { submit: 'enter' });
+    // A code of no team first; a tap beside its pop-up leaves the typed code sendable.
+    await typeCode(page, 'NO-SUCH-TEAM', { submit: 'enter' });
+    await waitOnScreen(page.getByTestId('scan-pop-up'));
+    await page.getByTestId('light-box-background').click({ position: { x: 5, y: 5 } });
+    await waitOffScreen(page.getByTestId('scan-pop-up'));
+    await typeCode(page, hash, { submit: 'button' });
     await waitOnScreen(page.getByTestId('main-team-name'));
     assert.equal(await page.getByTestId('alert-box').count(), 0);
   } finally {

@@ -43,12 +43,18 @@ export function ChangeTeamScreen() {
     closeLoader.current = close;
   };
 
-  const refusedCode = () =>
+  // A typed code may be sent whenever no request runs and no pop-up is open, even once a tap
+  // beside the pop-up has left the camera idle.
+  const [popUpOpen, setPopUpOpen] = useState(false);
+  const popUpClosed = useCallback(() => setPopUpOpen(false), []);
+  const refusedCode = () => {
+    setPopUpOpen(true);
     navigator.showLightBox(
       'app.ScanPopUp',
-      { isCorrectQrCode: false, reactivate: goReactivate },
+      { isCorrectQrCode: false, reactivate: goReactivate, closed: popUpClosed },
       TAP_OUTSIDE_DISMISSES,
     );
+  };
 
   /**
    * A player who has a team is asked first, naming the team the code leads to: moving leaves
@@ -107,6 +113,7 @@ export function ChangeTeamScreen() {
       <QrScanner
         armed={armed && dead === null}
         ignoreCameraCode={ignoreCameraCode}
+        typedCodeEnabled={!isLoading && !popUpOpen && dead === null}
         onRead={(code) => {
           setArmed(false);
           void onRead(code);
