@@ -157,6 +157,8 @@ for (const phone of PHONES) {
           await expectAccessible(page, `puzzle of ${count} choices`);
 
           // The group is one Tab stop; the arrows move and select, Space selects.
+          const tabStops = page.locator('[role="radio"][tabindex="0"]');
+          assert.equal(await tabStops.count(), 1);
           await radios.first().focus();
           assert.deepEqual(await checked(page), Array(count).fill(false));
           await page.keyboard.press('Space');
@@ -178,6 +180,7 @@ for (const phone of PHONES) {
           );
           await page.keyboard.press('Shift+Tab');
           assert.equal(await focusedRadio(page), count - 1, 'back on the chosen answer');
+          assert.equal(await tabStops.count(), 1);
           await page.getByTestId('puzzle-send').focus();
           await page.keyboard.press('Enter');
           await waitOnScreen(page.getByTestId('puzzle-pop-up'));

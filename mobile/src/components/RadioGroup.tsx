@@ -70,6 +70,8 @@ export function RadioGroup<V extends string | number>({
             // The web build takes the checked state from this attribute only.
             aria-checked={isSelected}
             focusable={index === tabStop}
+            // react-native-web keeps a pressable in the tab order whatever `focusable` says.
+            {...{ tabIndex: index === tabStop ? 0 : -1 }}
             onPress={() => onSelect(option.value)}
             style={styles.row}
             {...webKeys({
