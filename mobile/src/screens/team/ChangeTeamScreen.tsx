@@ -56,14 +56,14 @@ export function ChangeTeamScreen() {
     );
   };
 
-  /**
-   * A player who has a team is asked first, naming the team the code leads to: moving leaves
-   * the points behind.
-   */
   // A team the player chose not to join: the camera still aimed at its code does not ask again.
   const declined = useRef(new Set<string>());
   const ignoreCameraCode = useCallback((code: string) => declined.current.has(code), []);
 
+  /**
+   * A player who has a team is asked first, naming the team the code leads to: moving leaves
+   * the points behind.
+   */
   const onRead = async (code: string) => {
     if (playerId === undefined || !currentTeam || code === currentTeam) return onSuccess(code);
     const found = await whileBusy(() => getTeam(code).payload);
