@@ -115,9 +115,13 @@ for (const phone of PHONES) {
 
       await t.test('the closed drawer is out of the tab order; open, it keeps focus', async () => {
         assert.equal(await insideInert(byId('drawer-log-out')), true);
-        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-        await page.keyboard.press('Tab');
-        assert.equal(await focusedTestId(page), 'header-menu');
+        // Neither way from the first control of Main leads into the closed drawer.
+        for (const key of ['Tab', 'Shift+Tab']) {
+          await byId('header-menu').focus();
+          await page.keyboard.press(key);
+          assert.doesNotMatch((await focusedTestId(page)) ?? '', /^drawer-/, key);
+        }
+        await byId('header-menu').focus();
 
         await page.keyboard.press('Enter');
         await waitOnScreen(byId('drawer-name'));

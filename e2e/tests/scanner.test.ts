@@ -107,20 +107,12 @@ async function invalidPopUp(page: Page): Promise<void> {
   assert.match(await page.getByTestId('scan-pop-up-title').innerText(), /^Oups ?!$/);
 }
 
-async function waitUntil(check: () => boolean, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 async function retry(page: Page): Promise<void> {
   await page.getByTestId('scan-pop-up-button').click();
   await waitOffScreen(page.getByTestId('scan-pop-up'));
 }
 
-test('the camera reads a QR code once per arming; the decoder comes from our origin when the scanner opens', async () => {
+test('the camera reads a QR code once per arming, a refused one once only; the decoder comes from our origin when the scanner opens', async () => {
   const browser = await browserWith('video');
   const { context, page, errors, elsewhere, downloads, atStart, treasureRequests } =
     await openScanner(browser, 'granted');
@@ -137,19 +129,21 @@ test('the camera reads a QR code once per arming; the decoder comes from our ori
     await expectAccessible(page, 'the invalid scan pop-up');
     await screenshot(page, 'game-scan-invalid');
 
-    // Re-armed, the camera reads the code still in front of it at once.
-    await page.getByTestId('scan-pop-up-button').click();
-    await waitUntil(() => treasureRequests.length === 2);
-    await invalidPopUp(page);
-    assert.deepEqual(treasureRequests, [CODE_PATH, CODE_PATH]);
-
-    // A tap beside the pop-up closes it and leaves the scanner idle; the back arrow leaves.
+    // A tap beside the pop-up closes it and leaves the camera idle.
     await page.getByTestId('light-box-background').click({ position: { x: 10, y: 10 } });
     await waitOffScreen(page.getByTestId('scan-pop-up'));
     await page.waitForTimeout(1500);
-    assert.equal(treasureRequests.length, 2);
+    assert.equal(treasureRequests.length, 1);
     await screenshot(page, 'scanner-camera');
     await expectAccessible(page, 'the idle scanner');
+
+    // Re-armed by Retry, the camera does not send again the code the server just refused.
+    await typeCode(page, 'NOPE-1', { submit: 'button' });
+    await invalidPopUp(page);
+    await page.getByTestId('scan-pop-up-button').click();
+    await waitOffScreen(page.getByTestId('scan-pop-up'));
+    await page.waitForTimeout(1500);
+    assert.deepEqual(treasureRequests, [CODE_PATH, '/api/treasures/NOPE-1/']);
     await page.getByTestId('scan-back').click();
     await waitOffScreen(page.getByTestId('scan-screen'));
     await waitOnScreen(page.getByTestId('main-scroll'));

@@ -3,6 +3,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -21,6 +22,7 @@ import {
 } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Provider } from 'react-redux';
+import { regainFocus, useModalFocus } from '@/components/modalFocus';
 import { t } from '@/translations';
 import { followNavigation } from './browserHistory';
 import { DrawerFocusScope } from './drawerFocus';
@@ -155,14 +157,28 @@ function LightBoxHost({ route, navigation }: FrameProps) {
   const Screen = getScreen(screenId);
   const dismiss = () =>
     rewriteRoot(navigation, (routes) => routes.filter((r) => r.key !== route.key));
+  // The box holds focus; Escape does what a tap beside it does.
+  const ref = useRef<View>(null);
+  useModalFocus(ref, {
+    initialFocus: 'first',
+    onEscape: style.tapBackgroundToDismiss ? dismiss : undefined,
+  });
   return (
-    <View style={styles.fill}>
-      {/* A control only where a tap on it closes the box; otherwise a mere backdrop. */}
+    <View
+      ref={ref}
+      style={styles.fill}
+      accessibilityViewIsModal
+      onAccessibilityEscape={style.tapBackgroundToDismiss ? dismiss : undefined}
+    >
+      {/* A control only where a tap on it closes the box; otherwise a mere backdrop. Out of
+          the tab order, so the box's own first button takes focus: Escape closes it too. */}
       <Pressable
         testID="light-box-background"
         accessibilityRole={style.tapBackgroundToDismiss ? 'button' : undefined}
         accessibilityLabel={style.tapBackgroundToDismiss ? t('close') : undefined}
-        focusable={style.tapBackgroundToDismiss}
+        focusable={false}
+        // react-native-web keeps a pressable in the tab order whatever `focusable` says.
+        {...{ tabIndex: -1 }}
         style={StyleSheet.absoluteFill}
         onPress={style.tapBackgroundToDismiss ? dismiss : undefined}
       >
@@ -247,6 +263,10 @@ export function NavigationHost({ splash }: { splash?: ReactNode }) {
   const container = useNavigationContainerRef();
   if (!root || !store) return <>{splash ?? null}</>;
   const follow = () => followNavigation(container);
+  const changed = () => {
+    follow();
+    regainFocus();
+  };
   const ready = () => {
     follow();
     preloadOnDemandScreens();
@@ -257,7 +277,7 @@ export function NavigationHost({ splash }: { splash?: ReactNode }) {
         key={root.id}
         ref={container}
         onReady={ready}
-        onStateChange={follow}
+        onStateChange={changed}
         documentTitle={{ formatter: (options) => options?.title ?? 'City Hunt' }}
       >
         {root.kind === 'main' ? (

@@ -22,8 +22,13 @@ export type NewsCard = {
 };
 
 /** What the scanner hands its pop-up: the treasure found, or a way to read again. */
-export type ScanOutcome =
-  | { isCorrectQrCode: true; puzzle: Treasure }
+export type ScanOutcome = (
+  | {
+      isCorrectQrCode: true;
+      puzzle: Treasure;
+      /** The team's answer to this puzzle, when it has answered it already. */
+      answered?: { isCorrect: boolean };
+    }
   | {
       isCorrectQrCode: false;
       reactivate?: () => void;
@@ -35,7 +40,11 @@ export type ScanOutcome =
       teamCode?: boolean;
       /** Too many unknown codes: the seconds to wait before a new one (null: not said). */
       waitSeconds?: number | null;
-    };
+    }
+) & {
+  /** Called once the pop-up has gone, whatever closed it (its button, a tap beside, Escape). */
+  closed?: () => void;
+};
 
 /** What the puzzle screen hands its pop-up once the server has judged (or refused) the answer. */
 export type AnswerOutcome = {

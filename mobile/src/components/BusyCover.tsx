@@ -1,10 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { TranslationKey } from '@/translations';
 
 import { showAlert } from './alert';
 import { ActivityLoader, TrackedLoader } from './loaders';
+import { useModalFocus } from './modalFocus';
 import { colors } from './theme';
 
 /** How long its owners say the activity spinner turns; it changes nothing on screen. */
@@ -16,10 +17,16 @@ export type BusyCoverProps =
   /** The tracked spinner, whose close function `close` receives (scan, puzzle, joining). */
   | { tracked: true; close?: (closeLoader: () => void) => void };
 
-/** The white cover over the whole screen with its spinner, while the screen's request runs. */
+/**
+ * The white cover over the whole screen with its spinner, while the screen's request runs; it
+ * holds focus until it goes.
+ */
 export function BusyCover(props: BusyCoverProps) {
+  // Nothing under the cover may be reached: a focused button behind it would still take Enter.
+  const ref = useRef<View>(null);
+  useModalFocus(ref, { initialFocus: 'self' });
   return (
-    <View testID="busy-cover" style={styles.cover}>
+    <View ref={ref} testID="busy-cover" accessibilityViewIsModal style={styles.cover}>
       {props.tracked ? (
         <TrackedLoader close={props.close} />
       ) : (

@@ -8,6 +8,8 @@ export type PopUpBoxProps = {
   title: string;
   /** The line under the title (a message, or the points won). */
   message?: string;
+  /** A further line under the message, set apart (what the player should know first). */
+  note?: string;
   /** The box's buttons, side by side. */
   children: ReactNode;
   testID?: string;
@@ -17,7 +19,7 @@ export type PopUpBoxProps = {
  * The white box of a pop-up shown as a light box (scan and answer outcomes): a bold title, a
  * line under it and the buttons, centred. It is a dialog named by its title.
  */
-export function PopUpBox({ title, message, children, testID }: PopUpBoxProps) {
+export function PopUpBox({ title, message, note, children, testID }: PopUpBoxProps) {
   return (
     <View testID={testID} role="dialog" aria-label={title} aria-modal style={styles.box}>
       <Text testID={testID && `${testID}-title`} style={styles.title}>
@@ -26,6 +28,11 @@ export function PopUpBox({ title, message, children, testID }: PopUpBoxProps) {
       {message !== undefined ? (
         <Text testID={testID && `${testID}-message`} style={styles.message}>
           {message}
+        </Text>
+      ) : null}
+      {note !== undefined ? (
+        <Text testID={testID && `${testID}-note`} style={styles.note}>
+          {note}
         </Text>
       ) : null}
       <View style={styles.buttons}>{children}</View>
@@ -48,5 +55,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: colors.black },
   message: { fontSize: 16, textAlign: 'center', color: colors.black },
+  note: { fontSize: 16, fontWeight: 'bold', textAlign: 'center', color: colors.heading },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
 });

@@ -18,3 +18,19 @@ export const LINE_LEFT_TO_RIGHT = LEFT_TO_RIGHT_MARK;
 export function withoutDirectionMarks(text: string): string {
   return text.replace(/[\u200e\u2068\u2069]/g, '');
 }
+
+// The letters (not the vowel marks) of Hebrew and Arabic, with the Arabic presentation forms.
+const RIGHT_TO_LEFT_LETTER =
+  /[\u05d0-\u05ea\u0620-\u064a\u066e-\u06d3\u06fa-\u06ff\u0750-\u077f\ufb50-\ufdff\ufe70-\ufefc]/;
+// Latin, Greek and Cyrillic letters.
+const LEFT_TO_RIGHT_LETTER = /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff]/;
+
+/** The direction the first strong letter of `text` gives it, or null when it has none. */
+export function directionOf(text: string | undefined): 'rtl' | 'ltr' | null {
+  if (!text) return null;
+  for (const letter of text) {
+    if (RIGHT_TO_LEFT_LETTER.test(letter)) return 'rtl';
+    if (LEFT_TO_RIGHT_LETTER.test(letter)) return 'ltr';
+  }
+  return null;
+}

@@ -1,6 +1,8 @@
+import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Button, CheckBox, RadioGroup, TextField } from '@/components';
+import { setDisplayLocale } from '@/translations';
 
 test('a disabled button ignores taps; an enabled one runs its operation', () => {
   const onPress = jest.fn();
@@ -61,4 +63,26 @@ test('the radio group selects the value of the tapped option, none at first', ()
   rerender(<RadioGroup testID="choices" options={options} selected={12} onSelect={onSelect} />);
   expect(screen.getByRole('radio', { name: 'The citadel' })).toBeChecked();
   expect(screen.getByRole('radio', { name: 'The harbour' })).not.toBeChecked();
+});
+
+describe('a text field writes in the direction of its text', () => {
+  afterEach(() => setDisplayLocale('en'));
+  // value, placeholder, display language → direction
+  test.each([
+    ['', 'اسم المستخدم', 'fr', 'rtl'],
+    ['', 'Pseudo', 'ar', 'ltr'],
+    ['sam', 'اسم المستخدم', 'ar', 'ltr'],
+    ['12 سامي', 'Username', 'en', 'rtl'],
+    ['QR رمز', '', 'ar', 'ltr'],
+    ['', '', 'ar', 'rtl'],
+    ['٤٢', undefined, 'en', 'ltr'],
+  ] as const)('%j with placeholder %j in %s: %s', (value, placeholder, language, direction) => {
+    setDisplayLocale(language);
+    render(<TextField testID="field" value={value} placeholder={placeholder} />);
+    const style = StyleSheet.flatten(screen.getByTestId('field').props.style);
+    expect(style).toMatchObject({
+      writingDirection: direction,
+      textAlign: direction === 'rtl' ? 'right' : 'left',
+    });
+  });
 });

@@ -6,13 +6,16 @@ type KeyEvent = { nativeEvent?: { key?: string }; key?: string; preventDefault?:
  * Props that run `actions[key]` when that key goes down on the focused element (web build only;
  * phones have no focus keys). Spread them onto a Pressable.
  */
-export function webKeys(actions: Partial<Record<'Enter' | ' ', () => void>>): object {
+export type WebKey = 'Enter' | ' ' | 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
+
+export function webKeys(actions: Partial<Record<WebKey, () => void>>): object {
   return {
     onKeyDown(event: KeyEvent) {
       const key = event.nativeEvent?.key ?? event.key;
-      const action = key === 'Enter' || key === ' ' ? actions[key] : undefined;
+      const action =
+        key !== undefined && Object.hasOwn(actions, key) ? actions[key as WebKey] : undefined;
       if (!action) return;
-      // Space would also scroll the page.
+      // Space and the arrows would also scroll the page.
       event.preventDefault?.();
       action();
     },

@@ -143,6 +143,12 @@ export const ar: TranslationTable = {
   'quest picture': 'صورة المهمة',
   puzzle: 'لغز',
   'possible answers': 'الإجابات الممكنة',
+  // What the scan pop-up and the team scanner ask or tell before going on.
+  'already solved right': 'سبق أن أجاب فريقك عن هذا اللغز، وكانت الإجابة صحيحة.',
+  'already solved wrong': 'سبق أن أجاب فريقك عن هذا اللغز، وكانت الإجابة خاطئة.',
+  'join team question': 'الانضمام إلى {team}؟',
+  'points stay with your team': 'تبقى نقاطك لفريقك الحالي.',
+  join: 'انضمام',
   // شاشات الفريق.
   'team QR code': 'رمز QR الخاص بالفريق، ليمسحه زملاؤك',
   'join needs a player':

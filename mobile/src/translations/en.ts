@@ -155,6 +155,12 @@ export const en = {
   'quest picture': 'Picture of the quest',
   puzzle: 'Puzzle',
   'possible answers': 'Possible answers',
+  // What the scan pop-up and the team scanner ask or tell before going on.
+  'already solved right': 'Your team has already answered this puzzle: the answer was right.',
+  'already solved wrong': 'Your team has already answered this puzzle: the answer was wrong.',
+  'join team question': 'Join {team}?',
+  'points stay with your team': 'Your points stay with your current team.',
+  join: 'Join',
   // The team screens.
   'team QR code': 'QR code of the team, for team mates to scan',
   'join needs a player':

@@ -15,6 +15,13 @@ export type QrScannerProps = {
   armed: boolean;
   /** The text of a QR code read by the camera, or a code typed by the player. */
   onRead: (text: string) => void;
+  /**
+   * Whether a typed code may be sent; by default only while armed. A screen that knows no
+   * request is running and no pop-up is open lets the player type whatever the camera does.
+   */
+  typedCodeEnabled?: boolean;
+  /** A code the camera keeps seeing that is known to lead nowhere is not delivered again. */
+  ignoreCameraCode?: (text: string) => boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -30,7 +37,14 @@ type CameraState =
  * The camera is asked for when the scanner opens; without one the player reads why, in their
  * language, and types the code instead.
  */
-export function QrScanner({ armed, onRead, style, testID = 'qr-scanner' }: QrScannerProps) {
+export function QrScanner({
+  armed,
+  onRead,
+  typedCodeEnabled,
+  ignoreCameraCode,
+  style,
+  testID = 'qr-scanner',
+}: QrScannerProps) {
   const camera = useCamera();
   const [delivered, setDelivered] = useState(false);
   const [wasArmed, setWasArmed] = useState(armed);
@@ -49,11 +63,23 @@ export function QrScanner({ armed, onRead, style, testID = 'qr-scanner' }: QrSca
   const deliver = useCallback(
     (text: string) => {
       if (!live || deliveredNow.current) return;
+      if (ignoreCameraCode?.(text)) return;
       deliveredNow.current = true;
       setDelivered(true);
       onRead(text);
     },
-    [live, onRead],
+    [live, onRead, ignoreCameraCode],
+  );
+  const typedOpen = typedCodeEnabled ?? live;
+  const deliverTyped = useCallback(
+    (text: string) => {
+      if (!typedOpen) return;
+      // A typed code spends the camera's arming too: one request at a time.
+      deliveredNow.current = true;
+      setDelivered(true);
+      onRead(text);
+    },
+    [typedOpen, onRead],
   );
 
   const cameraMissing = camera.state.status === 'refused' || camera.state.status === 'unavailable';
@@ -90,7 +116,7 @@ export function QrScanner({ armed, onRead, style, testID = 'qr-scanner' }: QrSca
           </View>
         )}
       </View>
-      <TypedCode enabled={live} startOpen={cameraMissing} onSubmit={deliver} />
+      <TypedCode enabled={typedOpen} startOpen={cameraMissing} onSubmit={deliverTyped} />
     </View>
   );
 }

@@ -71,6 +71,8 @@ export function LoginScreen() {
           placeholder="Pseudo"
           value={username}
           onChangeText={setUsername}
+          returnKeyType="go"
+          onSubmitEditing={signInUser}
           style={styles.field}
         />
         <TextField

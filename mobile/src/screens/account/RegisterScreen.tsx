@@ -85,13 +85,17 @@ export function RegisterScreen() {
 
   if (loading) return <BusyCover loaded={finishedProcessing} />;
 
-  const field = (name: keyof Form, placeholder: TranslationKey, submits = false) => (
+  // Two fields share a row while both placeholders fit; otherwise the row wraps and they stack.
+  const pairBasis = (first: TranslationKey, second: TranslationKey) =>
+    Math.max(placeholderWidth(t(first)), placeholderWidth(t(second)));
+  const field = (name: keyof Form, placeholder: TranslationKey, basis: number, submits = false) => (
     <TextField
       testID={`register-${name}`}
       placeholder={t(placeholder)}
+      accessibilityLabel={t(placeholder)}
       value={form[name]}
       onChangeText={change(name)}
-      style={styles.field}
+      style={[styles.field, { flexBasis: basis }]}
       {...(submits ? { returnKeyType: 'go' as const, onSubmitEditing: _register } : {})}
     />
   );
@@ -112,12 +116,12 @@ export function RegisterScreen() {
         <Text style={styles.title}>{t('sign up')}</Text>
 
         <View style={styles.row}>
-          {field('username', 'username')}
-          {field('email', 'email')}
+          {field('username', 'username', pairBasis('username', 'email'))}
+          {field('email', 'email', pairBasis('username', 'email'))}
         </View>
         <View style={styles.row}>
-          {field('lastName', 'last name')}
-          {field('firstName', 'first name', true)}
+          {field('lastName', 'last name', pairBasis('last name', 'first name'))}
+          {field('firstName', 'first name', pairBasis('last name', 'first name'), true)}
         </View>
 
         <View style={styles.terms}>
@@ -149,12 +153,21 @@ export function RegisterScreen() {
   );
 }
 
+const FIELD_FONT_SIZE = 18;
+/** The field's padding and border on both sides. */
+const FIELD_INSET = 2 * 10 + 2 * 1.5;
+
+/** A generous width for `text` in the field's font: average letters are about half as wide as high. */
+function placeholderWidth(text: string): number {
+  return Math.ceil([...text].length * FIELD_FONT_SIZE * 0.55 + FIELD_INSET);
+}
+
 const styles = StyleSheet.create({
   panel: { padding: 20 },
   back: { position: 'absolute', top: 12, left: 12, zIndex: 1 },
   title: { ...typography.heading, marginBottom: 16 },
-  row: { flexDirection: 'row', gap: 10 },
-  field: { flex: 1, marginBottom: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10 },
+  field: { flexGrow: 1, flexShrink: 1, marginBottom: 12 },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
   termsText: { flex: 1, marginLeft: 10, color: colors.primary },
   // Wraps rather than run out of the panel where the names are long (French at 320 wide).

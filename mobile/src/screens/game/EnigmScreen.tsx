@@ -85,7 +85,9 @@ export function EnigmScreen() {
     <ScreenFrame topStrip testID="puzzle-screen">
       <HeaderBar onPressHandler={() => navigator.toggleDrawer()} />
       <Panel placement="underHeader">
-        <ScrollView contentContainerStyle={styles.content}>
+        {/* The choices take the room they need and scroll with the question; Send stays
+            under the scrolling part, always in reach. */}
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
           <Image
             source={images.enigmTitle}
             accessibilityLabel={t('puzzle')}
@@ -104,37 +106,37 @@ export function EnigmScreen() {
               <Text testID="puzzle-question" style={styles.question}>
                 {view.question}
               </Text>
-              <ScrollView style={styles.choices} nestedScrollEnabled>
-                <RadioGroup
-                  testID="puzzle-choices"
-                  accessibilityLabel={t('possible answers')}
-                  options={view.answerSuggestions}
-                  selected={selectedChoice}
-                  onSelect={setSelectedChoice}
-                />
-              </ScrollView>
-              <Button
-                testID="puzzle-send"
-                title={t('send the answer')}
-                disabled={selectedChoice === null}
-                onPress={() => void sendAnswer()}
-                style={styles.send}
+              <RadioGroup
+                testID="puzzle-choices"
+                accessibilityLabel={t('possible answers')}
+                options={view.answerSuggestions}
+                selected={selectedChoice}
+                onSelect={setSelectedChoice}
+                style={styles.choices}
               />
             </>
           ) : (
-            <>
-              <Text testID="puzzle-no-question" style={styles.question}>
-                {t('no question in your language')}
-              </Text>
-              <Button
-                testID="puzzle-no-question-ok"
-                title="OK"
-                onPress={() => navigator.dismissAllModals()}
-                style={styles.send}
-              />
-            </>
+            <Text testID="puzzle-no-question" style={styles.question}>
+              {t('no question in your language')}
+            </Text>
           )}
         </ScrollView>
+        {view ? (
+          <Button
+            testID="puzzle-send"
+            title={t('send the answer')}
+            disabled={selectedChoice === null}
+            onPress={() => void sendAnswer()}
+            style={styles.send}
+          />
+        ) : (
+          <Button
+            testID="puzzle-no-question-ok"
+            title="OK"
+            onPress={() => navigator.dismissAllModals()}
+            style={styles.send}
+          />
+        )}
       </Panel>
       {isLoading ? <BusyCover tracked /> : null}
     </ScreenFrame>
@@ -142,6 +144,8 @@ export function EnigmScreen() {
 }
 
 const styles = StyleSheet.create({
+  // As tall as its content, or as the room left above Send when that is less.
+  scroll: { flexGrow: 0, flexShrink: 1 },
   content: { alignItems: 'center', paddingBottom: 12 },
   heading: { width: 220, height: 60 },
   photo: { width: 180, height: 180, marginTop: 8 },
@@ -153,6 +157,6 @@ const styles = StyleSheet.create({
     marginTop: 12,
     textAlign: 'center',
   },
-  choices: { alignSelf: 'stretch', height: 100, marginTop: 8, flexGrow: 0 },
-  send: { marginTop: 12, alignSelf: 'center' },
+  choices: { alignSelf: 'stretch', marginTop: 8 },
+  send: { marginTop: 8, alignSelf: 'center' },
 });

@@ -1,5 +1,12 @@
 import React, { useEffect, useMemo } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { getAnswers, getNews, getQuests, getTeam } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset, useGoToScan, useNavigator } from '@/app/navigation';
@@ -40,6 +47,12 @@ export function MainScreen() {
   useDeepLinkReset();
   const navigator = useNavigator();
   const goToScan = useGoToScan();
+  // On a narrow phone a link at the end of a heading row lies where the scan button floats:
+  // there it goes under its heading, on the left.
+  const narrow = useWindowDimensions().width < STACKED_HEADINGS_BELOW;
+  const headingRow = [styles.headingRow, narrow && styles.headingStacked];
+  const linkBox = [styles.linkBox, narrow && styles.linkStacked];
+  const linkText = narrow ? styles.linkTextStacked : styles.linkText;
 
   const player = useAppSelector((state) => state.user.player);
   const language = useAppSelector((state) => state.language);
@@ -99,14 +112,14 @@ export function MainScreen() {
       >
         {somethingWaited ? <WaitingNoticesSlot /> : null}
         <View style={styles.block}>
-          <View style={styles.headingRow}>
+          <View style={headingRow}>
             <Text style={styles.heading}>{t('quests')}</Text>
             <Link
               testID="main-see-quests"
               title={t('see more quests')}
               onPress={() => navigator.push(QUESTS_SCREEN)}
-              containerStyle={styles.linkBox}
-              style={styles.linkText}
+              containerStyle={linkBox}
+              style={linkText}
             />
           </View>
           {/* Virtualised: only the cards near the view are drawn, however many quests there are. */}
@@ -138,14 +151,14 @@ export function MainScreen() {
         </View>
 
         <View style={styles.block}>
-          <View style={styles.headingRow}>
+          <View style={headingRow}>
             <Text style={styles.heading}>{t('information')}</Text>
             <Link
               testID="main-see-news"
               title={t('see more information')}
               onPress={() => navigator.push(NEWS_SCREEN)}
-              containerStyle={styles.linkBox}
-              style={styles.linkText}
+              containerStyle={linkBox}
+              style={linkText}
             />
           </View>
           {failed && publishedNews.length === 0 ? (
@@ -161,6 +174,9 @@ export function MainScreen() {
     </ScreenFrame>
   );
 }
+
+/** Window widths under which the heading rows stack (320 and 360 phones). */
+const STACKED_HEADINGS_BELOW = 375;
 
 const styles = StyleSheet.create({
   content: {
@@ -193,6 +209,9 @@ const styles = StyleSheet.create({
   linkText: {
     textAlign: 'right',
   },
+  headingStacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  linkStacked: { marginLeft: 0, marginTop: 2 },
+  linkTextStacked: { textAlign: 'left' },
   centred: {
     textAlign: 'center',
   },

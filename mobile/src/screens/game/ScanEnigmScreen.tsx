@@ -1,45 +1,72 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fetchTreasure, refusedByServer, waitAskedFor } from '@/api';
+import { fetchTreasure, getAnswers, refusedByServer, waitAskedFor } from '@/api';
 import { TAP_OUTSIDE_DISMISSES, useDeepLinkReset, useNavigator } from '@/app/navigation';
 import { BusyCover, FloatingBackButton, colors, useBusyRequest } from '@/components';
 import { QrScanner } from '@/components/scanner';
-import { keepTreasure, useAppDispatch } from '@/store';
+import { keepTreasure, useAppDispatch, useAppSelector } from '@/store';
 
 /**
  * The camera reading a treasure's QR code (or the code typed under it), then asking the server
- * for the treasure behind it. One reading per arming: only the pop-up's "Retry" re-arms.
+ * for the treasure behind it. One camera reading per arming: only the pop-up's "Retry" re-arms
+ * the camera. A typed code may be sent whenever no request runs and no pop-up is open.
  */
 export function ScanEnigmScreen() {
   useDeepLinkReset();
   const navigator = useNavigator();
   const dispatch = useAppDispatch();
+  const storedAnswers = useAppSelector((state) => state.answers);
   const { loading: isLoading, whileBusy } = useBusyRequest();
   const [armed, setArmed] = useState(true);
+  const [popUpOpen, setPopUpOpen] = useState(false);
+  // Codes the server said are no treasure: a camera still aimed at one would read it again at
+  // once after "Retry", and the player could never get to type a code.
+  const refused = useRef(new Set<string>());
+  const ignoreCameraCode = useCallback((code: string) => refused.current.has(code), []);
 
   const goReactivate = useCallback(() => setArmed(true), []);
+  const popUpClosed = useCallback(() => setPopUpOpen(false), []);
 
   const onSuccess = async (code: string) => {
     setArmed(false);
-    const outcome = await whileBusy(() => fetchTreasure(code));
+    const outcome = await whileBusy(async () => {
+      const treasure = await fetchTreasure(code);
+      // The team's answers as they are now (a team mate may have just answered); the ones last
+      // fetched if that fails: the pop-up then still opens the puzzle.
+      const answers = await dispatch(getAnswers()).then(
+        (reply) => reply.value.data,
+        () => storedAnswers,
+      );
+      const answer = answers.find((candidate) => candidate.puzzle === treasure.puzzle.id);
+      return { treasure, answered: answer && { isCorrect: answer.is_correct } };
+    });
+    setPopUpOpen(true);
     if (outcome.ok) {
       navigator.showLightBox(
         'app.ScanPopUp',
-        { isCorrectQrCode: true, puzzle: outcome.value },
+        {
+          isCorrectQrCode: true,
+          puzzle: outcome.value.treasure,
+          answered: outcome.value.answered,
+          closed: popUpClosed,
+        },
         TAP_OUTSIDE_DISMISSES,
       );
     } else {
       // Asked to wait (too many unknown codes) is a refusal of its own, with the wait to show.
       const waitSeconds = waitAskedFor(outcome.error);
+      const isRefused = refusedByServer(outcome.error);
+      if (isRefused && waitSeconds === undefined) refused.current.add(code);
       navigator.showLightBox(
         'app.ScanPopUp',
         {
           isCorrectQrCode: false,
           reactivate: goReactivate,
+          closed: popUpClosed,
           ...(waitSeconds !== undefined
             ? { waitSeconds }
-            : refusedByServer(outcome.error)
+            : isRefused
               ? { connectionFailed: false }
               : { connectionFailed: true, keep: () => dispatch(keepTreasure(code)) }),
         },
@@ -50,7 +77,12 @@ export function ScanEnigmScreen() {
 
   return (
     <View testID="scan-screen" style={styles.screen}>
-      <QrScanner armed={armed} onRead={(code) => void onSuccess(code)} />
+      <QrScanner
+        armed={armed}
+        onRead={(code) => void onSuccess(code)}
+        typedCodeEnabled={!isLoading && !popUpOpen}
+        ignoreCameraCode={ignoreCameraCode}
+      />
       <FloatingBackButton testID="scan-back" onPress={() => navigator.dismissModal()} />
       {isLoading ? <BusyCover tracked /> : null}
     </View>

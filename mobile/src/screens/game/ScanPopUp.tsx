@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 
 import type { Treasure } from '@/api';
 import { useNavigator, useScreenParams } from '@/app/navigation';
@@ -14,6 +14,8 @@ export function ScanPopUp() {
   const [treasure] = useState<Treasure | null>(() =>
     outcome?.isCorrectQrCode ? (JSON.parse(JSON.stringify(outcome.puzzle)) as Treasure) : null,
   );
+  const closed = outcome?.closed;
+  useEffect(() => () => closed?.(), [closed]);
 
   const handleClick = () => {
     navigator.dismissLightBox();
@@ -25,11 +27,17 @@ export function ScanPopUp() {
   };
 
   if (treasure) {
+    const answered = outcome?.isCorrectQrCode ? outcome.answered : undefined;
     return (
       <PopUpBox
         testID="scan-pop-up"
         title={t('congratulation')}
         message={t('you scanned the right QR code')}
+        note={
+          answered
+            ? t(answered.isCorrect ? 'already solved right' : 'already solved wrong')
+            : undefined
+        }
       >
         <Button testID="scan-pop-up-button" title={t('go to enigm')} onPress={handleClick} />
       </PopUpBox>

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { changeTeam, getTeam, refusedByServer } from '@/api';
@@ -10,6 +10,8 @@ import {
   Panel,
   Text,
   colors,
+  isolated,
+  showAlertText,
   typography,
   useBusyRequest,
 } from '@/components';
@@ -26,6 +28,7 @@ export function ChangeTeamScreen() {
   const navigator = useNavigator();
   const dispatch = useAppDispatch();
   const playerId = useAppSelector((state) => state.user.player?.id);
+  const currentTeam = useAppSelector((state) => state.team.hash);
   const [armed, setArmed] = useState(true);
   const { loading: isLoading, whileBusy } = useBusyRequest();
   const [dead, setDead] = useState<Dead | null>(null);
@@ -38,6 +41,51 @@ export function ChangeTeamScreen() {
   };
   const trackLoader = (close: () => void) => {
     closeLoader.current = close;
+  };
+
+  // A typed code may be sent whenever no request runs and no pop-up is open, even once a tap
+  // beside the pop-up has left the camera idle.
+  const [popUpOpen, setPopUpOpen] = useState(false);
+  const popUpClosed = useCallback(() => setPopUpOpen(false), []);
+  const refusedCode = (error: unknown) => {
+    setPopUpOpen(true);
+    navigator.showLightBox(
+      'app.ScanPopUp',
+      {
+        isCorrectQrCode: false,
+        reactivate: goReactivate,
+        closed: popUpClosed,
+        connectionFailed: !refusedByServer(error),
+        teamCode: true,
+      },
+      TAP_OUTSIDE_DISMISSES,
+    );
+  };
+
+  // A team the player chose not to join: the camera still aimed at its code does not ask again.
+  const declined = useRef(new Set<string>());
+  const ignoreCameraCode = useCallback((code: string) => declined.current.has(code), []);
+
+  /**
+   * A player who has a team is asked first, naming the team the code leads to: moving leaves
+   * the points behind.
+   */
+  const onRead = async (code: string) => {
+    if (playerId === undefined || !currentTeam || code === currentTeam) return onSuccess(code);
+    const found = await whileBusy(() => getTeam(code).payload);
+    if (!found.ok) return refusedCode(found.error);
+    const title = t('join team question').replace('{team}', isolated(found.value.data.name));
+    showAlertText(title, t('points stay with your team'), [
+      {
+        text: t('cancel'),
+        style: 'cancel',
+        onPress: () => {
+          declined.current.add(code);
+          goReactivate();
+        },
+      },
+      { text: t('join'), onPress: () => void onSuccess(code) },
+    ]);
   };
 
   const onSuccess = async (code: string) => {
@@ -61,18 +109,7 @@ export function ChangeTeamScreen() {
       // Once the change is made the reading is spent, so the player leaves by the back arrow.
       // A code the server refused is not a team's; no answer, a server error or no answer in
       // time says nothing about the code, so the player is told to retry instead.
-      if (!changed) {
-        navigator.showLightBox(
-          'app.ScanPopUp',
-          {
-            isCorrectQrCode: false,
-            reactivate: goReactivate,
-            connectionFailed: !refusedByServer(outcome.error),
-            teamCode: true,
-          },
-          TAP_OUTSIDE_DISMISSES,
-        );
-      }
+      if (!changed) refusedCode(outcome.error);
       return;
     }
     if (outcome.value === 'no team') setDead({ message: 'join named no team', canRetry: true });
@@ -83,9 +120,11 @@ export function ChangeTeamScreen() {
     <View testID="change-team-screen" style={styles.screen}>
       <QrScanner
         armed={armed && dead === null}
+        ignoreCameraCode={ignoreCameraCode}
+        typedCodeEnabled={!isLoading && !popUpOpen && dead === null}
         onRead={(code) => {
           setArmed(false);
-          void onSuccess(code);
+          void onRead(code);
         }}
       />
       {dead ? (
