@@ -152,9 +152,9 @@ export const fr: TranslationTable = {
   puzzle: 'Énigme',
   'possible answers': 'Réponses possibles',
   // What the scan pop-up and the team scanner ask or tell before going on.
-  'already solved right': 'Votre équipe a déjà répondu à cette énigme : la réponse était juste.',
-  'already solved wrong': 'Votre équipe a déjà répondu à cette énigme : la réponse était fausse.',
-  'join team question': 'Rejoindre {team} ?',
+  'already solved right': 'Votre équipe a déjà répondu à cette énigme : la réponse était juste.',
+  'already solved wrong': 'Votre équipe a déjà répondu à cette énigme : la réponse était fausse.',
+  'join team question': 'Rejoindre {team} ?',
   'points stay with your team': 'Vos points restent à votre équipe actuelle.',
   join: 'Rejoindre',
   // Les écrans d'équipe.
