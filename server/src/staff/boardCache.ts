@@ -2,8 +2,8 @@
 // again. Players only ever add answers, so each update fetches the answers newer than the
 // last one kept; the teams are read again only when the ranking or a join changed them, the
 // quests only when the game's content did. Answers changed or removed (a stamp of their own)
-// start it all again. Twenty consoles re-reading a 500 × 40 board every second then cost the
-// players little: a few index look-ups per read, and a small update per change.
+// start it all again. Twenty consoles re-reading a 500 × 40 board every second then cost a
+// few index look-ups per read and a small update per change, not a build of the whole board.
 import type { BoardAnswer, BoardQuest, BoardTeam } from 'contract';
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
