@@ -33,6 +33,7 @@ import { screenshot } from '../support/screen.js';
 // What "live" means for the console: an answer on a board and in a feed within a second.
 const LIVE_MS = 1000;
 const LOAD_MS = 15_000;
+const QUIET_MS = 2500;
 
 interface Builds {
   webDist: string;
@@ -194,6 +195,23 @@ describe('one instance', () => {
     await feedPage.goto(`${server.url}/console/feed`);
     await board.page.getByTestId(`board-row-${team.id}`).waitFor({ timeout: LOAD_MS });
     await feedPage.getByTestId('feed').waitFor({ timeout: LOAD_MS });
+
+    // Live means pushed: a quiet game is read again no more than once a second, if at all.
+    const reads = new Map<Page, string[]>([
+      [board.page, []],
+      [feedPage, []],
+    ]);
+    for (const [page, urls] of reads) {
+      page.on('request', (request) => {
+        if (request.url().includes('/staff/api/')) urls.push(request.url());
+      });
+    }
+    await Promise.all([board.page, feedPage].map((page) => page.waitForLoadState('networkidle')));
+    for (const urls of reads.values()) urls.length = 0;
+    await board.page.waitForTimeout(QUIET_MS);
+    for (const urls of reads.values()) {
+      assert.ok(urls.length <= Math.floor(QUIET_MS / 1000), `read in a quiet game: ${urls}`);
+    }
 
     // A right answer, then a wrong one elsewhere: each cell shows its own state.
     for (const [code, right] of [
