@@ -4,6 +4,8 @@
 // quests only when the game's content did. Answers changed or removed (a stamp of their own)
 // start it all again. Twenty consoles re-reading a 500 × 40 board every second then cost a
 // few index look-ups per read and a small update per change, not a build of the whole board.
+// Consoles read the whole board only on opening; after a ranking change they read its teams
+// alone, kept serialised as well, and lay the feed frames' answers over their cells.
 import type { BoardAnswer, BoardQuest, BoardTeam } from 'contract';
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
@@ -77,6 +79,11 @@ async function answersUpTo(db: Kysely<Database>, id: number): Promise<number> {
   return Number(row.count);
 }
 
+/** What a console compares to tell a board it must read again from one it can keep. */
+function versionOf(stamp: Stamp | undefined): string {
+  return stamp ? `${stamp.content}/${stamp.answers}` : '';
+}
+
 interface Kept {
   stamp: Stamp | undefined;
   quests: BoardQuest[];
@@ -86,8 +93,23 @@ interface Kept {
   answerCount: number;
   lastAnswerId: number;
   lastAnswerAt: Map<number, string>;
-  /** The reply less its closing `"now":…}`. */
-  head: Buffer;
+  /** The teams' reply less its closing `"now":…}`. */
+  teamsHead: Buffer;
+  /** The board's reply less its closing `"now":…}`, made when first read: copying every
+   * answer on each update would cost most when only the teams are read. */
+  head?: Buffer;
+}
+
+function boardHead(kept: Kept): Buffer {
+  // The teams' reply is `{`, the teams and version, `,`: the board has them after its quests.
+  kept.head ??= Buffer.concat([
+    Buffer.from(`{"quests":${JSON.stringify(kept.quests)},`),
+    kept.teamsHead.subarray(1),
+    Buffer.from(`"answers":[`),
+    kept.answersJson,
+    Buffer.from('],'),
+  ]);
+  return kept.head;
 }
 
 export class BoardCache {
@@ -100,9 +122,12 @@ export class BoardCache {
 
   /** The board's JSON, with the server's clock of now. */
   async read(): Promise<Buffer> {
-    const kept = await this.#current();
-    const now = `"now":${JSON.stringify(new Date().toISOString())}}`;
-    return Buffer.concat([kept.head, Buffer.from(now)]);
+    return withNow(boardHead(await this.#current()));
+  }
+
+  /** The teams' JSON (their ranking, members and last answers), with the clock of now. */
+  async readTeams(): Promise<Buffer> {
+    return withNow((await this.#current()).teamsHead);
   }
 
   async #current(): Promise<Kept> {
@@ -180,13 +205,22 @@ export class BoardCache {
       ...team,
       last_answer_at: lastAnswerAt.get(team.id) ?? null,
     }));
-    const head = Buffer.concat([
-      Buffer.from(
-        `{"quests":${JSON.stringify(quests)},"teams":${JSON.stringify(boardTeams)},"answers":[`,
-      ),
+    const teamsHead = Buffer.from(
+      `{"teams":${JSON.stringify(boardTeams)},"version":${JSON.stringify(versionOf(stamp))},`,
+    );
+    return {
+      stamp,
+      quests,
+      teams,
       answersJson,
-      Buffer.from('],'),
-    ]);
-    return { stamp, quests, teams, answersJson, answerCount, lastAnswerId, lastAnswerAt, head };
+      answerCount,
+      lastAnswerId,
+      lastAnswerAt,
+      teamsHead,
+    };
   }
+}
+
+function withNow(head: Buffer): Buffer {
+  return Buffer.concat([head, Buffer.from(`"now":${JSON.stringify(new Date().toISOString())}}`)]);
 }
