@@ -394,9 +394,17 @@ describe('staff reads', () => {
     assert.deepEqual(teams.body.teams, board.body.teams);
     assert.equal(teams.body.version, board.body.version);
 
+    // Read as a console reads them: after the frames telling of the join and the new score.
+    const live = await listen(server, viewer);
     const erin = await register(server, 'erin');
     await join(server, erin, owls.hash);
     await answer(server, erin, owls.hash, 'T-GATE', 0);
+    await live.entry((e) => e.kind === 'answer' && e.player.id === erin.player.id);
+    for (let waited = 0; !live.frames.some((f) => f.type === 'ranking'); waited += 20) {
+      assert.ok(waited < 3000, 'no ranking frame');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    live.socket.close();
     const moved = await staffGet<BoardTeams>(server, viewer, '/board/teams/');
     const owlsRow = moved.body.teams.find((t) => t.id === owls.id)!;
     const before = teams.body.teams.find((t) => t.id === owls.id)!;

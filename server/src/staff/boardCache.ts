@@ -1,7 +1,7 @@
 // The board's reply, kept serialised and brought up to date by what changed rather than built
 // again. Players only ever add answers, so each update fetches the answers newer than the
-// last one kept; the teams are read again only when the ranking or a join changed them, the
-// quests only when the game's content did. Answers changed or removed (a stamp of their own)
+// last one kept; the teams are read again only when the ranking changed, their member counts
+// only when a join did, the quests only when the game's content did. Answers changed or removed (a stamp of their own)
 // start it all again. Twenty consoles re-reading a 500 × 40 board every second then cost a
 // few index look-ups per read and a small update per change, not a build of the whole board.
 // Consoles read the whole board only on opening; after a ranking change they read its teams
@@ -10,11 +10,13 @@ import type { BoardAnswer, BoardQuest, BoardTeam } from 'contract';
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
-import { readBoardQuests, readBoardTeams } from '../repositories/staffReads.js';
+import { readBoardQuests, readMemberCounts, readRankedTeams } from '../repositories/staffReads.js';
 
 interface Stamp {
-  /** The ranking stamp and the last join: what the teams' rows show. */
-  teams: string;
+  /** What the teams' order and scores follow. */
+  ranking: string;
+  /** The last join: what the teams' member counts follow. */
+  joins: string;
   content: string;
   answers: string;
   lastAnswer: number;
@@ -37,7 +39,8 @@ async function readStamps(db: Kysely<Database>): Promise<Stamp | undefined> {
   const row = rows[0];
   if (!row?.ranking || !row.content || !row.answers) return undefined;
   return {
-    teams: `${row.ranking}/${String(row.last_join)}`,
+    ranking: row.ranking,
+    joins: String(row.last_join),
     content: row.content,
     answers: row.answers,
     lastAnswer: Number(row.last_answer ?? 0),
@@ -46,7 +49,8 @@ async function readStamps(db: Kysely<Database>): Promise<Stamp | undefined> {
 
 function sameStamp(a: Stamp, b: Stamp): boolean {
   return (
-    a.teams === b.teams &&
+    a.ranking === b.ranking &&
+    a.joins === b.joins &&
     a.content === b.content &&
     a.answers === b.answers &&
     a.lastAnswer === b.lastAnswer
@@ -87,7 +91,8 @@ function versionOf(stamp: Stamp | undefined): string {
 interface Kept {
   stamp: Stamp | undefined;
   quests: BoardQuest[];
-  teams: Omit<BoardTeam, 'last_answer_at'>[];
+  ranked: Awaited<ReturnType<typeof readRankedTeams>>;
+  members: Map<number, number>;
   /** Each answer serialised, oldest first, joined by commas. */
   answersJson: Buffer;
   answerCount: number;
@@ -95,6 +100,8 @@ interface Kept {
   lastAnswerAt: Map<number, string>;
   /** The teams' reply less its closing `"now":…}`. */
   teamsHead: Buffer;
+  /** When (performance.now()) the stamps it matches were read. */
+  readAt: number;
   /** The board's reply less its closing `"now":…}`, made when first read: copying every
    * answer on each update would cost most when only the teams are read. */
   head?: Buffer;
@@ -116,7 +123,7 @@ export class BoardCache {
   #kept?: Kept;
   /** Orders arrivals and the starts of updates. */
   #clock = 0;
-  #running?: { started: number; done: Promise<Kept> };
+  #running?: { started: number; done: Promise<Kept>; readAt: number };
 
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -125,9 +132,22 @@ export class BoardCache {
     return withNow(boardHead(await this.#current()));
   }
 
-  /** The teams' JSON (their ranking, members and last answers), with the clock of now. */
-  async readTeams(): Promise<Buffer> {
-    return withNow((await this.#current()).teamsHead);
+  /**
+   * The teams' JSON (their ranking, members and last answers), with the clock of now, as read
+   * after `since` (performance.now()). Consoles read them together after the same frame: the
+   * first makes an update and the others share it, rather than each making one more for the
+   * answers that came meanwhile, which they hear of in frames anyway.
+   */
+  async readTeams(since = Infinity): Promise<Buffer> {
+    return withNow((await this.#since(since)).teamsHead);
+  }
+
+  #since(since: number): Promise<Kept> {
+    const kept = this.#kept;
+    if (kept && kept.readAt > since) return Promise.resolve(kept);
+    const running = this.#running;
+    if (running && running.readAt > since) return running.done;
+    return this.#current();
   }
 
   async #current(): Promise<Kept> {
@@ -141,13 +161,17 @@ export class BoardCache {
         await running.done.catch(() => undefined);
         continue;
       }
+      const readAt = performance.now();
       const stamp = await readStamps(this.db);
       if (this.#running) continue;
       const kept = this.#kept;
-      if (stamp && kept?.stamp && sameStamp(stamp, kept.stamp)) return kept;
+      if (stamp && kept?.stamp && sameStamp(stamp, kept.stamp)) {
+        kept.readAt = Math.max(kept.readAt, readAt);
+        return kept;
+      }
       // Without stamps (never on a migrated database) nothing is kept.
-      const done = this.#build(stamp, stamp ? kept : undefined);
-      const update = { started: ++this.#clock, done };
+      const done = this.#build(stamp, stamp ? kept : undefined, readAt);
+      const update = { started: ++this.#clock, done, readAt };
       this.#running = update;
       try {
         const next = await done;
@@ -159,13 +183,18 @@ export class BoardCache {
     }
   }
 
-  async #build(stamp: Stamp | undefined, previous: Kept | undefined): Promise<Kept> {
+  async #build(
+    stamp: Stamp | undefined,
+    previous: Kept | undefined,
+    readAt: number,
+  ): Promise<Kept> {
     const same = (part: keyof Stamp) =>
       stamp && previous?.stamp && stamp[part] === previous.stamp[part];
     const base = same('answers') ? previous : undefined;
-    const [quests, teams, added] = await Promise.all([
+    const [quests, ranked, members, added] = await Promise.all([
       same('content') && previous ? previous.quests : readBoardQuests(this.db),
-      same('teams') && previous ? previous.teams : readBoardTeams(this.db),
+      same('ranking') && previous ? previous.ranked : readRankedTeams(this.db),
+      same('joins') && previous ? previous.members : readMemberCounts(this.db),
       newAnswers(this.db, base?.lastAnswerId ?? 0),
     ]);
     const parts: string[] = [];
@@ -192,7 +221,7 @@ export class BoardCache {
     // writer at a time, in the order of the ids.
     const postgres = isPostgres(this.db as Kysely<unknown>);
     if (base && postgres && (await answersUpTo(this.db, lastAnswerId)) !== answerCount) {
-      return this.#build(stamp, { ...previous!, stamp: { ...stamp!, answers: '' } });
+      return this.#build(stamp, { ...previous!, stamp: { ...stamp!, answers: '' } }, readAt);
     }
     const fresh = Buffer.from(parts.join(','));
     const answersJson =
@@ -201,8 +230,13 @@ export class BoardCache {
           ? Buffer.concat([base.answersJson, Buffer.from(','), fresh])
           : base.answersJson
         : fresh;
-    const boardTeams = teams.map((team) => ({
-      ...team,
+    const boardTeams: BoardTeam[] = ranked.map((team) => ({
+      id: team.id,
+      name: team.name,
+      rank: team.rank,
+      score: team.score,
+      members: members.get(team.id) ?? 0,
+      created_at: team.created_at,
       last_answer_at: lastAnswerAt.get(team.id) ?? null,
     }));
     const teamsHead = Buffer.from(
@@ -211,12 +245,14 @@ export class BoardCache {
     return {
       stamp,
       quests,
-      teams,
+      ranked,
+      members,
       answersJson,
       answerCount,
       lastAnswerId,
       lastAnswerAt,
       teamsHead,
+      readAt,
     };
   }
 }

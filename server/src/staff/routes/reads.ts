@@ -50,7 +50,9 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/board/teams/',
     { schema: { response: { 200: BoardTeams } }, config: { staff: { role: 'viewer' } } },
     async (_request, reply: FastifyReply) =>
-      reply.type('application/json; charset=utf-8').send(await board.readTeams()),
+      reply
+        .type('application/json; charset=utf-8')
+        .send(await board.readTeams(app.staffFeed.teamsToldAt)),
   );
 
   app.get(
