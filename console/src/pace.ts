@@ -1,5 +1,7 @@
 // A read asked for by every frame of a burst: it starts at most once per interval and never
 // while the last one is still on its way, and a call made meanwhile gives one more read after.
+// Every console hears the same frame at the same moment: a random wait of up to `spreadMs`
+// keeps their reads from reaching the server all at once.
 
 export class Pacer {
   #last = -Infinity;
@@ -12,6 +14,8 @@ export class Pacer {
   constructor(
     private readonly run: () => Promise<unknown>,
     private readonly intervalMs: number,
+    private readonly spreadMs = 0,
+    private readonly random = Math.random,
   ) {}
 
   request(): void {
@@ -20,7 +24,8 @@ export class Pacer {
       this.#again = true;
       return;
     }
-    const wait = this.#last + this.intervalMs - Date.now();
+    const wait =
+      Math.max(0, this.#last + this.intervalMs - Date.now()) + this.random() * this.spreadMs;
     if (wait <= 0) return this.#start();
     this.#timer = setTimeout(() => {
       this.#timer = undefined;

@@ -70,17 +70,21 @@ export function useThrottled(run: () => void, intervalMs: number): () => void {
 }
 
 /** `read` paced: at most once per `intervalMs` and never two at once (see Pacer). */
-export function usePaced(read: () => Promise<unknown>, intervalMs: number): () => void {
+export function usePaced(
+  read: () => Promise<unknown>,
+  intervalMs: number,
+  spreadMs = 0,
+): () => void {
   const readRef = useRef(read);
   useEffect(() => {
     readRef.current = read;
   });
   const pacer = useRef<Pacer>(undefined);
   useEffect(() => {
-    const made = new Pacer(() => readRef.current(), intervalMs);
+    const made = new Pacer(() => readRef.current(), intervalMs, spreadMs);
     pacer.current = made;
     return () => made.stop();
-  }, [intervalMs]);
+  }, [intervalMs, spreadMs]);
   return useCallback(() => pacer.current?.request(), []);
 }
 

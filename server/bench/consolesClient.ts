@@ -6,6 +6,7 @@ import { WebSocket } from 'ws';
 import { signInStaff } from 'testkit/staff';
 
 const TEAMS_EVERY_MS = 1000;
+const TEAMS_SPREAD_MS = 500;
 
 export interface ConsolesConfig {
   origin: string;
@@ -22,8 +23,9 @@ export interface ConsolesCounts {
 
 type Counter = 'boardRead' | 'teamsRead' | 'feedFrame';
 
-/** The console's pacing of a read: at most once per interval, never two at a time. */
-function paced(read: () => Promise<void>, intervalMs: number) {
+/** The console's pacing of a read: at most once per interval, never two at a time, each
+ * console at a random moment within the spread. */
+function paced(read: () => Promise<void>, intervalMs: number, spreadMs: number) {
   let last = -Infinity;
   let timer: NodeJS.Timeout | undefined;
   let running = false;
@@ -46,7 +48,10 @@ function paced(read: () => Promise<void>, intervalMs: number) {
   const request = () => {
     if (timer || stopped) return;
     if (running) again = true;
-    else timer = setTimeout(start, Math.max(0, last + intervalMs - Date.now()));
+    else {
+      const wait = Math.max(0, last + intervalMs - Date.now()) + Math.random() * spreadMs;
+      timer = setTimeout(start, wait);
+    }
   };
   const stop = () => {
     stopped = true;
@@ -67,7 +72,7 @@ async function openConsole(
     await response.arrayBuffer();
     if (response.ok) count(counter);
   };
-  const teams = paced(() => read('board/teams/', 'teamsRead'), TEAMS_EVERY_MS);
+  const teams = paced(() => read('board/teams/', 'teamsRead'), TEAMS_EVERY_MS, TEAMS_SPREAD_MS);
   const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/staff/live/`, {
     headers: { cookie, origin },
   });

@@ -30,6 +30,9 @@ const ROW_HEIGHT = 40;
 const FIXED_COLUMNS = 5;
 /** Live answers are laid over a board read that may have started before they were made. */
 const KEEP_LIVE_MS = 15_000;
+/** The teams are read at most this often, each console at a random moment within the spread. */
+const TEAMS_EVERY_MS = 1000;
+const TEAMS_SPREAD_MS = 500;
 
 interface Shown {
   quests: BoardQuest[];
@@ -87,28 +90,32 @@ export function Board() {
     );
   }, [board]);
 
-  const readTeams = usePaced(async () => {
-    const result = await readBoardTeams();
-    // A failed read leaves the board as it is; the next ranking frame tries again. Before the
-    // board itself came, the board will bring its teams.
-    if (!result.ok || version.current === undefined) return;
-    const read = result.value;
-    if (read.version !== version.current) {
-      version.current = read.version;
-      return reload();
-    }
-    const readAt = Date.parse(read.now);
-    setShown((before) =>
-      !before || readAt < before.readAt
-        ? before
-        : {
-            ...before,
-            teams: withTeams(before.teams, read.teams),
-            skew: readAt - Date.now() || 0,
-            readAt,
-          },
-    );
-  }, 1000);
+  const readTeams = usePaced(
+    async () => {
+      const result = await readBoardTeams();
+      // A failed read leaves the board as it is; the next ranking frame tries again. Before the
+      // board itself came, the board will bring its teams.
+      if (!result.ok || version.current === undefined) return;
+      const read = result.value;
+      if (read.version !== version.current) {
+        version.current = read.version;
+        return reload();
+      }
+      const readAt = Date.parse(read.now);
+      setShown((before) =>
+        !before || readAt < before.readAt
+          ? before
+          : {
+              ...before,
+              teams: withTeams(before.teams, read.teams),
+              skew: readAt - Date.now() || 0,
+              readAt,
+            },
+      );
+    },
+    TEAMS_EVERY_MS,
+    TEAMS_SPREAD_MS,
+  );
 
   // Answers made while the channel was still connecting came in no frame: read them once it is open.
   const liveState = useLiveState();
