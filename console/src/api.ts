@@ -5,6 +5,7 @@ import type {
   AuditLog,
   AuditQuery,
   Board,
+  BoardTeams,
   ConsoleLanguage,
   CreatedDisplayLink,
   DisplayLink,
@@ -126,6 +127,7 @@ export const changeLanguage = (language: ConsoleLanguage) =>
 // What the screens read.
 
 export const readBoard = () => call<Board>('board/');
+export const readBoardTeams = () => call<BoardTeams>('board/teams/');
 export const readFeed = (query: FeedQuery = {}) => call<Feed>('feed/', { query });
 export const readTeam = (id: number) => call<TeamDetail>(`teams/${id}/`);
 export const readPuzzles = () => call<PuzzlesReport>('puzzles/');

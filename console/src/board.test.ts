@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { BoardAnswer, BoardTeam } from 'contract';
-import { arrangeTeams, indexAnswers, isStuck, withAnswer } from './board.ts';
+import { arrangeTeams, indexAnswers, isStuck, withAnswer, withTeams } from './board.ts';
 
 let nextId = 1;
 const answer = (team: number, quest: number | null, is_correct: boolean, at: string) =>
@@ -107,4 +107,34 @@ test('a team is stuck after the set minutes without an answer, counted from its 
       `${JSON.stringify(fields)} ${now}`,
     );
   }
+});
+
+describe('teams read again', () => {
+  test('ranks, scores and new teams come from the read; a later live answer stays', () => {
+    const shown = [
+      team(1, 'Owls', { rank: 1, score: 10, last_answer_at: '10:05' }),
+      team(2, 'Sirens', { rank: 2, score: 5, last_answer_at: '10:01' }),
+      team(3, 'Herons', { rank: 3, last_answer_at: null }),
+    ];
+    const read = [
+      // Overtook the owls; the read saw an answer the channel had not brought yet.
+      team(2, 'Sirens', { rank: 1, score: 15, last_answer_at: '10:06' }),
+      // The channel brought a later answer than the read saw.
+      team(1, 'Owls', { rank: 2, score: 10, last_answer_at: '10:02' }),
+      team(3, 'Herons', { rank: 3, last_answer_at: null }),
+      team(4, 'Storks', { rank: 4 }),
+    ];
+    const next = withTeams(shown, read);
+    assert.deepEqual(
+      next.map((t) => [t.id, t.rank, t.score, t.last_answer_at]),
+      [
+        [2, 1, 15, '10:06'],
+        [1, 2, 10, '10:05'],
+        [3, 3, 0, null],
+        [4, 4, 0, null],
+      ],
+    );
+    // Unchanged, so its row is not drawn again.
+    assert.equal(next[2], shown[2]);
+  });
 });

@@ -58,6 +58,33 @@ export function boardAnswerOf(entry: FeedEntry): BoardAnswer | undefined {
   };
 }
 
+/**
+ * The teams as a later read gives them (ranks, scores, members, new teams), keeping the later
+ * last answer where live answers already moved it on. A team that did not change stays the
+ * same object, so its row is not drawn again.
+ */
+export function withTeams(shown: readonly BoardTeam[], read: readonly BoardTeam[]): BoardTeam[] {
+  const before = new Map(shown.map((team) => [team.id, team]));
+  return read.map((team) => {
+    const kept = before.get(team.id);
+    if (!kept) return team;
+    const last =
+      kept.last_answer_at !== null &&
+      (team.last_answer_at === null || kept.last_answer_at > team.last_answer_at)
+        ? kept.last_answer_at
+        : team.last_answer_at;
+    const next = last === team.last_answer_at ? team : { ...team, last_answer_at: last };
+    const same =
+      kept.name === next.name &&
+      kept.rank === next.rank &&
+      kept.score === next.score &&
+      kept.members === next.members &&
+      kept.created_at === next.created_at &&
+      kept.last_answer_at === next.last_answer_at;
+    return same ? kept : next;
+  });
+}
+
 export type BoardSort = 'rank' | 'name' | 'score' | 'last';
 
 /** For matching a typed filter: case and accents ignored ("équipe" finds "Equipe"). */

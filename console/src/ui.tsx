@@ -1,9 +1,10 @@
-// Pieces every screen shares: reading a resource with its states, throttled reloads, the
+// Pieces every screen shares: reading a resource with its states, throttled and paced reads, the
 // error and refusal notices, and the clock relative times are counted from.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { StaffRole } from 'contract';
 import type { ApiError, Result } from './api.ts';
 import { useI18n } from './i18n/index.tsx';
+import { Pacer } from './pace.ts';
 
 export type Resource<T> =
   | { state: 'loading'; value?: undefined; error?: undefined }
@@ -66,6 +67,25 @@ export function useThrottled(run: () => void, intervalMs: number): () => void {
       runRef.current();
     }, wait);
   }, [intervalMs]);
+}
+
+/** `read` paced: at most once per `intervalMs` and never two at once (see Pacer). */
+export function usePaced(
+  read: () => Promise<unknown>,
+  intervalMs: number,
+  spreadMs = 0,
+): () => void {
+  const readRef = useRef(read);
+  useEffect(() => {
+    readRef.current = read;
+  });
+  const pacer = useRef<Pacer>(undefined);
+  useEffect(() => {
+    const made = new Pacer(() => readRef.current(), intervalMs, spreadMs);
+    pacer.current = made;
+    return () => made.stop();
+  }, [intervalMs, spreadMs]);
+  return useCallback(() => pacer.current?.request(), []);
 }
 
 /** The current time, moving on every `intervalMs`, for "2 min ago" texts. */

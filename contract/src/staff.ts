@@ -94,15 +94,34 @@ export const BoardAnswer = Type.Object({
 });
 export type BoardAnswer = Static<typeof BoardAnswer>;
 
+/**
+ * Changes when the quests or answers already on the board change, not when an answer is added:
+ * a console holding a board of another version reads the whole board again.
+ */
+const boardVersion = Type.String();
+
 export const Board = Type.Object({
   quests: Type.Array(BoardQuest),
   /** In ranking order. */
   teams: Type.Array(BoardTeam),
   answers: Type.Array(BoardAnswer),
+  version: boardVersion,
   /** The server's clock when the board was read, for "stuck" and relative times. */
   now: time,
 });
 export type Board = Static<typeof Board>;
+
+/**
+ * The board's teams alone (/staff/api/board/teams/), read after the ranking changed: the
+ * answers themselves come through the staff channel's feed frames.
+ */
+export const BoardTeams = Type.Object({
+  /** In ranking order. */
+  teams: Type.Array(BoardTeam),
+  version: boardVersion,
+  now: time,
+});
+export type BoardTeams = Static<typeof BoardTeams>;
 
 // The feed: what happened, newest first.
 
@@ -284,7 +303,7 @@ export type AuditLog = Static<typeof AuditLog>;
 
 export const StaffFrame = Type.Union([
   Type.Object({ type: Type.Literal('feed'), entry: FeedEntry }),
-  /** The ranking changed: fetch the board or the display ranking again. */
+  /** The ranking changed: read the board's teams or the display ranking again. */
   Type.Object({ type: Type.Literal('ranking') }),
 ]);
 export type StaffFrame = Static<typeof StaffFrame>;

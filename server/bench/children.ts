@@ -25,7 +25,14 @@ export function forkChild<C, R>(
   file: string,
   config: C,
 ): Promise<{ ready: R; child: ChildProcess }> {
-  const child = fork(here(file), [], { execArgv: ['--import', 'tsx'] });
+  // BENCH_CPU_PROF=<folder>: each child writes its CPU profile there when it ends.
+  const profile = process.env.BENCH_CPU_PROF;
+  const execArgv = [
+    '--import',
+    'tsx',
+    ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
+  ];
+  const child = fork(here(file), [], { execArgv });
   children.push(child);
   return new Promise((resolve, reject) => {
     child.once('message', (ready) => resolve({ ready: ready as R, child }));

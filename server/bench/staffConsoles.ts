@@ -1,6 +1,6 @@
 // Players' answers with organiser consoles open beside them: each console holds the staff
-// channel and, like the console, reads the board again after a ranking frame, at most once a
-// second. The figure is the answers' p99 with consoles over the same load without, on two
+// channel and, like the console, reads the whole board on opening and the board's teams after
+// a ranking frame, at most once a second. The figure is the answers' p99 with consoles over the same load without, on two
 // servers seeded alike so that neither load meets the other's answers.
 // Alone: `npm run bench:consoles -w server`.
 import type autocannon from 'autocannon';
@@ -82,7 +82,9 @@ export async function consolesBenchmark(measure: Measure): Promise<ConsolesFigur
   return {
     steady: pair('steady'),
     saturated: pair('saturated'),
-    note: `${counts.boardReads} board reads, ${counts.feedFrames} feed frames`,
+    note:
+      `${counts.boardReads} board reads, ${counts.teamsReads} teams reads, ` +
+      `${counts.feedFrames} feed frames`,
   };
 }
 

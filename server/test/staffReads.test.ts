@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type {
   Board,
+  BoardTeams,
   CreatedDisplayLink,
   DisplayRanking,
   Feed,
@@ -154,11 +155,14 @@ describe('staff reads', () => {
     await answer(server, dave, owls.hash, 'T-BONUS', 1);
     const afterAnswer = await staffGet<Board>(server, viewer, '/board/');
     assert.equal(afterAnswer.body.answers.length, first.body.answers.length + 1);
-    // An answer taken back (as a correction would) leaves the board too.
+    // An answer taken back (as a correction would) leaves the board too, and its version
+    // changes so that consoles read it all again.
     const last = afterAnswer.body.answers.at(-1)!;
     await server.db.deleteFrom('answers').where('id', '=', last.id).execute();
     const afterRemoval = await staffGet<Board>(server, viewer, '/board/');
     assert.deepEqual(afterRemoval.body.answers, first.body.answers);
+    assert.equal(afterAnswer.body.version, first.body.version);
+    assert.notEqual(afterRemoval.body.version, first.body.version);
     await answer(server, dave, owls.hash, 'T-BONUS', 1);
     // The clock of a kept body is the reader's own.
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -332,6 +336,7 @@ describe('staff reads', () => {
     const cases: [string, number, number, number][] = [
       // path, organiser, moderator, viewer
       ['/board/', 200, 200, 200],
+      ['/board/teams/', 200, 200, 200],
       ['/feed/', 200, 200, 200],
       ['/ranking/', 200, 200, 200],
       [`/teams/${sirens.id}/`, 200, 200, 403],
@@ -379,5 +384,41 @@ describe('staff reads', () => {
     } finally {
       live.socket.close();
     }
+  });
+
+  test("the board's teams alone: as the board has them, following a right answer and a join", async () => {
+    const board = await staffGet<Board>(server, viewer, '/board/');
+    const teams = await staffGet<BoardTeams>(server, viewer, '/board/teams/');
+    assert.equal(teams.status, 200);
+    assert.deepEqual(Object.keys(teams.body).sort(), ['now', 'teams', 'version']);
+    assert.deepEqual(teams.body.teams, board.body.teams);
+    assert.equal(teams.body.version, board.body.version);
+
+    // Read as a console reads them: after the frames telling of the join and the new score.
+    const live = await listen(server, viewer);
+    const erin = await register(server, 'erin');
+    await join(server, erin, owls.hash);
+    await answer(server, erin, owls.hash, 'T-GATE', 0);
+    await live.entry((e) => e.kind === 'answer' && e.player.id === erin.player.id);
+    for (let waited = 0; !live.frames.some((f) => f.type === 'ranking'); waited += 20) {
+      assert.ok(waited < 3000, 'no ranking frame');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    live.socket.close();
+    const moved = await staffGet<BoardTeams>(server, viewer, '/board/teams/');
+    const owlsRow = moved.body.teams.find((t) => t.id === owls.id)!;
+    const before = teams.body.teams.find((t) => t.id === owls.id)!;
+    assert.ok(owlsRow.score > before.score);
+    assert.equal(owlsRow.members, before.members + 1);
+    assert.ok(owlsRow.last_answer_at! > before.last_answer_at!);
+    assert.deepEqual(
+      moved.body.teams.map((t) => t.id),
+      [...moved.body.teams].sort((a, b) => b.score - a.score || a.rank - b.rank).map((t) => t.id),
+    );
+    assert.equal(moved.body.version, teams.body.version);
+    assert.deepEqual(
+      moved.body.teams,
+      (await staffGet<Board>(server, viewer, '/board/')).body.teams,
+    );
   });
 });

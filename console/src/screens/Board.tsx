@@ -6,29 +6,33 @@ import type { KeyboardEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Board as BoardData, BoardAnswer, BoardQuest, BoardTeam } from 'contract';
 import { Link } from 'wouter';
-import { readBoard } from '../api.ts';
+import { readBoard, readBoardTeams } from '../api.ts';
 import {
   arrangeTeams,
   boardAnswerOf,
   indexAnswers,
   isStuck,
   withAnswer,
+  withTeams,
   type BoardSort,
   type Cell,
   type CellIndex,
 } from '../board.ts';
 import { LOCALES, pickText } from '../format.ts';
 import { useI18n, type I18n } from '../i18n/index.tsx';
-import { useLive } from '../live.ts';
+import { useLive, useLiveState } from '../live.ts';
 import { allows } from '../roles.ts';
 import { useSession } from '../session.ts';
-import { ErrorNotice, Loading, useNow, useResource, useThrottled } from '../ui.tsx';
+import { ErrorNotice, Loading, useNow, usePaced, useResource } from '../ui.tsx';
 
 const ROW_HEIGHT = 40;
 /** Rank, team, score, members, last answer; the quests follow. */
 const FIXED_COLUMNS = 5;
 /** Live answers are laid over a board read that may have started before they were made. */
 const KEEP_LIVE_MS = 15_000;
+/** The teams are read at most this often, each console at a random moment within the spread. */
+const TEAMS_EVERY_MS = 1000;
+const TEAMS_SPREAD_MS = 500;
 
 interface Shown {
   quests: BoardQuest[];
@@ -36,6 +40,8 @@ interface Shown {
   cells: CellIndex;
   /** Server clock minus ours, so "stuck" and "2 min ago" follow the server's time. */
   skew: number;
+  /** The server's clock of the last read laid in: a reply older than it is dropped. */
+  readAt: number;
 }
 
 function fromBoard(board: BoardData, live: readonly BoardAnswer[]): Shown {
@@ -43,11 +49,13 @@ function fromBoard(board: BoardData, live: readonly BoardAnswer[]): Shown {
   const missing = live.filter((answer) => !known.has(answer.id));
   let teams = board.teams;
   if (missing.length > 0) teams = teams.map((team) => withLastAnswer(team, missing));
+  const readAt = Date.parse(board.now);
   return {
     quests: board.quests,
     teams,
     cells: indexAnswers(missing.length ? [...board.answers, ...missing] : board.answers),
-    skew: Date.parse(board.now) - Date.now() || 0,
+    skew: readAt - Date.now() || 0,
+    readAt,
   };
 }
 
@@ -59,16 +67,21 @@ function withLastAnswer(team: BoardTeam, answers: readonly BoardAnswer[]): Board
   return last === team.last_answer_at ? team : { ...team, last_answer_at: last };
 }
 
+// The whole board is read on opening, after the channel (re)opens and when its version
+// changes; otherwise answers come from the feed frames and, after a ranking change or a new
+// team, only the teams are read again: a 500-team board is megabytes, its teams a few dozen kB.
 export function Board() {
   const { t } = useI18n();
   const [board, reload] = useResource(readBoard, []);
   const [shown, setShown] = useState<Shown | undefined>();
   const live = useRef<{ answer: BoardAnswer; heard: number }[]>([]);
+  const version = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     if (board.state !== 'ready') return;
     const now = Date.now();
     live.current = live.current.filter((item) => now - item.heard < KEEP_LIVE_MS);
+    version.current = board.value.version;
     setShown(
       fromBoard(
         board.value,
@@ -77,16 +90,59 @@ export function Board() {
     );
   }, [board]);
 
-  const refetch = useThrottled(reload, 1000);
+  const readTeams = usePaced(
+    async () => {
+      const result = await readBoardTeams();
+      // A failed read leaves the board as it is; the next ranking frame tries again. Before the
+      // board itself came, the board will bring its teams.
+      if (!result.ok || version.current === undefined) return;
+      const read = result.value;
+      if (read.version !== version.current) {
+        version.current = read.version;
+        return reload();
+      }
+      const readAt = Date.parse(read.now);
+      setShown((before) =>
+        !before || readAt < before.readAt
+          ? before
+          : {
+              ...before,
+              teams: withTeams(before.teams, read.teams),
+              skew: readAt - Date.now() || 0,
+              readAt,
+            },
+      );
+    },
+    TEAMS_EVERY_MS,
+    TEAMS_SPREAD_MS,
+  );
+
+  // Answers made while the channel was still connecting came in no frame: read them once it is open.
+  const liveState = useLiveState();
+  const openWhenRead = useRef(liveState === 'open');
+  useEffect(() => {
+    if (liveState !== 'open' || openWhenRead.current) return;
+    openWhenRead.current = true;
+    reload();
+  }, [liveState, reload]);
+
   useLive((event) => {
     if (event.type === 'lost') return;
-    if (event.type !== 'feed') return refetch();
+    // Frames were lost meanwhile.
+    if (event.type === 'reconnected') return reload();
+    if (event.type === 'ranking') return readTeams();
+    // A player without a team is not on the board.
+    if (event.entry.kind === 'registration') return;
     const answer = boardAnswerOf(event.entry);
-    if (!answer) return refetch();
-    live.current.push({ answer, heard: Date.now() });
+    // A new team or a join: a row or a member more.
+    if (!answer) return readTeams();
+    const heard = Date.now();
+    const stale = live.current.findIndex((item) => heard - item.heard < KEEP_LIVE_MS);
+    live.current.splice(0, stale === -1 ? live.current.length : stale);
+    live.current.push({ answer, heard });
+    if (shown && !shown.teams.some((team) => team.id === answer.team)) readTeams();
     setShown((before) => {
       if (!before) return before;
-      if (!before.teams.some((team) => team.id === answer.team)) refetch();
       return {
         ...before,
         cells: withAnswer(before.cells, answer),

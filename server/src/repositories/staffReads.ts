@@ -16,6 +16,7 @@ import type {
   TeamMember,
   Texts,
 } from 'contract';
+import { preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 
 /** Each language's title (quests) or text (puzzles, choices) of stored translations. */
@@ -56,28 +57,35 @@ export async function readBoardQuests(db: Kysely<Database>): Promise<BoardQuest[
   }));
 }
 
-/** The teams in ranking order with their members; the last answer's time is the caller's. */
-export async function readBoardTeams(
+const rankedTeams = preparedQuery((db) =>
+  teamsInRankingOrder(db).select(['id', 'name', 'score', 'created_at']),
+);
+
+/** The teams in ranking order; their members and last answers are the caller's. */
+export async function readRankedTeams(
   db: Kysely<Database>,
-): Promise<Omit<BoardTeam, 'last_answer_at'>[]> {
-  const [teams, members] = await Promise.all([
-    teamsInRankingOrder(db).select(['id', 'name', 'score', 'created_at']).execute(),
-    db
-      .selectFrom('players')
-      .select(['team_id', (eb) => eb.fn.countAll<number>().as('members')])
-      .where('team_id', 'is not', null)
-      .groupBy('team_id')
-      .execute(),
-  ]);
-  const memberCount = new Map(members.map((row) => [Number(row.team_id), Number(row.members)]));
-  return teams.map((row, index) => ({
+): Promise<Omit<BoardTeam, 'members' | 'last_answer_at'>[]> {
+  return (await rankedTeams(db)).map((row, index) => ({
     id: Number(row.id),
     name: row.name,
     rank: index + 1,
     score: Number(row.score),
-    members: memberCount.get(Number(row.id)) ?? 0,
     created_at: row.created_at,
   }));
+}
+
+const memberCounts = preparedQuery((db) =>
+  db
+    .selectFrom('players')
+    .select(['team_id', (eb) => eb.fn.countAll<number>().as('members')])
+    .where('team_id', 'is not', null)
+    .groupBy('team_id'),
+);
+
+/** Team id → how many players it has; a team without any is not there. */
+export async function readMemberCounts(db: Kysely<Database>): Promise<Map<number, number>> {
+  const rows = await memberCounts(db);
+  return new Map(rows.map((row) => [Number(row.team_id), Number(row.members)]));
 }
 
 // The feed.

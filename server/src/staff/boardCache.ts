@@ -1,18 +1,22 @@
 // The board's reply, kept serialised and brought up to date by what changed rather than built
 // again. Players only ever add answers, so each update fetches the answers newer than the
-// last one kept; the teams are read again only when the ranking or a join changed them, the
-// quests only when the game's content did. Answers changed or removed (a stamp of their own)
+// last one kept; the teams are read again only when the ranking changed, their member counts
+// only when a join did, the quests only when the game's content did. Answers changed or removed (a stamp of their own)
 // start it all again. Twenty consoles re-reading a 500 × 40 board every second then cost a
 // few index look-ups per read and a small update per change, not a build of the whole board.
+// Consoles read the whole board only on opening; after a ranking change they read its teams
+// alone, kept serialised as well, and lay the feed frames' answers over their cells.
 import type { BoardAnswer, BoardQuest, BoardTeam } from 'contract';
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
-import { readBoardQuests, readBoardTeams } from '../repositories/staffReads.js';
+import { readBoardQuests, readMemberCounts, readRankedTeams } from '../repositories/staffReads.js';
 
 interface Stamp {
-  /** The ranking stamp and the last join: what the teams' rows show. */
-  teams: string;
+  /** What the teams' order and scores follow. */
+  ranking: string;
+  /** The last join: what the teams' member counts follow. */
+  joins: string;
   content: string;
   answers: string;
   lastAnswer: number;
@@ -35,7 +39,8 @@ async function readStamps(db: Kysely<Database>): Promise<Stamp | undefined> {
   const row = rows[0];
   if (!row?.ranking || !row.content || !row.answers) return undefined;
   return {
-    teams: `${row.ranking}/${String(row.last_join)}`,
+    ranking: row.ranking,
+    joins: String(row.last_join),
     content: row.content,
     answers: row.answers,
     lastAnswer: Number(row.last_answer ?? 0),
@@ -44,7 +49,8 @@ async function readStamps(db: Kysely<Database>): Promise<Stamp | undefined> {
 
 function sameStamp(a: Stamp, b: Stamp): boolean {
   return (
-    a.teams === b.teams &&
+    a.ranking === b.ranking &&
+    a.joins === b.joins &&
     a.content === b.content &&
     a.answers === b.answers &&
     a.lastAnswer === b.lastAnswer
@@ -77,32 +83,71 @@ async function answersUpTo(db: Kysely<Database>, id: number): Promise<number> {
   return Number(row.count);
 }
 
+/** What a console compares to tell a board it must read again from one it can keep. */
+function versionOf(stamp: Stamp | undefined): string {
+  return stamp ? `${stamp.content}/${stamp.answers}` : '';
+}
+
 interface Kept {
   stamp: Stamp | undefined;
   quests: BoardQuest[];
-  teams: Omit<BoardTeam, 'last_answer_at'>[];
+  ranked: Awaited<ReturnType<typeof readRankedTeams>>;
+  members: Map<number, number>;
   /** Each answer serialised, oldest first, joined by commas. */
   answersJson: Buffer;
   answerCount: number;
   lastAnswerId: number;
   lastAnswerAt: Map<number, string>;
-  /** The reply less its closing `"now":…}`. */
-  head: Buffer;
+  /** The teams' reply less its closing `"now":…}`. */
+  teamsHead: Buffer;
+  /** When (performance.now()) the stamps it matches were read. */
+  readAt: number;
+  /** The board's reply less its closing `"now":…}`, made when first read: copying every
+   * answer on each update would cost most when only the teams are read. */
+  head?: Buffer;
+}
+
+function boardHead(kept: Kept): Buffer {
+  // The teams' reply is `{`, the teams and version, `,`: the board has them after its quests.
+  kept.head ??= Buffer.concat([
+    Buffer.from(`{"quests":${JSON.stringify(kept.quests)},`),
+    kept.teamsHead.subarray(1),
+    Buffer.from(`"answers":[`),
+    kept.answersJson,
+    Buffer.from('],'),
+  ]);
+  return kept.head;
 }
 
 export class BoardCache {
   #kept?: Kept;
   /** Orders arrivals and the starts of updates. */
   #clock = 0;
-  #running?: { started: number; done: Promise<Kept> };
+  #running?: { started: number; done: Promise<Kept>; readAt: number };
 
   constructor(private readonly db: Kysely<Database>) {}
 
   /** The board's JSON, with the server's clock of now. */
   async read(): Promise<Buffer> {
-    const kept = await this.#current();
-    const now = `"now":${JSON.stringify(new Date().toISOString())}}`;
-    return Buffer.concat([kept.head, Buffer.from(now)]);
+    return withNow(boardHead(await this.#current()));
+  }
+
+  /**
+   * The teams' JSON (their ranking, members and last answers), with the clock of now, as read
+   * after `since` (performance.now()). Consoles read them together after the same frame: the
+   * first makes an update and the others share it, rather than each making one more for the
+   * answers that came meanwhile, which they hear of in frames anyway.
+   */
+  async readTeams(since = Infinity): Promise<Buffer> {
+    return withNow((await this.#since(since)).teamsHead);
+  }
+
+  #since(since: number): Promise<Kept> {
+    const kept = this.#kept;
+    if (kept && kept.readAt > since) return Promise.resolve(kept);
+    const running = this.#running;
+    if (running && running.readAt > since) return running.done;
+    return this.#current();
   }
 
   async #current(): Promise<Kept> {
@@ -116,13 +161,17 @@ export class BoardCache {
         await running.done.catch(() => undefined);
         continue;
       }
+      const readAt = performance.now();
       const stamp = await readStamps(this.db);
       if (this.#running) continue;
       const kept = this.#kept;
-      if (stamp && kept?.stamp && sameStamp(stamp, kept.stamp)) return kept;
+      if (stamp && kept?.stamp && sameStamp(stamp, kept.stamp)) {
+        kept.readAt = Math.max(kept.readAt, readAt);
+        return kept;
+      }
       // Without stamps (never on a migrated database) nothing is kept.
-      const done = this.#build(stamp, stamp ? kept : undefined);
-      const update = { started: ++this.#clock, done };
+      const done = this.#build(stamp, stamp ? kept : undefined, readAt);
+      const update = { started: ++this.#clock, done, readAt };
       this.#running = update;
       try {
         const next = await done;
@@ -134,13 +183,18 @@ export class BoardCache {
     }
   }
 
-  async #build(stamp: Stamp | undefined, previous: Kept | undefined): Promise<Kept> {
+  async #build(
+    stamp: Stamp | undefined,
+    previous: Kept | undefined,
+    readAt: number,
+  ): Promise<Kept> {
     const same = (part: keyof Stamp) =>
       stamp && previous?.stamp && stamp[part] === previous.stamp[part];
     const base = same('answers') ? previous : undefined;
-    const [quests, teams, added] = await Promise.all([
+    const [quests, ranked, members, added] = await Promise.all([
       same('content') && previous ? previous.quests : readBoardQuests(this.db),
-      same('teams') && previous ? previous.teams : readBoardTeams(this.db),
+      same('ranking') && previous ? previous.ranked : readRankedTeams(this.db),
+      same('joins') && previous ? previous.members : readMemberCounts(this.db),
       newAnswers(this.db, base?.lastAnswerId ?? 0),
     ]);
     const parts: string[] = [];
@@ -167,7 +221,7 @@ export class BoardCache {
     // writer at a time, in the order of the ids.
     const postgres = isPostgres(this.db as Kysely<unknown>);
     if (base && postgres && (await answersUpTo(this.db, lastAnswerId)) !== answerCount) {
-      return this.#build(stamp, { ...previous!, stamp: { ...stamp!, answers: '' } });
+      return this.#build(stamp, { ...previous!, stamp: { ...stamp!, answers: '' } }, readAt);
     }
     const fresh = Buffer.from(parts.join(','));
     const answersJson =
@@ -176,17 +230,33 @@ export class BoardCache {
           ? Buffer.concat([base.answersJson, Buffer.from(','), fresh])
           : base.answersJson
         : fresh;
-    const boardTeams = teams.map((team) => ({
-      ...team,
+    const boardTeams: BoardTeam[] = ranked.map((team) => ({
+      id: team.id,
+      name: team.name,
+      rank: team.rank,
+      score: team.score,
+      members: members.get(team.id) ?? 0,
+      created_at: team.created_at,
       last_answer_at: lastAnswerAt.get(team.id) ?? null,
     }));
-    const head = Buffer.concat([
-      Buffer.from(
-        `{"quests":${JSON.stringify(quests)},"teams":${JSON.stringify(boardTeams)},"answers":[`,
-      ),
+    const teamsHead = Buffer.from(
+      `{"teams":${JSON.stringify(boardTeams)},"version":${JSON.stringify(versionOf(stamp))},`,
+    );
+    return {
+      stamp,
+      quests,
+      ranked,
+      members,
       answersJson,
-      Buffer.from('],'),
-    ]);
-    return { stamp, quests, teams, answersJson, answerCount, lastAnswerId, lastAnswerAt, head };
+      answerCount,
+      lastAnswerId,
+      lastAnswerAt,
+      teamsHead,
+      readAt,
+    };
   }
+}
+
+function withNow(head: Buffer): Buffer {
+  return Buffer.concat([head, Buffer.from(`"now":${JSON.stringify(new Date().toISOString())}}`)]);
 }

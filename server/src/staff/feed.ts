@@ -24,6 +24,9 @@ export const STAFF_FEED_CHANNEL = 'staff-feed';
 export const STAFF_SESSION_ENDED = 1008;
 
 const RANKING_FRAME = JSON.stringify({ type: 'ranking' } satisfies StaffFrame);
+/** The frames after which consoles read the board's teams: a new team, a join. (A string's
+ * own quotes are escaped in JSON, so no name can make these.) */
+const TEAMS_FRAME_KINDS = ['"kind":"team"', '"kind":"join"'];
 /** A console that stops reading its frames is dropped rather than kept in memory. */
 const MAX_BUFFERED_BYTES = 1024 * 1024;
 
@@ -55,6 +58,11 @@ export class StaffFeed {
   private checking?: Promise<void>;
   private timers: NodeJS.Timeout[] = [];
   private readonly log: FastifyBaseLogger;
+  /**
+   * When (performance.now()) this instance last told its consoles that the teams changed: a
+   * ranking frame, a new team, a join. The teams as read since then are all they ask for.
+   */
+  teamsToldAt = -Infinity;
 
   constructor(private readonly options: StaffFeedOptions) {
     this.channel = options.redisPrefix + STAFF_FEED_CHANNEL;
@@ -125,6 +133,7 @@ export class StaffFeed {
 
   /** This instance's ranking announcement, for its own staff and display sockets. */
   rankingChanged(): void {
+    this.teamsToldAt = performance.now();
     this.staffSockets.deliver(RANKING_FRAME);
     this.displaySockets.deliver(RANKING_FRAME);
   }
@@ -167,14 +176,24 @@ export class StaffFeed {
   }
 
   private deliver(payload: string): void {
+    this.noteTeams([payload]);
     this.staffSockets.deliver(payload);
     // A display hears the ranking only: nothing about players or answers reaches a venue PC.
     if (payload === RANKING_FRAME) this.displaySockets.deliver(payload);
   }
 
   private deliverMany(payloads: string[]): void {
+    this.noteTeams(payloads);
     // Displays hear none of these: a batch holds feed frames only.
     this.staffSockets.deliverAll(payloads.filter((payload) => payload !== RANKING_FRAME));
+  }
+
+  private noteTeams(payloads: string[]): void {
+    const told = payloads.some(
+      (payload) =>
+        payload === RANKING_FRAME || TEAMS_FRAME_KINDS.some((kind) => payload.includes(kind)),
+    );
+    if (told) this.teamsToldAt = performance.now();
   }
 
   private forget(socket: WebSocket): void {

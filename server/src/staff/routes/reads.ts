@@ -3,7 +3,15 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
-import { Board, DisplayRanking, Feed, FeedQuery, PuzzlesReport, TeamDetail } from 'contract';
+import {
+  Board,
+  BoardTeams,
+  DisplayRanking,
+  Feed,
+  FeedQuery,
+  PuzzlesReport,
+  TeamDetail,
+} from 'contract';
 import { RANKING_STAMP } from '../../db/stamps.js';
 import { invalid, notFound } from '../../refusal.js';
 import { KeptList } from '../../replyCache.js';
@@ -36,6 +44,15 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Sent as kept, serialised already.
     async (_request, reply: FastifyReply) =>
       reply.type('application/json; charset=utf-8').send(await board.read()),
+  );
+  // What a console reads after a ranking frame: the board's cells follow the feed frames.
+  app.get(
+    '/board/teams/',
+    { schema: { response: { 200: BoardTeams } }, config: { staff: { role: 'viewer' } } },
+    async (_request, reply: FastifyReply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(await board.readTeams(app.staffFeed.teamsToldAt)),
   );
 
   app.get(
