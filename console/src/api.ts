@@ -42,6 +42,8 @@ interface Call {
   query?: Query;
   /** A display link's token instead of the session cookie. */
   displayToken?: string;
+  /** An action's key (see `act`). */
+  actionKey?: string;
 }
 
 function kindOf(status: number): Exclude<ApiError, { kind: 'unreachable' }>['kind'] {
@@ -76,6 +78,7 @@ async function call<T>(path: string, options: Call = {}): Promise<Result<T>> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (options.body !== undefined) headers['content-type'] = 'application/json';
   if (options.displayToken) headers.authorization = `Display ${options.displayToken}`;
+  if (options.actionKey) headers['idempotency-key'] = options.actionKey;
   let response: Response;
   try {
     response = await fetch(apiUrl(path, options.query), {
@@ -114,6 +117,25 @@ async function call<T>(path: string, options: Call = {}): Promise<Result<T>> {
   }
   return { ok: false, error };
 }
+
+// Actions.
+
+/** A key for one thing the organiser means to do: kept for every retry of it, new for the next. */
+export const newActionKey = (): string => crypto.randomUUID();
+
+/**
+ * Sends an action (a correction, a clock change, a message…) with its key: the server runs it
+ * once however often the same key arrives (a double click, a retry after a lost reply) and
+ * answers a repeat with the first outcome.
+ */
+export const act = <T>(
+  path: string,
+  {
+    method = 'POST',
+    body,
+    key,
+  }: { method?: 'POST' | 'PUT' | 'DELETE'; body?: unknown; key: string },
+) => call<T>(path, { method, body, actionKey: key });
 
 // The session.
 

@@ -30,6 +30,19 @@ export const ChatError = Type.Object({
 });
 export type ChatError = Static<typeof ChatError>;
 
-/** The one frame of the ranking channel: the ranking changed, fetch it again. */
+/** The ranking channel's first frame: the ranking changed, fetch it again. */
 export const RankingChanged = Type.Object({ type: Type.Literal('ranking') });
 export type RankingChanged = Static<typeof RankingChanged>;
+
+/**
+ * Everything the players' live channel (/ranking/live/) says: only ever "fetch this again",
+ * never the data itself, so what a player may see stays decided by the server's reads.
+ * `ranking`: the ranking; `news`: the news; `notices`: the urgent notices; `game`: the game's
+ * clock (start, end, pause, freeze).
+ */
+export const LIVE_FRAME_TYPES = ['ranking', 'news', 'notices', 'game'] as const;
+export type LiveFrameType = (typeof LIVE_FRAME_TYPES)[number];
+export const LiveFrame = Type.Object({
+  type: Type.Union(LIVE_FRAME_TYPES.map((type) => Type.Literal(type))),
+});
+export type LiveFrame = { type: LiveFrameType };

@@ -1,7 +1,8 @@
 // What the server refuses, in its own terms: a kind and a detail that is safe to show to the
 // player. Repositories and the account rules throw these; the error handler alone turns the
 // kind into an HTTP status (plugins/errorHandler.ts).
-export type RefusalKind = 'invalid' | 'unauthenticated' | 'forbidden' | 'not-found' | 'too-many';
+export type RefusalKind =
+  'invalid' | 'unauthenticated' | 'forbidden' | 'not-found' | 'conflict' | 'too-many';
 
 export class Refusal extends Error {
   constructor(
@@ -20,3 +21,5 @@ export const forbidden = (detail = 'You do not have permission to perform this a
   new Refusal('forbidden', detail);
 export const notFound = (detail = 'Not found.') => new Refusal('not-found', detail);
 export const tooMany = (detail: string) => new Refusal('too-many', detail);
+/** The request clashes with the state it found (an action still under way, say). */
+export const conflict = (detail: string) => new Refusal('conflict', detail);

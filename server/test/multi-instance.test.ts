@@ -299,6 +299,27 @@ describe('channel caps and sign-outs across two instances', { skip }, () => {
     }
   });
 
+  test('news, notices and clock changes announced on one instance reach channels on both', async () => {
+    const player = await register(first, 'listener');
+    const channels = await Promise.all([first, second].map((s) => rankingChannel(s, player.token)));
+    const heard = channels.map(
+      ({ socket }) =>
+        new Promise<string[]>((resolve) => {
+          const frames: string[] = [];
+          socket.on('message', (data) => {
+            frames.push(String(data));
+            if (frames.length === 3) resolve(frames);
+          });
+        }),
+    );
+    for (const what of ['news', 'notices', 'game'] as const) first.app.liveRanking.announce(what);
+    for (const frames of await Promise.all(heard)) {
+      const types = frames.map((frame) => (JSON.parse(frame) as { type: string }).type);
+      assert.deepEqual(types.sort(), ['game', 'news', 'notices']);
+    }
+    for (const { socket } of channels) socket.close();
+  });
+
   test('a sign-out on one instance closes ranking channels on the other', async () => {
     const player = await register(first, 'leaver');
     const channel = await rankingChannel(second, player.token);

@@ -180,6 +180,17 @@ export interface AuditLogTable {
   detail: string;
 }
 
+/** One row per staff action key; `result` is null while the action runs. */
+export interface StaffActionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  action_key: string;
+  action: string;
+  status: number | null;
+  result: string | null;
+  created_at: string;
+}
+
 export interface Database {
   players: PlayersTable;
   tokens: TokensTable;
@@ -198,6 +209,7 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   display_links: DisplayLinksTable;
   audit_log: AuditLogTable;
+  staff_actions: StaffActionsTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;

@@ -3,13 +3,19 @@ import type { Redis } from 'ioredis';
 import type { RedisClients } from '../redis.js';
 import { SocketSet } from './socketSet.js';
 import type { WebSocket } from 'ws';
-import type { RankingChanged } from 'contract';
+import { LIVE_FRAME_TYPES, type LiveFrameType, type RankingChanged } from 'contract';
 
 /** After the Redis prefix: the channel that tells every instance the ranking changed. */
 export const RANKING_CHANNEL = 'ranking';
 
 /** The one frame of the ranking channel: "fetch /classement/ again". */
 export const RANKING_CHANGED_FRAME = JSON.stringify({ type: 'ranking' } satisfies RankingChanged);
+
+/** The other things the channel tells of: rare, so each goes out at once. */
+export type LiveNews = Exclude<LiveFrameType, 'ranking'>;
+
+const isLiveNews = (message: string): message is LiveNews =>
+  message !== 'ranking' && (LIVE_FRAME_TYPES as readonly string[]).includes(message);
 
 /** No channel hears of a change more often than this; a burst ends in one frame. */
 export const ANNOUNCE_INTERVAL_MS = 1000;
@@ -55,8 +61,11 @@ export class RankingAnnouncer {
       // A connection in subscriber mode cannot publish, hence a second one.
       this.subscriber = redis.open('rankingSubscriber');
       this.subscriber.on('error', (err: Error) => log.error({ err }, 'ranking: redis error'));
-      this.subscriber.on('message', (channel: string) => {
-        if (channel === this.channel) this.schedule();
+      this.subscriber.on('message', (channel: string, message: string) => {
+        if (channel !== this.channel) return;
+        // "1" is what instances of the version before sent for the ranking.
+        if (isLiveNews(message)) this.deliverNews(message);
+        else this.schedule();
       });
       await this.subscriber.connect();
       await this.subscriber.subscribe(this.channel);
@@ -76,6 +85,22 @@ export class RankingAnnouncer {
       // Other instances miss this one; this instance's channels still hear of it.
       log.error({ err }, 'ranking: change not shared');
       this.schedule();
+    });
+  }
+
+  /**
+   * Tells every open channel, on every instance, to fetch `what` again (the news, the urgent
+   * notices, the game's clock). Sent at once; never throws.
+   */
+  announce(what: LiveNews): void {
+    const { redis, log } = this.options;
+    if (!redis) {
+      this.deliverNews(what);
+      return;
+    }
+    redis.shared.publish(this.channel, what).catch((err: unknown) => {
+      log.error({ err }, `live: ${what} not shared`);
+      this.deliverNews(what);
     });
   }
 
@@ -136,6 +161,10 @@ export class RankingAnnouncer {
     const sentAt = performance.timeOrigin + performance.now();
     this.sockets.deliver(RANKING_CHANGED_FRAME);
     for (const listener of this.listeners) listener(sentAt);
+  }
+
+  private deliverNews(what: LiveNews): void {
+    this.sockets.deliver(JSON.stringify({ type: what }));
   }
 
   private beat(): void {

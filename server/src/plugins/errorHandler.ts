@@ -11,6 +11,7 @@ const STATUS_OF: Record<RefusalKind, number> = {
   unauthenticated: 401,
   forbidden: 403,
   'not-found': 404,
+  conflict: 409,
   'too-many': 429,
 };
 

@@ -51,6 +51,8 @@ const READS = new Set(['GET', 'HEAD']);
 const DISPLAY_HEADER = /^Display\s+(\S+)\s*$/i;
 
 export const CROSS_SITE = 'Cross-site request refused.';
+/** A signed-in staff member whose role is below the route's. */
+export const ROLE_LACKS = 'Your role does not allow this.';
 
 /** The origins this server is reached at: the request's own, and PUBLIC_URL's. */
 export function ownOrigins(request: FastifyRequest): string[] {
@@ -124,7 +126,7 @@ export function installStaffGuard(scope: FastifyInstance): void {
         // A channel's upgrade is a GET; the browser sends the cookie with it, so it too must
         // come from our own pages.
         if (isUpgrade(request) && !fromOwnOrigin(request)) throw forbidden(CROSS_SITE);
-        if (!roleAllows(found.staff.role, rule.role)) throw forbidden();
+        if (!roleAllows(found.staff.role, rule.role)) throw forbidden(ROLE_LACKS);
         request.staff = found.staff;
         credentials.set(request, { kind: 'session', ...found });
         return;
