@@ -179,6 +179,9 @@ describe('chat with a Redis that fails', { skip }, () => {
         }
       })(),
     ]);
+    // What the flood left behind, not its garbage: Node 24's young generation is large
+    // enough to hold 100 MB of it before a collection.
+    global.gc?.();
     const growth = (process.memoryUsage().rss - rssBefore) / 2 ** 20;
     assert.ok(growth < 100, `RSS grew by ${growth.toFixed(0)} MB`);
   });

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { announceAccessChange } from '../chat/hub.js';
+import { loadEnvFile } from '../envFile.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { openDatabase } from '../db/index.js';
 import { GameFileError } from '../game/format.js';
@@ -136,6 +137,7 @@ async function run(argv: string[]): Promise<void> {
     if (!allowed[command].includes(option)) throw new UsageError(`${command} takes no --${option}`);
   }
 
+  loadEnvFile();
   const settings = loadSettings(process.env);
   const database = await openDatabase(settings);
   try {
