@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { announceAccessChange } from '../chat/hub.js';
 import { loadEnvFile } from '../envFile.js';
 import { loadSettings, type Settings } from '../settings.js';
+import { BackupError, backupDatabase, restoreDatabase } from '../db/backup.js';
 import { openDatabase } from '../db/index.js';
 import { GameFileError } from '../game/format.js';
 import { mediaDirFor } from '../dataDir.js';
@@ -61,6 +62,10 @@ Commands:
                                      write the ranking, the teams with their members and every
                                      answer as CSV, and the whole game as JSON, into <dir>
                                      (texts in the language given, English by default)
+  backup <file>                      write a consistent copy of the game's database while the
+                                     server runs (SQLite's own copy, or pg_dump on PostgreSQL)
+  restore <file> [--force]           put a backup back into an empty data folder or database
+                                     (stop the server first); --force replaces a game
   help                               show this text
 
 The database is the server's: DATA_DIR (default ./data) or DATABASE_URL.
@@ -108,6 +113,7 @@ async function run(argv: string[]): Promise<void> {
       role: { type: 'string' },
       origin: { type: 'string' },
       language: { type: 'string' },
+      force: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -131,6 +137,8 @@ async function run(argv: string[]): Promise<void> {
     'list-display-links': [],
     'revoke-display-link': [],
     'export-results': ['out', 'language'],
+    backup: [],
+    restore: ['force'],
   };
   if (!(command in allowed)) throw new UsageError(`unknown command "${command}"`);
   for (const option of Object.keys(values)) {
@@ -139,6 +147,22 @@ async function run(argv: string[]): Promise<void> {
 
   loadEnvFile();
   const settings = loadSettings(process.env);
+  // These two read and write the database files themselves, without opening the game.
+  if (command === 'backup') {
+    const [file] = positionals(rest, ['file']);
+    const started = Date.now();
+    await backupDatabase(settings, userPath(file));
+    console.log(`Wrote ${userPath(file)} in ${Date.now() - started} ms`);
+    return;
+  }
+  if (command === 'restore') {
+    const [file] = positionals(rest, ['file']);
+    await restoreDatabase(settings, userPath(file), { force: values.force === true });
+    console.log(
+      `Restored ${userPath(file)} into ${settings.databaseUrl ? 'the database' : settings.dataDir}`,
+    );
+    return;
+  }
   const database = await openDatabase(settings);
   try {
     const { db } = database;
@@ -317,7 +341,11 @@ run(process.argv.slice(2)).then(
     if (error instanceof GameFileError) {
       console.error(`error: the game file has ${error.errors.length} problem(s):`);
       for (const line of error.errors) console.error(`  ${line}`);
-    } else if (error instanceof AccountError || error instanceof TeamNotFoundError) {
+    } else if (
+      error instanceof AccountError ||
+      error instanceof TeamNotFoundError ||
+      error instanceof BackupError
+    ) {
       console.error(`error: ${error.message}`);
     } else {
       console.error(`error: ${(error as Error).message ?? String(error)}`);
