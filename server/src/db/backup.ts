@@ -167,7 +167,8 @@ export async function restoreDatabase(
   if (settings.databaseUrl) {
     await postgresTool(
       'pg_restore',
-      ['--no-owner', '--exit-on-error', ...(force ? ['--clean', '--if-exists'] : []), file],
+      // --clean: the dump makes its schema again, which may be there already, empty.
+      ['--no-owner', '--exit-on-error', '--clean', '--if-exists', file],
       settings.databaseUrl,
     );
     return;
