@@ -5,7 +5,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 run_suite() {
-  node --import tsx --test --test-concurrency=4 test/*.test.ts
+  # --expose-gc: memory checks collect before they measure.
+  node --expose-gc --import tsx --test --test-concurrency=4 test/*.test.ts
 }
 
 echo "== Server tests on SQLite"

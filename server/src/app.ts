@@ -10,6 +10,7 @@ import fastifyPlugin from 'fastify-plugin';
 import type { Redis } from 'ioredis';
 import { ChatAccessEvents, chatPlugin } from './chat/index.js';
 import { mediaDirFor, securePrivateDir } from './dataDir.js';
+import { scheduleBackups } from './db/backupSchedule.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import { loadDemoGameIfEmpty } from './game/demo.js';
 import { MEDIA_URL_PATH } from './game/importGame.js';
@@ -278,5 +279,6 @@ async function assemble(
   if (settings.loadDemo) {
     if (await loadDemoGameIfEmpty(database.db, settings)) app.log.info('demo game loaded');
   }
+  scheduleBackups(app, settings, database);
   return app;
 }

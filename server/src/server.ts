@@ -1,11 +1,13 @@
-// Starts the game server: `npm run server` (API only) or `npm start` (with --with-web, which
+// Starts the game server: `npm run server` (API only), `npm start` (with --with-web, which
 // builds the web app and the staff console first when their sources changed and serves them on
-// the same port).
+// the same port) or `npm run serve` (compiled, with --with-built-web: serves the builds that
+// `npm run build` made, without checking their sources).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { outboxDirFor } from './dataDir.js';
+import { loadEnvFile } from './envFile.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { ensureConsoleBuild, ensureWebBuild } from './web/build.js';
 
@@ -18,6 +20,7 @@ const SHUTDOWN_GRACE_MS = 10_000;
 async function main(): Promise<void> {
   let settings: Settings;
   try {
+    loadEnvFile();
     settings = loadSettings(process.env);
   } catch (error) {
     if (error instanceof SettingsError) {
@@ -38,6 +41,8 @@ async function main(): Promise<void> {
       hasConsole ? ensureConsoleBuild({ consoleDir: CONSOLE_DIR, distDir: consoleDist }) : null,
     ]);
     settings = { ...settings, webDist, ...(hasConsole ? { consoleDist } : {}) };
+  } else if (process.argv.includes('--with-built-web')) {
+    settings = { ...settings, ...builtWeb(settings) };
   }
 
   const app = await buildApp(settings);
@@ -69,6 +74,19 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host });
   announce(settings);
+}
+
+/** The builds `npm run build` left, as they are; one missing is left out, with a warning. */
+function builtWeb(settings: Settings): Pick<Settings, 'webDist' | 'consoleDist'> {
+  const found = (dist: string, what: string) => {
+    if (existsSync(path.join(dist, 'index.html'))) return dist;
+    console.warn(`No ${what} build in ${dist} (npm run build makes it): serving without it.`);
+    return undefined;
+  };
+  return {
+    webDist: found(settings.webDist ?? path.join(MOBILE_DIR, 'dist'), 'web app'),
+    consoleDist: found(settings.consoleDist ?? path.join(CONSOLE_DIR, 'dist'), 'console'),
+  };
 }
 
 // One plain line for whoever typed `npm start`, among the JSON log lines.

@@ -63,6 +63,12 @@ export interface Settings {
   stuckAfterMinutes: number;
   /** Teams the projector's ranking shows. */
   displayTop: number;
+  /** Time between two scheduled backups while the server runs; 0 for none. */
+  backupEveryMs: number;
+  /** Where scheduled backups go. */
+  backupDir: string;
+  /** Scheduled backups kept; older ones are deleted. */
+  backupKeep: number;
 }
 
 /** What Fastify's `trustProxy` accepts, less `true` (which trusts what any client writes). */
@@ -190,6 +196,9 @@ export function loadSettings(env: Env = process.env): Settings {
     eventTimeZone: timeZone(value('EVENT_TIME_ZONE'), problems),
     stuckAfterMinutes: integer('STUCK_AFTER_MINUTES', 20, 1, 24 * 60),
     displayTop: integer('DISPLAY_TOP', 10, 1, 500),
+    backupEveryMs: integer('BACKUP_EVERY_MINUTES', 0, 0, 7 * 24 * 60) * 60_000,
+    backupDir: path.resolve(value('BACKUP_DIR') ?? path.join(dataDir, 'backups')),
+    backupKeep: integer('BACKUP_KEEP', 12, 1, 10_000),
   };
   // One address may hold a share of the connections, never all of them: the defaults are
   // the smaller of a fixed number and a share of MAX_CONNECTIONS; a value set is below it.

@@ -162,8 +162,16 @@ describe('chat with a Redis that fails', { skip }, () => {
     assert.ok(calls < 50, `${calls} Redis script calls`);
 
     // The same flood, reconnecting each time it is cut off, for a few seconds.
-    global.gc?.();
-    const rssBefore = process.memoryUsage().rss;
+    // Collected, what is held is the live heap and the buffers outside it; without a collector
+    // to call, the process's size stands in for it. Node 24 keeps the pages a collection
+    // freed, so its size after a flood says little about what the flood left behind.
+    const held = () => {
+      if (!global.gc) return process.memoryUsage().rss;
+      global.gc();
+      const { heapUsed, external } = process.memoryUsage();
+      return heapUsed + external;
+    };
+    const heldBefore = held();
     const until = Date.now() + 5000;
     await Promise.all([
       ...[1, 2, 3].map(async () => {
@@ -179,8 +187,8 @@ describe('chat with a Redis that fails', { skip }, () => {
         }
       })(),
     ]);
-    const growth = (process.memoryUsage().rss - rssBefore) / 2 ** 20;
-    assert.ok(growth < 100, `RSS grew by ${growth.toFixed(0)} MB`);
+    const growth = (held() - heldBefore) / 2 ** 20;
+    assert.ok(growth < 100, `memory held grew by ${growth.toFixed(0)} MB`);
   });
 
   test('with Redis down the chat still reaches sockets of the same instance; it then resumes across instances', async () => {

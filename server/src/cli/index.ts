@@ -3,11 +3,13 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { announceAccessChange } from '../chat/hub.js';
+import { loadEnvFile } from '../envFile.js';
 import { loadSettings, type Settings } from '../settings.js';
+import { BackupError, backupDatabase, restoreDatabase } from '../db/backup.js';
 import { openDatabase } from '../db/index.js';
 import { GameFileError } from '../game/format.js';
 import { mediaDirFor } from '../dataDir.js';
-import { importGameFile, type ImportSummary } from '../game/importGame.js';
+import { ImportConfirmationError, importGameFile, type ImportSummary } from '../game/importGame.js';
 import { wholeAudit } from '../repositories/auditLog.js';
 import { exportLanguage, exportResults } from './exportResults.js';
 import { writeFileAtomic } from './files.js';
@@ -28,8 +30,12 @@ import {
 const USAGE = `Usage: npm run cli -w server -- <command> [options]
 
 Commands:
-  import <game.json>                 check a game file and load it (again) into the database;
-                                     guessable treasure codes are listed as warnings
+  import <game.json> [--replace [--keep-teams]] [--yes]
+                                     check a game file and load it (again) into the database,
+                                     with a summary line per kind; guessable treasure codes are
+                                     listed as warnings. --replace starts from an empty game
+                                     (teams and scores go unless --keep-teams); --yes agrees
+                                     to hide answered quests or to delete answers
   create-account <username> <email> <first name> <last name> [--password P | --password-stdin]
                                      create a player account; without a password one is asked
                                      for on a terminal, or generated and printed once
@@ -60,6 +66,10 @@ Commands:
                                      write the ranking, the teams with their members and every
                                      answer as CSV, and the whole game as JSON, into <dir>
                                      (texts in the language given, English by default)
+  backup <file>                      write a consistent copy of the game's database while the
+                                     server runs (SQLite's own copy, or pg_dump on PostgreSQL)
+  restore <file> [--force]           put a backup back into an empty data folder or database
+                                     (stop the server first); --force replaces a game
   help                               show this text
 
 The database is the server's: DATA_DIR (default ./data) or DATABASE_URL.
@@ -68,14 +78,27 @@ Exit status: 0 done, 1 refused or failed, 2 wrong usage.`;
 const EXIT_FAILED = 1;
 const EXIT_USAGE = 2;
 
+/** Ids named in a summary line, the first few of them. */
+function named(ids: string[]): string {
+  if (ids.length === 0) return '';
+  const shown = ids.slice(0, 8).join(', ');
+  return ` (${shown}${ids.length > 8 ? `, and ${ids.length - 8} more` : ''})`;
+}
+
 function formatSummary(summary: ImportSummary): string {
-  const { quests, treasures, puzzles, news } = summary;
-  return [
-    `quests:    ${quests.added} added, ${quests.updated} updated, ${quests.hidden} hidden`,
+  const { quests, treasures, puzzles, news, ids } = summary;
+  const lines = [
+    `quests:    ${quests.added} added, ${quests.updated} updated, ${quests.hidden} hidden${named(ids.hiddenQuests)}`,
     `treasures: ${treasures.added} added, ${treasures.updated} updated, ${treasures.removed} removed`,
     `puzzles:   ${puzzles.added} added, ${puzzles.updated} updated, ${puzzles.removed} removed, ${puzzles.retired} retired (kept for their answers)`,
-    `news:      ${news.added} added, ${news.updated} updated, ${news.unpublished} unpublished`,
-  ].join('\n');
+    `news:      ${news.added} added, ${news.updated} updated${named(ids.updatedNews)}, ${news.unpublished} hidden${named(ids.unpublishedNews)}`,
+  ];
+  if (quests.hidden > 0 || news.unpublished > 0) {
+    lines.push(
+      'Items of the game that the file leaves out are hidden, not deleted; import --replace starts from an empty game.',
+    );
+  }
+  return lines.join('\n');
 }
 
 function printWarnings(summary: ImportSummary): void {
@@ -107,6 +130,10 @@ async function run(argv: string[]): Promise<void> {
       role: { type: 'string' },
       origin: { type: 'string' },
       language: { type: 'string' },
+      force: { type: 'boolean' },
+      replace: { type: 'boolean' },
+      'keep-teams': { type: 'boolean' },
+      yes: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -117,11 +144,11 @@ async function run(argv: string[]): Promise<void> {
   }
   const passwordOptions = { password: values.password, passwordStdin: values['password-stdin'] };
   const allowed: Record<string, string[]> = {
-    import: [],
+    import: ['replace', 'keep-teams', 'yes'],
     'create-account': ['password', 'password-stdin'],
     'reset-password': ['password', 'password-stdin'],
     'revoke-tokens': [],
-    'print-sheet': ['out', 'team', 'generate-codes'],
+    'print-sheet': ['out', 'team', 'generate-codes', 'yes'],
     'create-staff': ['role', 'password', 'password-stdin'],
     'reset-staff-password': ['password', 'password-stdin'],
     'revoke-staff': [],
@@ -130,20 +157,45 @@ async function run(argv: string[]): Promise<void> {
     'list-display-links': [],
     'revoke-display-link': [],
     'export-results': ['out', 'language'],
+    backup: [],
+    restore: ['force'],
   };
   if (!(command in allowed)) throw new UsageError(`unknown command "${command}"`);
   for (const option of Object.keys(values)) {
     if (!allowed[command].includes(option)) throw new UsageError(`${command} takes no --${option}`);
   }
 
+  loadEnvFile();
   const settings = loadSettings(process.env);
+  // These two read and write the database files themselves, without opening the game.
+  if (command === 'backup') {
+    const [file] = positionals(rest, ['file']);
+    const started = Date.now();
+    await backupDatabase(settings, userPath(file));
+    console.log(`Wrote ${userPath(file)} in ${Date.now() - started} ms`);
+    return;
+  }
+  if (command === 'restore') {
+    const [file] = positionals(rest, ['file']);
+    await restoreDatabase(settings, userPath(file), { force: values.force === true });
+    console.log(
+      `Restored ${userPath(file)} into ${settings.databaseUrl ? 'the database' : settings.dataDir}`,
+    );
+    return;
+  }
   const database = await openDatabase(settings);
   try {
     const { db } = database;
     switch (command) {
       case 'import': {
         const [file] = positionals(rest, ['game.json']);
-        const summary = await importGameFile(db, userPath(file), mediaDirFor(settings));
+        if (values['keep-teams'] && !values.replace) {
+          throw new UsageError('--keep-teams goes with --replace');
+        }
+        const summary = await importGameFile(db, userPath(file), mediaDirFor(settings), {
+          replace: values.replace ? { keepTeams: values['keep-teams'] === true } : undefined,
+          confirmed: values.yes === true,
+        });
         printWarnings(summary);
         console.log(`Imported ${file}\n${formatSummary(summary)}`);
         break;
@@ -252,7 +304,9 @@ async function run(argv: string[]): Promise<void> {
           const generated = await fillMissingCodes(userPath(file));
           for (const { field, code } of generated) console.error(`${field}: new code ${code}`);
           console.error(`Wrote ${generated.length} new treasure code(s) into ${file}`);
-          const summary = await importGameFile(db, userPath(file), mediaDirFor(settings));
+          const summary = await importGameFile(db, userPath(file), mediaDirFor(settings), {
+            confirmed: values.yes === true,
+          });
           printWarnings(summary);
           console.error(`Imported ${file}\n${formatSummary(summary)}`);
         } else if (rest.length > 0) {
@@ -315,7 +369,12 @@ run(process.argv.slice(2)).then(
     if (error instanceof GameFileError) {
       console.error(`error: the game file has ${error.errors.length} problem(s):`);
       for (const line of error.errors) console.error(`  ${line}`);
-    } else if (error instanceof AccountError || error instanceof TeamNotFoundError) {
+    } else if (
+      error instanceof AccountError ||
+      error instanceof TeamNotFoundError ||
+      error instanceof BackupError ||
+      error instanceof ImportConfirmationError
+    ) {
       console.error(`error: ${error.message}`);
     } else {
       console.error(`error: ${(error as Error).message ?? String(error)}`);

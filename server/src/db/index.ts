@@ -16,6 +16,8 @@ export type { Database } from './schema.js';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite connection itself (its online backup API); absent on PostgreSQL. */
+  sqliteFile?: SQLite.Database;
   close(): Promise<void>;
 }
 
@@ -24,6 +26,7 @@ export async function openDatabase(
 ): Promise<DatabaseHandle> {
   let db: Kysely<Database>;
   let dialect: Dialect;
+  let sqliteFile: SQLite.Database | undefined;
   if (settings.databaseUrl) {
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
@@ -49,6 +52,7 @@ export async function openDatabase(
     file.pragma('foreign_keys = ON');
     // Another process (the CLI) may hold the write lock for a moment.
     file.pragma('busy_timeout = 5000');
+    sqliteFile = file;
     const database = cachingStatements(file);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
     allowDirectAccess(db, database);
@@ -59,7 +63,7 @@ export async function openDatabase(
     await db.destroy();
     throw error;
   }
-  return { db, dialect, close: () => db.destroy() };
+  return { db, dialect, sqliteFile, close: () => db.destroy() };
 }
 
 /** Statements kept per connection; beyond this the oldest is dropped. */

@@ -26,6 +26,18 @@ export interface ImportOptions {
   mediaDir: string;
   /** Folder that relative photo paths in the file are read from (the game file's folder). */
   sourceDir: string;
+  /** Start from an empty game: content, answers and scans go; teams too unless kept. */
+  replace?: { keepTeams: boolean };
+  /** The organiser agreed to lose answers: hidden answered quests, or a replaced game's. */
+  confirmed?: boolean;
+}
+
+/** The import would set answered quests aside (or wipe answers): it waits for a yes. */
+export class ImportConfirmationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImportConfirmationError';
+  }
 }
 
 export interface ImportSummary {
@@ -33,6 +45,8 @@ export interface ImportSummary {
   treasures: { added: number; updated: number; removed: number };
   puzzles: { added: number; updated: number; removed: number; retired: number };
   news: { added: number; updated: number; unpublished: number };
+  /** Which items an organiser may not expect to see touched, by their ids in the game file. */
+  ids: { hiddenQuests: string[]; updatedNews: string[]; unpublishedNews: string[] };
   /** Problems that do not stop the import (guessable treasure codes), each naming its field. */
   warnings: string[];
 }
@@ -45,9 +59,14 @@ export async function importGameFile(
   db: Kysely<Database>,
   filePath: string,
   mediaDir: string,
+  choices: Pick<ImportOptions, 'replace' | 'confirmed'> = {},
 ): Promise<ImportSummary> {
   const file = parseGameFile(await readFile(filePath, 'utf8'));
-  return importGame(db, file, { mediaDir, sourceDir: path.dirname(path.resolve(filePath)) });
+  return importGame(db, file, {
+    mediaDir,
+    sourceDir: path.dirname(path.resolve(filePath)),
+    ...choices,
+  });
 }
 
 export async function importGame(
@@ -60,7 +79,10 @@ export async function importGame(
   // Photos are copied first: their names come from their content, so a copy left behind by
   // a failed import is harmless and the transaction below stays database-only.
   const photos = await copyPhotos(file, options);
-  const summary = await db.transaction().execute((trx) => writeGame(trx, file, photos));
+  const summary = await db.transaction().execute(async (trx) => {
+    if (options.replace) await emptyGame(trx, options.replace.keepTeams, options.confirmed);
+    return writeGame(trx, file, photos, options.confirmed === true);
+  });
   return { ...summary, warnings: gameFileWarnings(file) };
 }
 
@@ -203,12 +225,54 @@ async function idsBy<K extends 'quests' | 'news' | 'puzzles' | 'choices'>(
   return new Map(rows.map((row) => [row.external_id, Number(row.id)]));
 }
 
-async function writeGame(trx: Transaction<Database>, file: GameFile, photos: PhotoMap) {
+async function answerCount(trx: Transaction<Database>): Promise<number> {
+  const row = await trx
+    .selectFrom('answers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Everything of the game goes: content, answers, scans, and (unless kept) the teams with their
+ * joins and chat. Player accounts stay; with `keepTeams` so do teams, members and scores.
+ */
+async function emptyGame(trx: Transaction<Database>, keepTeams: boolean, confirmed?: boolean) {
+  const answers = await answerCount(trx);
+  if (answers > 0 && !confirmed) {
+    throw new ImportConfirmationError(
+      `the game holds ${answers} answer(s), which --replace deletes` +
+        (keepTeams ? ' (the teams keep their scores)' : ' with the teams and their scores') +
+        '; add --yes to go ahead',
+    );
+  }
+  await trx.deleteFrom('answers').execute();
+  await trx.deleteFrom('scans').execute();
+  await trx.deleteFrom('choices').execute();
+  await trx.deleteFrom('puzzles').execute();
+  await trx.deleteFrom('treasures').execute();
+  await trx.deleteFrom('quests').execute();
+  await trx.deleteFrom('news').execute();
+  if (keepTeams) return;
+  const rooms = (await trx.selectFrom('teams').select('chatroom').execute()).map((t) => t.chatroom);
+  if (rooms.length > 0) await trx.deleteFrom('chat_messages').where('room', 'in', rooms).execute();
+  await trx.updateTable('players').set({ team_id: null }).execute();
+  await trx.deleteFrom('team_joins').execute();
+  await trx.deleteFrom('teams').execute();
+}
+
+async function writeGame(
+  trx: Transaction<Database>,
+  file: GameFile,
+  photos: PhotoMap,
+  confirmed: boolean,
+) {
   const summary: Omit<ImportSummary, 'warnings'> = {
     quests: { added: 0, updated: 0, hidden: 0 },
     treasures: { added: 0, updated: 0, removed: 0 },
     puzzles: { added: 0, updated: 0, removed: 0, retired: 0 },
     news: { added: 0, updated: 0, unpublished: 0 },
+    ids: { hiddenQuests: [], updatedNews: [], unpublishedNews: [] },
   };
   const photoOf = (photo: string | undefined) => (photo ? (photos.get(photo) ?? '') : '');
 
@@ -230,7 +294,27 @@ async function writeGame(trx: Transaction<Database>, file: GameFile, photos: Pho
     summary.quests[added ? 'added' : 'updated'] += 1;
     keptQuests.set(quest.id, id);
   }
-  const droppedQuests = [...questIds].filter(([key]) => !keptQuests.has(key)).map(([, id]) => id);
+  const dropped = [...questIds].filter(([key]) => !keptQuests.has(key));
+  const droppedQuests = dropped.map(([, id]) => id);
+  summary.ids.hiddenQuests = dropped.map(([key]) => key).sort();
+  if (droppedQuests.length > 0 && !confirmed) {
+    const answered = await trx
+      .selectFrom('answers')
+      .innerJoin('puzzles', 'puzzles.id', 'answers.puzzle_id')
+      .innerJoin('treasures', 'treasures.id', 'puzzles.treasure_id')
+      .innerJoin('quests', 'quests.id', 'treasures.quest_id')
+      .where('quests.id', 'in', droppedQuests)
+      .select('quests.external_id')
+      .distinct()
+      .execute();
+    if (answered.length > 0) {
+      throw new ImportConfirmationError(
+        `the file leaves out ${answered.length} quest(s) that teams answered ` +
+          `(${answered.map((q) => q.external_id).join(', ')}): they would be hidden with ` +
+          'their treasures; add --yes to go ahead, or keep them in the file',
+      );
+    }
+  }
   if (droppedQuests.length > 0) {
     await trx
       .updateTable('quests')
@@ -341,9 +425,12 @@ async function writeGame(trx: Transaction<Database>, file: GameFile, photos: Pho
       ...values,
     });
     summary.news[added ? 'added' : 'updated'] += 1;
+    if (!added) summary.ids.updatedNews.push(item.id);
     keptNews.add(item.id);
   }
-  const droppedNews = [...newsIds].filter(([key]) => !keptNews.has(key)).map(([, id]) => id);
+  const unpublished = [...newsIds].filter(([key]) => !keptNews.has(key));
+  summary.ids.unpublishedNews = unpublished.map(([key]) => key).sort();
+  const droppedNews = unpublished.map(([, id]) => id);
   if (droppedNews.length > 0) {
     await trx.updateTable('news').set({ published: 0 }).where('id', 'in', droppedNews).execute();
     summary.news.unpublished = droppedNews.length;
