@@ -17,6 +17,8 @@ interface GameFile {
     quest?: string | null;
     puzzles: {
       score: number;
+      active_from?: string;
+      active_until?: string;
       choices: { correct?: boolean; translations: Translations<{ texte: string }> }[];
     }[];
   }[];
@@ -50,10 +52,27 @@ export function questTitle(questId: string, language: LanguageCode): string {
   return pick(quest.translations, language)?.titre ?? '';
 }
 
-/** The English text of the right choice of the treasure's first puzzle, and its score. */
+type DemoTreasure = GameFile['treasures'][number];
+
+/**
+ * The puzzle the server serves for the treasure now: the demo schedules some puzzles by date,
+ * so which one is open depends on the day the tests run.
+ */
+export function currentPuzzle(
+  code: string,
+  now = Date.now(),
+): DemoTreasure['puzzles'][number] | undefined {
+  const treasure = demoGame.treasures.find((candidate) => candidate.code === code);
+  const open = (puzzle: DemoTreasure['puzzles'][number]) =>
+    (puzzle.active_from === undefined || Date.parse(puzzle.active_from) <= now) &&
+    (puzzle.active_until === undefined || now < Date.parse(puzzle.active_until));
+  return treasure?.puzzles.find(open) ?? treasure?.puzzles[0];
+}
+
+/** The English text of the right choice of the treasure's current puzzle, and its score. */
 export function rightAnswer(code: string): { text: string; score: number; quest: string } {
   const treasure = demoGame.treasures.find((candidate) => candidate.code === code);
-  const puzzle = treasure?.puzzles[0];
+  const puzzle = currentPuzzle(code);
   const choice = puzzle?.choices.find((candidate) => candidate.correct);
   if (!treasure?.quest || !puzzle || !choice?.translations.en) {
     throw new Error(`no right answer for ${code} in the demo game`);
@@ -61,10 +80,9 @@ export function rightAnswer(code: string): { text: string; score: number; quest:
   return { text: choice.translations.en.texte, score: puzzle.score, quest: treasure.quest };
 }
 
-/** The text of the right choice of the treasure's first puzzle in `language`, else English. */
+/** The text of the right choice of the treasure's current puzzle in `language`, else English. */
 export function rightChoiceText(code: string, language: LanguageCode): string {
-  const treasure = demoGame.treasures.find((candidate) => candidate.code === code);
-  const choice = treasure?.puzzles[0]?.choices.find((candidate) => candidate.correct);
+  const choice = currentPuzzle(code)?.choices.find((candidate) => candidate.correct);
   const text = choice && pick(choice.translations, language)?.texte;
   if (!text) throw new Error(`no right choice for ${code} in the demo game`);
   return text;

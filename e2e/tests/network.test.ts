@@ -12,7 +12,7 @@ import { newPhoneContext, watchPageErrors } from 'testkit/browser';
 import { answerPuzzle, lookUpTreasure } from 'testkit/players';
 
 import { expectAccessible } from '../support/accessibility.js';
-import { demoGame } from '../support/demoGame.js';
+import { currentPuzzle } from '../support/demoGame.js';
 import { joinTeam, newPlayer, newTeam, signIn, type Player } from '../support/players.js';
 import { typeCode } from '../support/scanner.js';
 import { serverAndBrowser } from '../support/serverAndBrowser.js';
@@ -48,8 +48,7 @@ const WIDTHS = [
 
 /** A ten-point treasure and the English text of its right choice. */
 function tenPointTreasure(code: string): { code: string; right: string } {
-  const treasure = demoGame.treasures.find((candidate) => candidate.code === code);
-  const puzzle = treasure?.puzzles[0];
+  const puzzle = currentPuzzle(code);
   const right = puzzle?.choices.find((choice) => choice.correct)?.translations.en?.texte;
   assert.ok(puzzle?.score === 10 && right, `${code} is a ten-point treasure`);
   return { code, right };

@@ -13,7 +13,7 @@ import { startGameServer, type GameServer } from 'testkit/server';
 import { buildWebApp } from 'testkit/web-app';
 
 import { expectAccessible } from '../support/accessibility.js';
-import { demoGame, rightAnswer } from '../support/demoGame.js';
+import { currentPuzzle, rightAnswer } from '../support/demoGame.js';
 import { cameraContext, launchWithCamera, writeQrVideo } from '../support/fakeCamera.js';
 import { newPlayer, newTeam, signIn, type Player } from '../support/players.js';
 import { SCANNER_TEXTS, typeCode } from '../support/scanner.js';
@@ -97,7 +97,7 @@ async function wrongChoice(player: Player, code: string) {
       choices: { id: number; translations: { language: string; texte: string }[] }[];
     };
   }>(server.url, 'GET', `/api/treasures/${code}/`, { token: player.token });
-  const right = demoGame.treasures.find((candidate) => candidate.code === code)?.puzzles[0];
+  const right = currentPuzzle(code);
   const rightText = right?.choices.find((choice) => choice.correct)?.translations.en?.texte;
   const wrong = treasure.puzzle.choices.find(
     (choice) => choice.translations.find((text) => text.language === 'en')?.texte !== rightText,

@@ -21,7 +21,7 @@ const send = <T>(method: string, url: string, body?: unknown, token?: string) =>
 type DemoGame = {
   treasures: {
     code: string;
-    puzzles: { active_from?: string; choices: { correct?: boolean }[] }[];
+    puzzles: { active_from?: string; active_until?: string; choices: { correct?: boolean }[] }[];
   }[];
 };
 const demo = require('../../server/game/demo/game.json') as DemoGame;
@@ -89,8 +89,14 @@ export async function lookUpCodes(session: Session, codes: string[]): Promise<nu
 export async function answerTreasure(session: Session, code: string, right: boolean) {
   const treasure = await lookUpTreasure(gameServerUrl(), session.token, code);
   const puzzles = demo.treasures.find((t) => t.code === code)?.puzzles ?? [];
-  // The demo's scheduled puzzles start later; the one without a start is on now.
-  const current = puzzles.find((puzzle) => !puzzle.active_from) ?? puzzles[0];
+  // The demo schedules some puzzles by date: the one open today is the one served.
+  const now = Date.now();
+  const current =
+    puzzles.find(
+      (puzzle) =>
+        (!puzzle.active_from || Date.parse(puzzle.active_from) <= now) &&
+        (!puzzle.active_until || now < Date.parse(puzzle.active_until)),
+    ) ?? puzzles[0];
   const rightIndex = current.choices.findIndex((choice) => choice.correct === true);
   const index = right ? rightIndex : (rightIndex + 1) % current.choices.length;
   const data = await answerPuzzle(gameServerUrl(), session.token, {
