@@ -44,6 +44,7 @@ import { openRedis, type RedisClients } from './redis.js';
 import type { Settings } from './settings.js';
 import { installFeedEvents } from './staff/feedEvents.js';
 import { StaffFeed, staffScope } from './staff/index.js';
+import { cacheHeaders, metroHashed, REVALIDATE } from './web/cachePolicy.js';
 import { serveConsole } from './web/console.js';
 
 export interface AppDeps {
@@ -254,10 +255,10 @@ async function assemble(
     await app.register(fastifyStatic, {
       root: webDist,
       prefix: '/',
-      // The page must be fetched again after a rebuild; hashed bundles may be cached.
-      setHeaders: (res, file) => {
-        if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
-      },
+      // The build wrote a .br and a .gz beside each text file: the smaller one accepted goes.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: cacheHeaders(metroHashed),
     });
   }
 
@@ -270,7 +271,7 @@ async function assemble(
     ) {
       return reply
         .type('text/html')
-        .header('cache-control', 'no-cache')
+        .header('cache-control', REVALIDATE)
         .sendFile('index.html', webDist);
     }
     return reply.code(404).send({ detail: 'Not found.' });

@@ -48,7 +48,7 @@ describe('with both builds', () => {
       { path: '/console/display?token=abc', status: 200, body: CONSOLE_PAGE, cache: 'no-cache' },
       { path: '/console/assets/index-3f2a9c.js', status: 200, body: 'export {}', cache: IMMUTABLE },
       // Not hashed: a later build may change it under the same name.
-      { path: '/console/favicon.svg', status: 200, cache: 'public, max-age=0' },
+      { path: '/console/favicon.svg', status: 200, cache: 'no-cache' },
       { path: '/console/assets/gone-123.js', status: 404 },
       { path: '/console/missing.png', status: 404 },
       // The phone app keeps its own page, and leaves the staff API alone.

@@ -5,6 +5,8 @@ import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/p
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { precompressFolder } from './precompress.js';
+
 export interface WebBuildOptions {
   /** The Expo app's folder (holds app.json and package.json). */
   mobileDir: string;
@@ -65,6 +67,9 @@ const LOCK_NAME = 'web-build.lock';
 const SHARED_SOURCE_DIRS = ['../contract/src'];
 const IGNORED_DIR = new Set(['__tests__', '__snapshots__', 'node_modules', '.expo', '.build']);
 const OUTPUT_TAIL_LINES = 120;
+// What this routine adds to the bundler's output (the .br and .gz copies); another recipe makes
+// the previous output stale even with the same sources.
+const OUTPUT_RECIPE = 'precompressed: br, gz';
 
 // What Metro bundles: the source and asset folders plus the app folder's own top-level files
 // (entry point, app.json, package.json, metro/babel/ts config). Tests never reach the bundle.
@@ -134,6 +139,11 @@ async function ensureBuild(
     );
     try {
       await target.run(dir, scratch);
+      const packed = await precompressFolder(scratch);
+      log(
+        `  compressed ${packed.files} files: ${kilobytes(packed.bytes)} → ` +
+          `${kilobytes(packed.brotliBytes)} brotli, ${kilobytes(packed.gzipBytes)} gzip`,
+      );
     } catch (error) {
       await rm(scratch, { recursive: true, force: true });
       throw error;
@@ -188,6 +198,7 @@ async function hashSources(target: BuildTarget, dir: string): Promise<string> {
     digest.update(await readFile(file));
     digest.update('\0');
   }
+  digest.update(`${OUTPUT_RECIPE}\0`);
   // Inlined values are part of the bundle, so another value needs another build.
   for (const name of Object.keys(process.env).sort()) {
     if (name.startsWith(target.envPrefix)) digest.update(`${name}=${process.env[name]}\0`);
@@ -376,6 +387,10 @@ async function olderThan(target: string, ms: number): Promise<boolean> {
 
 function lowerFirst(text: string): string {
   return text.charAt(0).toLowerCase() + text.slice(1);
+}
+
+function kilobytes(bytes: number): string {
+  return `${Math.round(bytes / 1024)} KB`;
 }
 
 function seconds(ms: number): string {

@@ -6,11 +6,11 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import { cacheHeaders, REVALIDATE, viteHashed } from './cachePolicy.js';
+
 export const CONSOLE_PATH = '/console';
 
 const MISSING_FILE = /\.[A-Za-z0-9]+$/;
-// Vite names what it emits into assets/ after its content: a new build makes new names.
-const HASHED = `${path.sep}assets${path.sep}`;
 
 export async function serveConsole(app: FastifyInstance, dist: string): Promise<void> {
   app.get(CONSOLE_PATH, (request, reply) => {
@@ -24,13 +24,10 @@ export async function serveConsole(app: FastifyInstance, dist: string): Promise<
         root: dist,
         prefix: '/',
         decorateReply: false,
-        setHeaders: (reply, file) => {
-          // The page must be fetched again after a rebuild, to name the new bundles.
-          if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
-          else if (file.startsWith(dist + HASHED)) {
-            reply.header('cache-control', 'public, max-age=31536000, immutable');
-          }
-        },
+        // The build wrote a .br and a .gz beside each text file: the smaller one accepted goes.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: cacheHeaders(viteHashed(dist)),
       });
       scope.setNotFoundHandler(async (request, reply) => {
         const pathname = request.url.split('?')[0];
@@ -44,7 +41,7 @@ export async function serveConsole(app: FastifyInstance, dist: string): Promise<
         const page = await readFile(path.join(dist, 'index.html'));
         return reply
           .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-cache')
+          .header('cache-control', REVALIDATE)
           .send(page);
       });
     },

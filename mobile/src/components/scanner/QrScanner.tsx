@@ -104,9 +104,17 @@ export function QrScanner({
             </View>
           </>
         ) : camera.state.status === 'starting' ? (
+          // Shown while the camera and, on the web, its decoder's code and WebAssembly load.
           <View style={styles.notice}>
-            <ActivityIndicator size="large" color={colors.heading} />
-            <Text style={styles.noticeText}>{t('camera starting')}</Text>
+            {/* The text beside it says what the spinner shows. */}
+            <ActivityIndicator aria-hidden size="large" color={colors.heading} />
+            <Text
+              testID="qr-camera-starting"
+              accessibilityLiveRegion="polite"
+              style={styles.noticeText}
+            >
+              {t('camera starting')}
+            </Text>
           </View>
         ) : (
           <View style={styles.notice}>

@@ -8,18 +8,21 @@ type Globals = { BarcodeDetector?: unknown };
 /**
  * expo-camera decodes with the browser's BarcodeDetector. Where the browser has none that reads
  * QR codes (Chromium on the desktop, Firefox, Safari), the WebAssembly one is put in its place,
- * told to fetch its decoder from our own origin rather than from the public CDN.
+ * told to fetch its decoder from our own origin rather than from the public CDN, and loaded.
  */
 export async function prepareDecoder(): Promise<void> {
   if (await browserReadsQrCodes()) return;
   // The very module expo-camera imports for its fallback, so Metro puts the decoder in one
   // chunk fetched on demand (two importers of different entry points share a chunk loaded at start).
   const decoder = await import('barcode-detector');
-  decoder.prepareZXingModule({
+  // Fetched and compiled now, while the scanner says the camera is starting, rather than at the
+  // first frame, when the player already aims at a code; a failed fetch rejects here.
+  await decoder.prepareZXingModule({
     overrides: {
       locateFile: (file: string, prefix: string) =>
         file.endsWith('.wasm') ? wasmUrl : prefix + file,
     },
+    fireImmediately: true,
   });
   (globalThis as Globals).BarcodeDetector = decoder.BarcodeDetector;
 }
