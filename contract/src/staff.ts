@@ -2,6 +2,7 @@
 // the frames of the staff channel (/staff/live/). Times are ISO 8601 strings in UTC; the console
 // shows them in the event's time zone, which the session reply names.
 import { Type, type Static } from 'typebox';
+import { ChatStaffFrame } from './moderation.ts';
 
 const id = Type.Integer();
 const time = Type.String();
@@ -305,5 +306,6 @@ export const StaffFrame = Type.Union([
   Type.Object({ type: Type.Literal('feed'), entry: FeedEntry }),
   /** The ranking changed: read the board's teams or the display ranking again. */
   Type.Object({ type: Type.Literal('ranking') }),
+  ...ChatStaffFrame.anyOf,
 ]);
 export type StaffFrame = Static<typeof StaffFrame>;
