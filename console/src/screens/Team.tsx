@@ -13,6 +13,12 @@ export function Team(props: { id: number }) {
   const refetch = useThrottled(reload, 1000);
   useLive((event) => {
     if (event.type === 'lost') return;
+    // The chat's frames name their team: only this team's change its page.
+    if ('team' in event && typeof event.team === 'number') {
+      if (event.team === props.id && event.type.startsWith('chat')) refetch();
+      return;
+    }
+    if (event.type.startsWith('chat')) return;
     if (event.type !== 'feed') return refetch();
     const entry = event.entry;
     if (entry.kind !== 'registration' && entry.team.id === props.id) refetch();
