@@ -192,6 +192,8 @@ export const StaffChatLine = Type.Object({
   username: Type.String(),
   message: Type.String(),
   sent_at: time,
+  /** Removed by a moderator: its text is on the Chat page only. */
+  removed: Type.Optional(Type.Literal(true)),
 });
 export type StaffChatLine = Static<typeof StaffChatLine>;
 

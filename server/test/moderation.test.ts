@@ -158,7 +158,18 @@ describe('chat moderation', () => {
           removed: true,
         });
       }
-      // Moderators still read what it said.
+      // The team page says it was removed; the Chat page still reads what it said.
+      const teamPage = await staffCall(second, moderator, 'GET', `/teams/${team.id}/`);
+      assert.deepEqual(
+        teamPage.body.chat.find((line: { id: number }) => line.id === sent.id),
+        {
+          id: sent.id,
+          username: alice.player.username,
+          message: '',
+          sent_at: sent.sent_at,
+          removed: true,
+        },
+      );
       const moderated = await staffCall(second, moderator, 'GET', `/chat/teams/${team.id}/`);
       const kept = moderated.body.lines.find((line: { id: number }) => line.id === sent.id);
       assert.equal(kept.message, 'rude words');

@@ -188,4 +188,5 @@ export const ar: Messages = {
   'chat.unmuteNamed': 'إلغاء كتم {name}',
   'chat.dismiss': 'تجاهل',
   'chat.dismissNamed': 'تجاهل البلاغات عن رسالة {name}',
+  'chat.removedLine': 'تم حذف الرسالة',
 };

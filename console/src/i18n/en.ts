@@ -187,6 +187,7 @@ export const en = {
   'chat.unmuteNamed': 'Unmute {name}',
   'chat.dismiss': 'Dismiss',
   'chat.dismissNamed': 'Dismiss the reports of the message of {name}',
+  'chat.removedLine': 'Message removed',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -189,4 +189,5 @@ export const fr: Messages = {
   'chat.unmuteNamed': 'Rendre la parole à {name}',
   'chat.dismiss': 'Classer',
   'chat.dismissNamed': 'Classer les signalements du message de {name}',
+  'chat.removedLine': 'Message supprimé',
 };

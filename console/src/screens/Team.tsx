@@ -176,7 +176,11 @@ function TeamView({ detail }: { detail: TeamDetail }) {
                 <bdi className="chat-author">{line.username}</bdi>{' '}
                 <time dateTime={line.sent_at}>{format.time(line.sent_at, now)}</time>
               </span>
-              <p dir="auto">{line.message}</p>
+              {line.removed ? (
+                <p className="muted">{t('chat.removedLine')}</p>
+              ) : (
+                <p dir="auto">{line.message}</p>
+              )}
             </li>
           ))}
         </ol>

@@ -340,11 +340,13 @@ export async function roomHistory(
     .limit(limit)
     .execute();
   // A removed message's text is for moderators' eyes only (the chat page).
-  return rows.reverse().map(({ removed_at, ...row }) => ({
-    ...row,
-    id: Number(row.id),
-    message: removed_at === null ? row.message : '',
-  }));
+  return rows
+    .reverse()
+    .map(({ removed_at, ...row }) =>
+      removed_at === null
+        ? { ...row, id: Number(row.id) }
+        : { ...row, id: Number(row.id), message: '', removed: true as const },
+    );
 }
 
 // Puzzles.
