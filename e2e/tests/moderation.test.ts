@@ -24,7 +24,7 @@ import { buildConsole, buildWebApp } from 'testkit/web-app';
 
 import { expectAccessible } from '../support/accessibility.js';
 import { newPlayer, signIn, type Player } from '../support/players.js';
-import { waitOnScreen } from '../support/screen.js';
+import { screenshot, waitOnScreen } from '../support/screen.js';
 
 // The texts as the players and moderators must read them, copied on purpose.
 const REMOVED = { en: 'message removed', fr: 'message supprimé' } as const;
@@ -141,6 +141,7 @@ describe('chat moderation', () => {
       for (const viewport of [{ width: 390, height: 844 }, NARROW]) {
         await phone.page.setViewportSize(viewport);
         await expectAccessible(phone.page, `chat (${phone.player.username}, ${viewport.width})`);
+        if (phone === bruno) await screenshot(phone.page, `chat-moderated-${viewport.width}`);
       }
       await phone.page.setViewportSize({ width: 390, height: 844 });
     }
@@ -208,6 +209,8 @@ describe('chat moderation', () => {
           language === 'ar' ? 'rtl' : 'ltr',
         );
         await expectAccessible(page, `chat page (${language}, ${viewport.width} wide)`);
+        if (viewport === DESKTOP && language !== 'fr')
+          await screenshot(page, `console-chat-${language}`);
         assert.deepEqual(opened.problems, []);
         await opened.context.close();
       }
