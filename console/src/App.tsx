@@ -10,6 +10,7 @@ import { useLive, useLiveState } from './live.ts';
 import { allows, MINIMUM_ROLE, NAVIGATION, type Screen } from './roles.ts';
 import { Audit } from './screens/Audit.tsx';
 import { Board } from './screens/Board.tsx';
+import { Chat } from './screens/Chat.tsx';
 import { Display } from './screens/Display.tsx';
 import { Exports } from './screens/Exports.tsx';
 import { Feed } from './screens/Feed.tsx';
@@ -270,6 +271,11 @@ function Frame(props: { onSession: (session: StaffSession) => void; onSignedOut:
           <Route path="/puzzles">
             <Guard screen="puzzles">
               <Puzzles />
+            </Guard>
+          </Route>
+          <Route path="/chat">
+            <Guard screen="chat">
+              <Chat />
             </Guard>
           </Route>
           <Route path="/exports">

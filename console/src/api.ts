@@ -12,7 +12,9 @@ import type {
   DisplayRanking,
   Feed,
   FeedQuery,
+  ModeratedChat,
   PuzzlesReport,
+  ReportList,
   StaffCredentials,
   StaffSession,
   TeamDetail,
@@ -156,6 +158,8 @@ export const readPuzzles = () => call<PuzzlesReport>('puzzles/');
 export const readRanking = (displayToken?: string) =>
   call<DisplayRanking>('ranking/', { displayToken });
 export const readAudit = (query: AuditQuery = {}) => call<AuditLog>('audit/', { query });
+export const readModeratedChat = (team: number) => call<ModeratedChat>(`chat/teams/${team}/`);
+export const readReports = () => call<ReportList>('chat/reports/');
 
 // Display links.
 

@@ -73,7 +73,10 @@ class Channel {
       } catch {
         return;
       }
-      if (frame && (frame.type === 'feed' || frame.type === 'ranking')) this.emit(frame);
+      if (typeof frame?.type !== 'string') return;
+      if (frame.type === 'feed' || frame.type === 'ranking' || frame.type.startsWith('chat')) {
+        this.emit(frame);
+      }
     };
     socket.onclose = () => {
       this.stopTimers();

@@ -7,6 +7,8 @@ export const ChatMessage = Type.Object({
   message: Type.String(),
   id: Type.Integer(),
   sent_at: Type.String(),
+  /** A message a moderator removed: its text is then empty. Older apps show an empty line. */
+  removed: Type.Optional(Type.Literal(true)),
 });
 export type ChatMessage = Static<typeof ChatMessage>;
 
@@ -25,8 +27,11 @@ export const ChatError = Type.Object({
     Type.Literal('length'),
     Type.Literal('rate'),
     Type.Literal('server'),
+    /** The player is muted; `until` says when they may write again. */
+    Type.Literal('muted'),
   ]),
   detail: Type.String(),
+  until: Type.Optional(Type.String()),
 });
 export type ChatError = Static<typeof ChatError>;
 

@@ -2,6 +2,7 @@
 // the frames of the staff channel (/staff/live/). Times are ISO 8601 strings in UTC; the console
 // shows them in the event's time zone, which the session reply names.
 import { Type, type Static } from 'typebox';
+import { ChatStaffFrame } from './moderation.ts';
 
 const id = Type.Integer();
 const time = Type.String();
@@ -191,6 +192,8 @@ export const StaffChatLine = Type.Object({
   username: Type.String(),
   message: Type.String(),
   sent_at: time,
+  /** Removed by a moderator: its text is on the Chat page only. */
+  removed: Type.Optional(Type.Literal(true)),
 });
 export type StaffChatLine = Static<typeof StaffChatLine>;
 
@@ -305,5 +308,6 @@ export const StaffFrame = Type.Union([
   Type.Object({ type: Type.Literal('feed'), entry: FeedEntry }),
   /** The ranking changed: read the board's teams or the display ranking again. */
   Type.Object({ type: Type.Literal('ranking') }),
+  ...ChatStaffFrame.anyOf,
 ]);
 export type StaffFrame = Static<typeof StaffFrame>;

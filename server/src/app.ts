@@ -8,7 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import type { Redis } from 'ioredis';
-import { ChatAccessEvents, chatPlugin } from './chat/index.js';
+import { ChatAccessEvents, ChatModerationEvents, chatPlugin } from './chat/index.js';
 import { mediaDirFor, securePrivateDir } from './dataDir.js';
 import { scheduleBackups } from './db/backupSchedule.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
@@ -34,6 +34,7 @@ import {
   noStoreForPlayers,
 } from './plugins/securityHeaders.js';
 import { accountRoutes } from './routes/accounts.js';
+import { chatReportRoutes } from './routes/chatReports.js';
 import { gameRoutes } from './routes/game.js';
 import { newsRoutes } from './routes/news.js';
 import { logoutRoutes } from './routes/logout.js';
@@ -152,6 +153,7 @@ async function assemble(
   app.decorate('db', database.db);
   app.decorate('settings', settings);
   app.decorate('chatAccess', new ChatAccessEvents());
+  app.decorate('chatModeration', new ChatModerationEvents());
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   const redisUrl = settings.redisUrl;
@@ -208,6 +210,7 @@ async function assemble(
     await api.register(teamRoutes);
     await api.register(gameRoutes);
     await api.register(newsRoutes);
+    await api.register(chatReportRoutes);
     await api.register(publicRoutes);
     await api.register(fastifyPlugin(chatPlugin), {
       db: database.db,

@@ -119,6 +119,10 @@ describe('authorisation', () => {
     'GET /healthz': open('load balancers', true, { path: () => '/healthz' }),
     'GET /readyz': open('load balancers', true, { path: () => '/readyz' }),
     'GET /chatroom/': guarded({ path: () => `/chatroom/?label=${aliceTeam.chatroom}` }),
+    'POST /chatroom/reports/': guarded({
+      path: () => '/chatroom/reports/',
+      body: () => ({ message: 1 }),
+    }),
     'GET /chat/:label/': { channel: true },
     'GET /ranking/live/': { channel: true },
     'GET /media/*': open('game photos', false, { path: () => '/media/none.png' }),

@@ -131,6 +131,7 @@ export function Board() {
     // Frames were lost meanwhile.
     if (event.type === 'reconnected') return reload();
     if (event.type === 'ranking') return readTeams();
+    if (event.type !== 'feed') return;
     // A player without a team is not on the board.
     if (event.entry.kind === 'registration') return;
     const answer = boardAnswerOf(event.entry);

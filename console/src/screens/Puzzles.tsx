@@ -14,7 +14,8 @@ export function Puzzles() {
   // Every answer and scan changes these figures; a burst gives one read every two seconds.
   const refetch = useThrottled(reload, 2000);
   useLive((event) => {
-    if (event.type !== 'lost') refetch();
+    // What players write changes no puzzle.
+    if (event.type !== 'lost' && !event.type.startsWith('chat')) refetch();
   });
   return (
     <section className="screen" aria-labelledby="screen-title" data-testid="puzzles-page">

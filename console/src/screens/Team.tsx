@@ -13,6 +13,12 @@ export function Team(props: { id: number }) {
   const refetch = useThrottled(reload, 1000);
   useLive((event) => {
     if (event.type === 'lost') return;
+    // The chat's frames name their team: only this team's change its page.
+    if ('team' in event && typeof event.team === 'number') {
+      if (event.team === props.id && event.type.startsWith('chat')) refetch();
+      return;
+    }
+    if (event.type.startsWith('chat')) return;
     if (event.type !== 'feed') return refetch();
     const entry = event.entry;
     if (entry.kind !== 'registration' && entry.team.id === props.id) refetch();
@@ -170,7 +176,11 @@ function TeamView({ detail }: { detail: TeamDetail }) {
                 <bdi className="chat-author">{line.username}</bdi>{' '}
                 <time dateTime={line.sent_at}>{format.time(line.sent_at, now)}</time>
               </span>
-              <p dir="auto">{line.message}</p>
+              {line.removed ? (
+                <p className="muted">{t('chat.removedLine')}</p>
+              ) : (
+                <p dir="auto">{line.message}</p>
+              )}
             </li>
           ))}
         </ol>

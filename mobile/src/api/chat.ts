@@ -1,6 +1,6 @@
-import type { ChatMessage, ChatPost } from 'contract';
+import type { ChatError, ChatMessage, ChatPost, ChatRemoved } from 'contract';
 
-import { channelUrl, client, ROOT_AUTH_URL, segment } from './client';
+import { channelUrl, client, RequestFailure, ROOT_AUTH_URL, segment } from './client';
 import type { Id } from './records';
 
 // The chat's side of the wire: the history, asked directly by the chat screen, the live
@@ -14,6 +14,8 @@ import type { Id } from './records';
 export type ChatMessageIn = Pick<ChatMessage, 'username' | 'message'> & {
   id?: Id;
   sent_at?: string;
+  /** A message a moderator removed; its text is empty. */
+  removed?: true;
 };
 
 export async function fetchChatHistory(label: string): Promise<ChatMessageIn[]> {
@@ -48,4 +50,38 @@ export function readChatFrame(text: string): ChatMessageIn | null {
   const record = value as Partial<Record<keyof ChatMessage, unknown>> | null;
   if (typeof record?.username !== 'string' || typeof record.message !== 'string') return null;
   return record as ChatMessageIn;
+}
+
+/** What a channel frame tells besides messages: a line a moderator removed, or a mute. */
+export type ChatNotice = { removed: Id } | { mutedUntil: string };
+
+export function readChatNotice(text: string): ChatNotice | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { removed } = value as Partial<ChatRemoved>;
+  if (typeof removed === 'number') return { removed };
+  const refusal = value as Partial<ChatError>;
+  if (refusal.error === 'muted' && typeof refusal.until === 'string') {
+    return { mutedUntil: refusal.until };
+  }
+  return null;
+}
+
+/**
+ * Reports a message of the team's chat to the organisers. True once it is reported (now or
+ * before: the server keeps one report per player and message).
+ */
+export async function reportChatMessage(id: Id): Promise<boolean> {
+  try {
+    await client.post(`${ROOT_AUTH_URL}/chatroom/reports/`, { message: id });
+    return true;
+  } catch (error) {
+    if (error instanceof RequestFailure && error.response?.status === 409) return true;
+    throw error;
+  }
 }

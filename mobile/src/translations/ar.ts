@@ -158,6 +158,13 @@ export const ar: TranslationTable = {
   'chat reconnecting': 'انقطع الاتصال بالدردشة. جارٍ إعادة الاتصال…',
   'chat unavailable': 'لا يمكنك الوصول إلى هذه الدردشة. ارجع إلى الشاشة الرئيسية.',
   'chat messages': 'رسائل الفريق',
+  // الإشراف على الدردشة.
+  'message removed': 'تم حذف الرسالة',
+  'muted until': 'لا يمكنك إرسال الرسائل قبل {time}',
+  'report question': 'الإبلاغ عن هذه الرسالة للمنظمين؟',
+  report: 'إبلاغ',
+  'message reported': 'تم الإبلاغ عن الرسالة',
+  'report failed': 'تعذّر الإبلاغ عن الرسالة. حاول مرة أخرى.',
   'trend up': 'تقدّم',
   'trend equal': 'المرتبة نفسها',
   'trend down': 'تراجع',

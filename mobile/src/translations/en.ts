@@ -170,6 +170,13 @@ export const en = {
   'chat reconnecting': 'The chat connection is lost. Reconnecting…',
   'chat unavailable': 'You do not have access to this chat. Go back to the home screen.',
   'chat messages': 'Messages of the team',
+  // Chat moderation.
+  'message removed': 'message removed',
+  'muted until': 'You cannot send messages until {time}',
+  'report question': 'Report this message to the organisers?',
+  report: 'Report',
+  'message reported': 'Message reported',
+  'report failed': 'The message could not be reported. Try again.',
   'trend up': 'up',
   'trend equal': 'same place',
   'trend down': 'down',

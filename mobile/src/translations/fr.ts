@@ -167,6 +167,13 @@ export const fr: TranslationTable = {
   'chat reconnecting': 'Connexion au chat perdue. Reconnexion en cours…',
   'chat unavailable': "Vous n'avez pas accès à ce chat. Revenez à l'écran d'accueil.",
   'chat messages': "Messages de l'équipe",
+  // Modération du chat.
+  'message removed': 'message supprimé',
+  'muted until': 'Vous ne pouvez pas envoyer de messages avant {time}',
+  'report question': 'Signaler ce message aux organisateurs ?',
+  report: 'Signaler',
+  'message reported': 'Message signalé',
+  'report failed': "Le message n'a pas pu être signalé. Réessayez.",
   'trend up': 'en hausse',
   'trend equal': 'stable',
   'trend down': 'en baisse',

@@ -2,7 +2,7 @@
 // Who may use a room is in membership.ts, how a channel's frames are taken in channelFrames.ts.
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ChatMessage } from 'contract';
+import { ChatMessage, type ChatError } from 'contract';
 import type { Kysely } from 'kysely';
 import type { WebSocket } from 'ws';
 import type { Database } from '../db/schema.js';
@@ -11,6 +11,7 @@ import type { RedisClients } from '../redis.js';
 import type { Refusal } from '../refusal.js';
 import { findPlayerByToken } from '../auth/tokens.js';
 import { recentMessages, storeMessage } from '../repositories/chat.js';
+import { moderationLine, mutedUntil } from '../repositories/chatModeration.js';
 import { takeFrames } from './channelFrames.js';
 import { serialiseRecord } from './frames.js';
 import { ChatHub } from './hub.js';
@@ -66,6 +67,8 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
     });
   });
   app.addHook('onClose', async () => stopListening());
+  const stopRemovals = app.chatModeration.listen((room, frame) => hub.publish(room, frame));
+  app.addHook('onClose', async () => stopRemovals());
 
   app.get(
     '/chatroom/',
@@ -130,7 +133,38 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (parent, 
       socket.close(POLICY_VIOLATION, 'not a member of this team');
       return;
     }
+    // Read with each send, so a mute or its end counts at once on every instance.
+    const until = await mutedUntil(db, member.playerId);
+    if (until) {
+      const refusal: ChatError = {
+        error: 'muted',
+        detail: `You cannot send messages until ${clockTime(until, app.settings.eventTimeZone)}`,
+        until,
+      };
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(refusal));
+      return;
+    }
     const record = await storeMessage(db, { ...member, message });
     await hub.publish(member.room, serialiseRecord(record));
+    app.staffFeed.publish({
+      type: 'chat',
+      team: member.teamId,
+      line: moderationLine({
+        ...record,
+        player_id: member.playerId,
+        removed_at: null,
+        removed_by: null,
+      }),
+    });
   }
 };
+
+/** Hours and minutes of the event's clock, as the refusal's detail says them. */
+function clockTime(iso: string, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(iso));
+}

@@ -117,6 +117,27 @@ export interface ChatMessagesTable {
   username: string;
   message: string;
   sent_at: string;
+  /** Set when a moderator removed the message; the text stays for the audit's sake. */
+  removed_at: string | null;
+  /** The staff user name that removed it. */
+  removed_by: string | null;
+}
+
+/** A player who may not send chat messages until `until`. */
+export interface ChatMutesTable {
+  player_id: number;
+  until: string;
+  muted_by: string;
+  muted_at: string;
+}
+
+/** A player's report of a message of their team's chat. */
+export interface ChatReportsTable {
+  id: Generated<number>;
+  message_id: number;
+  player_id: number;
+  created_at: string;
+  closed_at: string | null;
 }
 
 /** A player joining a team, founding it included. */
@@ -203,6 +224,8 @@ export interface Database {
   answers: AnswersTable;
   scans: ScansTable;
   chat_messages: ChatMessagesTable;
+  chat_mutes: ChatMutesTable;
+  chat_reports: ChatReportsTable;
   team_joins: TeamJoinsTable;
   game_meta: GameMetaTable;
   staff_accounts: StaffAccountsTable;

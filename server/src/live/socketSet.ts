@@ -45,10 +45,12 @@ export class SocketSet {
     }
   }
 
-  /** Sends the frame to every open socket; one that does not read its frames is dropped. */
-  deliver(payload: string): void {
+  /** Sends the frame to every open socket (those `only` lets through, if given); one that does
+   * not read its frames is dropped. */
+  deliver(payload: string, only?: (socket: WebSocket) => boolean): void {
     for (const socket of this.sockets) {
       if (socket.readyState !== socket.OPEN) continue;
+      if (only && !only(socket)) continue;
       if (socket.bufferedAmount > this.maxBufferedBytes) {
         socket.terminate();
         continue;

@@ -8,6 +8,8 @@ export interface StoredMessage {
   username: string;
   message: string;
   sent_at: string;
+  /** A removed message: its text is not sent. */
+  removed?: true;
 }
 
 /** Messages returned by the history request. */
@@ -44,10 +46,14 @@ export async function storeMessage(
 export async function recentMessages(db: Kysely<Database>, room: string): Promise<StoredMessage[]> {
   const rows = await db
     .selectFrom('chat_messages')
-    .select(['username', 'message', 'id', 'sent_at'])
+    .select(['username', 'message', 'id', 'sent_at', 'removed_at'])
     .where('room', '=', room)
     .orderBy('id', 'desc')
     .limit(HISTORY_LIMIT)
     .execute();
-  return rows.reverse();
+  return rows
+    .reverse()
+    .map(({ removed_at, ...row }) =>
+      removed_at === null ? row : { ...row, message: '', removed: true as const },
+    );
 }

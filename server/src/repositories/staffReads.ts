@@ -334,12 +334,19 @@ export async function roomHistory(
 ): Promise<StaffChatLine[]> {
   const rows = await db
     .selectFrom('chat_messages')
-    .select(['id', 'username', 'message', 'sent_at'])
+    .select(['id', 'username', 'message', 'sent_at', 'removed_at'])
     .where('room', '=', room)
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
-  return rows.reverse().map((row) => ({ ...row, id: Number(row.id) }));
+  // A removed message's text is for moderators' eyes only (the chat page).
+  return rows
+    .reverse()
+    .map(({ removed_at, ...row }) =>
+      removed_at === null
+        ? { ...row, id: Number(row.id) }
+        : { ...row, id: Number(row.id), message: '', removed: true as const },
+    );
 }
 
 // Puzzles.

@@ -7,7 +7,7 @@
 // Sockets close within a second once their session ends (sign-out, revoked account, idle) or
 // their display link is revoked: the database changes a stamp on each of these, so one small
 // read a second tells whether to look closer, as for the players' channels.
-import type { StaffFrame } from 'contract';
+import type { StaffFrame, StaffRole } from 'contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
@@ -17,6 +17,7 @@ import { readStamp, STAFF_STAMP } from '../db/stamps.js';
 import { SocketSet } from '../live/socketSet.js';
 import type { RedisClients } from '../redis.js';
 import { liveDisplayLinks, liveStaffSessions } from '../repositories/staff.js';
+import { roleAllows } from './sessions.js';
 
 /** After the Redis prefix: the channel every instance hears staff frames on. */
 export const STAFF_FEED_CHANNEL = 'staff-feed';
@@ -24,6 +25,8 @@ export const STAFF_FEED_CHANNEL = 'staff-feed';
 export const STAFF_SESSION_ENDED = 1008;
 
 const RANKING_FRAME = JSON.stringify({ type: 'ranking' } satisfies StaffFrame);
+/** How every chat frame starts ('chat', 'chat-removed', 'chat-reports', 'chat-mutes'). */
+const CHAT_FRAME_START = '{"type":"chat';
 /** The frames after which consoles read the board's teams: a new team, a join. (A string's
  * own quotes are escaped in JSON, so no name can make these.) */
 const TEAMS_FRAME_KINDS = ['"kind":"team"', '"kind":"join"'];
@@ -32,6 +35,8 @@ const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 export interface StaffHolder {
   kind: 'session' | 'display';
+  /** A session's role: the chat's frames reach moderators and organisers only. */
+  role?: StaffRole;
   /** SHA-256 of the session's or the link's token. */
   digest: string;
 }
@@ -176,6 +181,14 @@ export class StaffFeed {
   }
 
   private deliver(payload: string): void {
+    if (payload.startsWith(CHAT_FRAME_START)) {
+      // What players write is for those who moderate it, not for viewers.
+      this.staffSockets.deliver(payload, (socket) => {
+        const role = this.holders.get(socket)?.role;
+        return role !== undefined && roleAllows(role, 'moderator');
+      });
+      return;
+    }
     this.noteTeams([payload]);
     this.staffSockets.deliver(payload);
     // A display hears the ranking only: nothing about players or answers reaches a venue PC.

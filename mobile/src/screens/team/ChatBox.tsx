@@ -1,5 +1,5 @@
-import React, { useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import React, { useMemo, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { LINE_LEFT_TO_RIGHT, Text, colors, isolated } from '@/components';
 import { t } from '@/translations';
@@ -15,26 +15,66 @@ export const OWNER_TEXT_COLOR = '#9a5b1e';
 
 /**
  * The chat's lines in a bordered white box. An inverted list starts at its end and draws only
- * the lines in view, so a long chat opens as fast as a short one.
+ * the lines in view, so a long chat opens as fast as a short one. A team mate's line is
+ * reported by a long press, a right click (web), or its "Report" action, which shows once the
+ * keyboard reaches it.
  */
-export function ChatBox({ lines }: { lines: readonly ChatLine[] }) {
+export function ChatBox({
+  lines,
+  onReport,
+}: {
+  lines: readonly ChatLine[];
+  onReport?: (line: ChatLine) => void;
+}) {
   const list = useRef<FlatList<ChatLine>>(null);
   const newestFirst = useMemo(() => [...lines].reverse(), [lines]);
 
   const renderChatBox = ({ item }: { item: ChatLine }) => {
     const own = item.sender === 'owner';
     const color = own ? OWNER_TEXT_COLOR : OTHER_COLOR;
+    const text = (
+      <Text style={[styles.lineText, { color }]}>
+        {LINE_LEFT_TO_RIGHT}
+        <Text style={[styles.username, { color }]}>{isolated(item.username)}</Text>
+        {' : '}
+        {item.removed ? (
+          <Text style={[styles.removed, { color }]}>{t('message removed')}</Text>
+        ) : (
+          item.message
+        )}
+      </Text>
+    );
+    const lineStyle = [styles.line, { borderLeftColor: own ? OWNER_COLOR : OTHER_COLOR }];
+    if (!onReport || own || item.removed || item.id === undefined) {
+      return (
+        <View testID={`chat-line-${item.sender}`} style={lineStyle}>
+          {text}
+        </View>
+      );
+    }
+    const report = () => onReport(item);
+    // A right click on the web opens our question instead of the browser's menu.
+    const contextMenu =
+      Platform.OS === 'web'
+        ? {
+            onContextMenu: (event: { preventDefault: () => void }) => {
+              event.preventDefault();
+              report();
+            },
+          }
+        : {};
     return (
-      <View
+      <Pressable
         testID={`chat-line-${item.sender}`}
-        style={[styles.line, { borderLeftColor: own ? OWNER_COLOR : OTHER_COLOR }]}
+        accessible={false}
+        tabIndex={-1}
+        onLongPress={report}
+        style={lineStyle}
+        {...contextMenu}
       >
-        <Text style={[styles.lineText, { color }]}>
-          {LINE_LEFT_TO_RIGHT}
-          <Text style={[styles.username, { color }]}>{isolated(item.username)}</Text>
-          {` : ${item.message}`}
-        </Text>
-      </View>
+        {text}
+        <ReportAction onPress={report} />
+      </Pressable>
     );
   };
 
@@ -62,6 +102,24 @@ export function ChatBox({ lines }: { lines: readonly ChatLine[] }) {
   );
 }
 
+/** The keyboard's and screen readers' way to report a line: out of sight until focused. */
+function ReportAction({ onPress }: { onPress: () => void }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Pressable
+      testID="chat-report"
+      role="button"
+      accessibilityLabel={t('report')}
+      onPress={onPress}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={focused ? styles.report : styles.reportHidden}
+    >
+      <Text style={styles.reportText}>{t('report')}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   box: {
     flex: 1,
@@ -74,4 +132,23 @@ const styles = StyleSheet.create({
   line: { borderLeftWidth: 4, paddingLeft: 6, marginVertical: 2 },
   lineText: { fontSize: 16 },
   username: { fontWeight: 'bold' },
+  removed: { fontStyle: 'italic' },
+  report: {
+    alignSelf: 'flex-start',
+    marginTop: 2,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderWidth: 1,
+    borderColor: OTHER_COLOR,
+    borderRadius: 4,
+  },
+  // Kept focusable and readable, drawn in one pixel: the usual visually hidden pattern.
+  reportHidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
+  reportText: { fontSize: 14, color: OTHER_COLOR },
 });

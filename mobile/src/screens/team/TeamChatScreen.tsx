@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { broadcastDeepLink, useDeepLinkReset } from '@/app/navigation';
@@ -10,13 +10,26 @@ import {
   Text,
   TextField,
   colors,
+  showAlert,
   typography,
 } from '@/components';
+import { reportChatMessage } from '@/api/chat';
 import { useAppSelector } from '@/store';
 import { type TranslationKey, t } from '@/translations';
 
 import { ChatBox } from './ChatBox';
+import type { ChatLine } from './chatLines';
 import { type ChatChannelState, useTeamChat } from './useTeamChat';
+
+/** How long "Message reported" stays. */
+const REPORT_NOTICE_MS = 4000;
+
+/** Hours and minutes on the phone's clock, as the mute's notice says them ("10:20"). */
+function clockTime(iso: string): string {
+  const at = new Date(iso);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
 
 function channelNotice(state: ChatChannelState, wasOpen: boolean): TranslationKey | null {
   if (state === 'open') return null;
@@ -38,8 +51,36 @@ export function TeamChatScreen() {
     (message: string) => setNewMessage((typed) => (typed === message ? '' : typed)),
     [],
   );
-  const { lines, state, wasOpen, send } = useTeamChat({ chatroom, token, username, onOwnEcho });
+  const { lines, state, wasOpen, send, mutedUntil } = useTeamChat({
+    chatroom,
+    token,
+    username,
+    onOwnEcho,
+  });
   const connected = state === 'open';
+  const [reportNotice, setReportNotice] = useState<TranslationKey | null>(null);
+  useEffect(() => {
+    if (!reportNotice) return;
+    const timer = setTimeout(() => setReportNotice(null), REPORT_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [reportNotice]);
+
+  const _onReport = (line: ChatLine) => {
+    const { id } = line;
+    if (id === undefined) return;
+    showAlert('report question', undefined, [
+      { text: 'cancel', style: 'cancel' },
+      {
+        text: 'report',
+        onPress: () => {
+          reportChatMessage(id).then(
+            () => setReportNotice('message reported'),
+            () => setReportNotice('report failed'),
+          );
+        },
+      },
+    ]);
+  };
 
   const emit = () => {
     if (!connected || newMessage === '' || !username) return;
@@ -71,7 +112,22 @@ export function TeamChatScreen() {
               {t(notice)}
             </Text>
           ) : null}
-          <ChatBox lines={lines} />
+          {mutedUntil ? (
+            <Text testID="chat-muted" accessibilityRole="alert" style={styles.notice}>
+              {t('muted until').replace('{time}', clockTime(mutedUntil))}
+            </Text>
+          ) : null}
+          {reportNotice ? (
+            <Text
+              testID="chat-report-notice"
+              accessibilityLiveRegion="polite"
+              role="status"
+              style={styles.notice}
+            >
+              {t(reportNotice)}
+            </Text>
+          ) : null}
+          <ChatBox lines={lines} onReport={_onReport} />
           <View style={styles.compose}>
             <TextField
               testID="chat-field"

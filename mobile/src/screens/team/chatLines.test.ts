@@ -1,4 +1,4 @@
-import { type ChatLine, formatMessage, mergeLines } from './chatLines';
+import { type ChatLine, formatMessage, mergeLines, removeLine } from './chatLines';
 
 test.each([
   ['own name', 'lea', 'owner'],
@@ -44,4 +44,19 @@ test.each([
   ],
 ])('mergeLines: %s', (_case, shown, incoming, expected) => {
   expect(ids(mergeLines(shown, incoming))).toEqual(expected);
+});
+
+test('a removal, live or in a history read again, empties that line only', () => {
+  const shown = [line(1), line(2), line(3)];
+  const removed = { ...line(2, ''), removed: true as const };
+  const state = (lines: ChatLine[]) => lines.map((l) => [l.id, l.message, l.removed ?? false]);
+  const expected = [
+    [1, 'm1', false],
+    [2, '', true],
+    [3, 'm3', false],
+  ];
+  expect(state(removeLine(shown, 2))).toEqual(expected);
+  expect(state(mergeLines(shown, [line(1), removed, line(3)]))).toEqual(expected);
+  // A removal of a line not shown (yet) changes nothing.
+  expect(removeLine(shown, 9)).toBe(shown);
 });

@@ -8,6 +8,8 @@ export interface ChatLine {
   message: string;
   /** The server's key of the message; absent only on records of an older server. */
   id?: Id;
+  /** Removed by a moderator: shown as "message removed". */
+  removed?: true;
 }
 
 /** A line from a record; user names are compared as exact strings. */
@@ -17,6 +19,7 @@ export function formatMessage(record: ChatMessageIn, ownUsername: string | undef
     username: record.username,
     message: record.message,
     ...(record.id === undefined ? {} : { id: record.id }),
+    ...(record.removed ? { removed: true as const } : {}),
   };
 }
 
@@ -30,6 +33,10 @@ const byId = (a: ChatLine, b: ChatLine) => {
  * twice, and the list stays oldest first (the server's ids grow with time).
  */
 export function mergeLines(shown: readonly ChatLine[], incoming: readonly ChatLine[]): ChatLine[] {
+  // A history read again may tell of removals whose frame was missed.
+  for (const line of incoming) {
+    if (line.removed && line.id !== undefined) shown = removeLine(shown, line.id);
+  }
   const known = new Set(shown.filter((line) => line.id !== undefined).map((line) => line.id));
   const added = incoming.filter((line) => {
     if (line.id === undefined) return true;
@@ -51,4 +58,13 @@ export function mergeLines(shown: readonly ChatLine[], incoming: readonly ChatLi
   }
   // A stable sort: lines without an id keep their place of arrival.
   return [...shown, ...added].sort(byId);
+}
+
+/** The lines with the one of `id` shown as removed. */
+export function removeLine(shown: readonly ChatLine[], id: Id): ChatLine[] {
+  const at = shown.findIndex((line) => line.id === id);
+  if (at < 0 || shown[at].removed) return shown as ChatLine[];
+  const lines = [...shown];
+  lines[at] = { ...shown[at], message: '', removed: true };
+  return lines;
 }

@@ -1,9 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isFinalClose, openLiveSocket, type LiveSocket, type LiveSocketState } from '@/api';
-import { chatPostFrame, chatSocketUrl, fetchChatHistory, readChatFrame } from '@/api/chat';
+import {
+  chatPostFrame,
+  chatSocketUrl,
+  fetchChatHistory,
+  readChatFrame,
+  readChatNotice,
+} from '@/api/chat';
 
-import { type ChatLine, formatMessage, mergeLines } from './chatLines';
+import { type ChatLine, formatMessage, mergeLines, removeLine } from './chatLines';
 
 /** Where the chat channel stands, as the screen tells the player. */
 export type ChatChannelState = LiveSocketState | 'refused';
@@ -17,6 +23,8 @@ export interface TeamChat {
   wasOpen: boolean;
   /** Sends one message frame; false when the channel is not open. */
   send: (message: string) => boolean;
+  /** Set when the server refused a message because the player is muted: until when. */
+  mutedUntil: string | undefined;
 }
 
 export interface TeamChatOptions {
@@ -39,6 +47,7 @@ export function useTeamChat({ chatroom, token, username, onOwnEcho }: TeamChatOp
   const [lines, setLines] = useState<ChatLine[]>([]);
   const [state, setState] = useState<ChatChannelState>('connecting');
   const [wasOpen, setWasOpen] = useState(false);
+  const [mutedUntil, setMutedUntil] = useState<string | undefined>();
   const socket = useRef<LiveSocket | null>(null);
   // Texts sent and not yet seen coming back, oldest first.
   const awaitingEcho = useRef<string[]>([]);
@@ -91,10 +100,20 @@ export function useTeamChat({ chatroom, token, username, onOwnEcho }: TeamChatOp
       openedBefore = true;
     });
     channel.onMessage((text) => {
+      if (!alive) return;
       const record = readChatFrame(text);
-      if (!alive || !record) return;
+      if (!record) {
+        const notice = readChatNotice(text);
+        if (notice && 'removed' in notice) setLines((shown) => removeLine(shown, notice.removed));
+        if (notice && 'mutedUntil' in notice) {
+          awaitingEcho.current = [];
+          setMutedUntil(notice.mutedUntil);
+        }
+        return;
+      }
       setLines((shown) => mergeLines(shown, [formatMessage(record, own())]));
       if (record.username !== own()) return;
+      setMutedUntil(undefined);
       const pending = awaitingEcho.current.indexOf(record.message);
       if (pending < 0) return;
       awaitingEcho.current.splice(pending, 1);
@@ -118,5 +137,15 @@ export function useTeamChat({ chatroom, token, username, onOwnEcho }: TeamChatOp
     return sent;
   }, []);
 
-  return { lines, state, wasOpen, send };
+  // The mute ends by itself: its notice goes at the time the server named.
+  useEffect(() => {
+    if (!mutedUntil) return;
+    const timer = setTimeout(
+      () => setMutedUntil(undefined),
+      Math.max(0, Date.parse(mutedUntil) - Date.now()),
+    );
+    return () => clearTimeout(timer);
+  }, [mutedUntil]);
+
+  return { lines, state, wasOpen, send, mutedUntil };
 }

@@ -23,7 +23,11 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
         socket.close(1008, 'unauthorized');
         return;
       }
-      app.staffFeed.join(socket, { kind: credential.kind, digest: credential.digest });
+      app.staffFeed.join(socket, {
+        kind: credential.kind,
+        digest: credential.digest,
+        ...(credential.kind === 'session' ? { role: credential.staff.role } : {}),
+      });
     },
   );
 };
