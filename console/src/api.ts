@@ -14,6 +14,7 @@ import type {
   FeedQuery,
   PuzzlesReport,
   StaffCredentials,
+  StaffGameClock,
   StaffSession,
   TeamDetail,
 } from 'contract';
@@ -156,6 +157,7 @@ export const readPuzzles = () => call<PuzzlesReport>('puzzles/');
 export const readRanking = (displayToken?: string) =>
   call<DisplayRanking>('ranking/', { displayToken });
 export const readAudit = (query: AuditQuery = {}) => call<AuditLog>('audit/', { query });
+export const readClock = () => call<StaffGameClock>('clock/');
 
 // Display links.
 
