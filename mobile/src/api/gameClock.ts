@@ -1,14 +1,13 @@
-import type { GameClock, GameClosedReason } from 'contract';
-
 import { GET_GAME_CLOCK } from '@/store/actionTypes';
 import type { RequestAction } from '@/store/asyncPayload';
 import { client, RequestFailure, ROOT_URL } from './client';
+import type { GameClock, GameClosedReason } from './records';
 
 // The game's clock: when it starts and ends, whether it is paused and the ranking frozen. Scans
 // and answers refused by it come back as a 409 that says why, which the screens tell apart from
 // every other refusal.
 
-export type { GameClock, GameClosedReason } from 'contract';
+export type { GameClock, GameClosedReason } from './records';
 
 export function getGameClock(): RequestAction<GameClock> {
   return { type: GET_GAME_CLOCK, payload: client.get<GameClock>(`${ROOT_URL}/game/clock/`) };

@@ -1,7 +1,9 @@
 // The records screens are opened with. Relative, type-only imports keep this file (and the screen
 // table beside it) loadable outside the app.
-import type { GameClosed } from '../api/gameClock';
-import type { NewsItem, Puzzle, Quest, Treasure } from '../api/records';
+import type { GameClosedReason, NewsItem, Puzzle, Quest, Treasure } from '../api/records';
+
+/** Why the game's clock refused a scan or an answer (and when it starts, if not started). */
+type GameClosed = { game: GameClosedReason; startsAt?: string };
 
 /** What a quest card shows and what the quest details screen is pushed with. */
 export type QuestItem = {
