@@ -14,6 +14,7 @@ import { Chat } from './screens/Chat.tsx';
 import { Display } from './screens/Display.tsx';
 import { Exports } from './screens/Exports.tsx';
 import { Feed } from './screens/Feed.tsx';
+import { GameClock } from './screens/GameClock.tsx';
 import { Puzzles } from './screens/Puzzles.tsx';
 import { SignIn } from './screens/SignIn.tsx';
 import { Team } from './screens/Team.tsx';
@@ -276,6 +277,11 @@ function Frame(props: { onSession: (session: StaffSession) => void; onSignedOut:
           <Route path="/chat">
             <Guard screen="chat">
               <Chat />
+            </Guard>
+          </Route>
+          <Route path="/clock">
+            <Guard screen="clock">
+              <GameClock />
             </Guard>
           </Route>
           <Route path="/exports">

@@ -16,6 +16,7 @@ import type {
   PuzzlesReport,
   ReportList,
   StaffCredentials,
+  StaffGameClock,
   StaffSession,
   TeamDetail,
 } from 'contract';
@@ -160,6 +161,7 @@ export const readRanking = (displayToken?: string) =>
 export const readAudit = (query: AuditQuery = {}) => call<AuditLog>('audit/', { query });
 export const readModeratedChat = (team: number) => call<ModeratedChat>(`chat/teams/${team}/`);
 export const readReports = () => call<ReportList>('chat/reports/');
+export const readClock = () => call<StaffGameClock>('clock/');
 
 // Display links.
 

@@ -7,7 +7,7 @@ const RANK: Record<StaffRole, number> = { viewer: 0, moderator: 1, organiser: 2 
 export const allows = (role: StaffRole, minimum: StaffRole): boolean => RANK[role] >= RANK[minimum];
 
 export type Screen =
-  'board' | 'feed' | 'puzzles' | 'chat' | 'exports' | 'audit' | 'display' | 'teams';
+  'board' | 'feed' | 'puzzles' | 'chat' | 'clock' | 'exports' | 'audit' | 'display' | 'teams';
 
 export const MINIMUM_ROLE: Record<Screen, StaffRole> = {
   board: 'viewer',
@@ -16,6 +16,7 @@ export const MINIMUM_ROLE: Record<Screen, StaffRole> = {
   teams: 'moderator',
   puzzles: 'moderator',
   chat: 'moderator',
+  clock: 'viewer',
   exports: 'organiser',
   audit: 'organiser',
 };
@@ -26,6 +27,7 @@ export const NAVIGATION: Exclude<Screen, 'teams'>[] = [
   'feed',
   'puzzles',
   'chat',
+  'clock',
   'exports',
   'audit',
   'display',

@@ -7,3 +7,4 @@ export * from './frames.ts';
 export { isValidEmail } from './email.ts';
 export * from './staff.ts';
 export * from './moderation.ts';
+export * from './clock.ts';

@@ -255,6 +255,8 @@ export const DisplayRanking = Type.Object({
     Type.Object({ rank: Type.Integer(), name: Type.String(), score: Type.Integer() }),
   ),
   teams: Type.Integer(),
+  /** Set while the ranking shown is the one of the freeze time. */
+  frozen: Type.Optional(Type.Boolean()),
 });
 export type DisplayRanking = Static<typeof DisplayRanking>;
 

@@ -8,6 +8,8 @@ export class Refusal extends Error {
   constructor(
     readonly kind: RefusalKind,
     readonly detail: string,
+    /** More fields of the reply's body, beside `detail`, for a client that acts on them. */
+    readonly extra?: Record<string, unknown>,
   ) {
     super(detail);
     this.name = 'Refusal';

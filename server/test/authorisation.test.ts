@@ -108,6 +108,7 @@ describe('authorisation', () => {
     'GET /api/quests/': guarded({ path: () => '/api/quests/' }),
     'GET /api/treasures/:code/': guarded({ path: () => '/api/treasures/T-WELL/' }),
     'GET /api/answers/': guarded({ path: () => '/api/answers/' }),
+    'GET /api/game/clock/': guarded({ path: () => '/api/game/clock/' }),
     'POST /api/answers/': guarded({
       path: () => '/api/answers/',
       body: () => ({ team: aliceTeam.hash, puzzle: puzzle.id, choice: puzzle.choices[0].id }),

@@ -1,7 +1,8 @@
 // The projector's ranking: places, names and points in type readable across a hall, nothing
 // else. A row that moves glides to its new place and a changed score glows briefly, unless the
-// screen asks for reduced motion. Opened by a staff session or by a display link's token.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+// screen asks for reduced motion. When a frozen ranking is revealed, the rows fall in one by one
+// under a banner. Opened by a staff session or by a display link's token.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { DisplayRanking } from 'contract';
 import { readRanking } from '../api.ts';
 import { useI18n } from '../i18n/index.tsx';
@@ -10,6 +11,7 @@ import { useResource, useThrottled } from '../ui.tsx';
 
 const GLOW_MS = 2000;
 const GLIDE_MS = 600;
+const REVEAL_MS = 8000;
 
 export function Display(props: { token?: string }) {
   const { t } = useI18n();
@@ -57,6 +59,19 @@ function Ranking({ ranking }: { ranking: DisplayRanking }) {
   const places = useRef(new Map<string, number>());
   const scores = useRef(new Map<string, number>());
   const [glowing, setGlowing] = useState<ReadonlySet<string>>(new Set());
+  const wasFrozen = useRef(ranking.frozen === true);
+  const [revealing, setRevealing] = useState(false);
+
+  // The frozen ranking gave way to the live one: the reveal.
+  useEffect(() => {
+    const frozen = ranking.frozen === true;
+    const revealed = wasFrozen.current && !frozen;
+    wasFrozen.current = frozen;
+    if (!revealed) return;
+    setRevealing(true);
+    const timer = setTimeout(() => setRevealing(false), REVEAL_MS);
+    return () => clearTimeout(timer);
+  }, [ranking]);
 
   // Moves: each row starts where it stood and glides to its new place.
   useLayoutEffect(() => {
@@ -92,11 +107,17 @@ function Ranking({ ranking }: { ranking: DisplayRanking }) {
 
   if (ranking.entries.length === 0) return <p className="display-message">{t('display.empty')}</p>;
   return (
-    <>
+    <div className={revealing ? 'is-revealing' : undefined}>
+      {revealing && (
+        <p className="display-revealed" role="status" data-testid="display-revealed">
+          {t('display.revealed')}
+        </p>
+      )}
       <ol className="display-list">
-        {ranking.entries.map((entry) => (
+        {ranking.entries.map((entry, index) => (
           <li
             key={entry.name}
+            style={{ '--place': index } as CSSProperties}
             ref={(row) => {
               if (row) rows.current.set(entry.name, row);
               else rows.current.delete(entry.name);
@@ -115,6 +136,6 @@ function Ranking({ ranking }: { ranking: DisplayRanking }) {
         ))}
       </ol>
       <p className="display-total">{t('display.teams', { count: format.number(ranking.teams) })}</p>
-    </>
+    </div>
   );
 }

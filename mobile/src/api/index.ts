@@ -15,5 +15,6 @@ export * from './answers';
 export * from './news';
 export * from './ranking';
 export * from './treasures';
+export * from './gameClock';
 export * from './liveSocket';
 export type * from './records';

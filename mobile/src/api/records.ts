@@ -4,6 +4,8 @@ export type {
   AnswerRecord,
   ChatMessage,
   Choice,
+  GameClock,
+  GameClosedReason,
   NewsItem,
   Player,
   Puzzle,

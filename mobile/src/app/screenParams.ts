@@ -1,6 +1,9 @@
 // The records screens are opened with. Relative, type-only imports keep this file (and the screen
 // table beside it) loadable outside the app.
-import type { NewsItem, Puzzle, Quest, Treasure } from '../api/records';
+import type { GameClosedReason, NewsItem, Puzzle, Quest, Treasure } from '../api/records';
+
+/** Why the game's clock refused a scan or an answer (and when it starts, if not started). */
+type GameClosed = { game: GameClosedReason; startsAt?: string };
 
 /** What a quest card shows and what the quest details screen is pushed with. */
 export type QuestItem = {
@@ -40,6 +43,8 @@ export type ScanOutcome = (
       teamCode?: boolean;
       /** Too many unknown codes: the seconds to wait before a new one (null: not said). */
       waitSeconds?: number | null;
+      /** The game's clock refused the scan: not started, over or paused. */
+      gameClosed?: GameClosed;
     }
 ) & {
   /** Called once the pop-up has gone, whatever closed it (its button, a tap beside, Escape). */
@@ -53,6 +58,8 @@ export type AnswerOutcome = {
   score?: number;
   /** The server refused the answer (the team had already answered, for one). */
   puzzleResolved?: boolean;
+  /** The game's clock refused the answer: not started, over or paused. */
+  gameClosed?: GameClosed;
   /** The answer never got a verdict (no answer, or a server error): `retry` sends it again. */
   connectionFailed?: boolean;
   retry?: () => void;

@@ -32,6 +32,8 @@ export const GET_NEWS = 'GET_NEWS';
 export const GET_NEWS_FULFILLED = 'GET_NEWS_FULFILLED';
 export const GET_RANKING = 'GET_RANKING';
 export const GET_RANKING_FULFILLED = 'GET_RANKING_FULFILLED';
+export const GET_GAME_CLOCK = 'GET_GAME_CLOCK';
+export const GET_GAME_CLOCK_FULFILLED = 'GET_GAME_CLOCK_FULFILLED';
 
 /** Types whose payload is a pending request. */
 export const REQUEST_TYPES = [
@@ -45,6 +47,7 @@ export const REQUEST_TYPES = [
   GET_ANSWERS,
   GET_NEWS,
   GET_RANKING,
+  GET_GAME_CLOCK,
 ] as const;
 
 export type RequestType = (typeof REQUEST_TYPES)[number];

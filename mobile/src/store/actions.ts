@@ -1,4 +1,5 @@
 import type { LanguageCode } from '@/translations/languageCode';
+import type { GameClosed } from '@/api/gameClock';
 import type { Treasure } from '@/api/records';
 import {
   ANSWER_KEPT,
@@ -31,8 +32,16 @@ export function keepAnswer(answer: KeptAnswer) {
 }
 
 /** A kept answer got its verdict (or was refused): it leaves the list, its notice is shown. */
-export function keptAnswerSettled(key: string, verdict: 'right' | 'wrong' | 'refused', score = 0) {
-  return { type: KEPT_ANSWER_SETTLED, payload: { key, verdict, score } } as const;
+export function keptAnswerSettled(
+  key: string,
+  verdict: 'right' | 'wrong' | 'refused',
+  score = 0,
+  closed?: GameClosed,
+) {
+  return {
+    type: KEPT_ANSWER_SETTLED,
+    payload: { key, verdict, score, ...(closed ? { closed } : {}) },
+  } as const;
 }
 
 /** A scanned code whose treasure could not be fetched, kept to be fetched once back online. */
@@ -41,8 +50,11 @@ export function keepTreasure(code: string) {
 }
 
 /** A kept code was looked up: its treasure is ready to open, or the code is not a treasure. */
-export function keptTreasureSettled(code: string, treasure: Treasure | null) {
-  return { type: KEPT_TREASURE_SETTLED, payload: { code, treasure } } as const;
+export function keptTreasureSettled(code: string, treasure: Treasure | null, closed?: GameClosed) {
+  return {
+    type: KEPT_TREASURE_SETTLED,
+    payload: { code, treasure, ...(closed ? { closed } : {}) },
+  } as const;
 }
 
 export function dismissNotice(id: string) {

@@ -13,6 +13,7 @@ export {
   initialState,
   rootReducers,
   type AppState,
+  type GameClockState,
   type KeptAnswer,
   type Notice,
   type RankingPlaces,

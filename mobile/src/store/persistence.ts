@@ -35,6 +35,7 @@ const sliceChecks: { [K in keyof AppState]: (value: unknown) => boolean } = {
   keptAnswers: Array.isArray,
   keptTreasures: Array.isArray,
   notices: Array.isArray,
+  gameClock: (value) => value === null || isRecord(value),
   listFailures: Array.isArray,
 };
 
@@ -96,8 +97,8 @@ export const persistConfig: PersistConfig<AppState> = {
   version: PERSIST_VERSION,
   migrate,
   transforms: [withoutToken],
-  // A failure says something about this run's network only.
-  blacklist: ['listFailures'],
+  // A failure says something about this run's network only; the clock is read again each run.
+  blacklist: ['listFailures', 'gameClock'],
   getStoredState: restoreRoot,
   // Our own restore has a cleared time-out; redux-persist's timer is never cleared.
   timeout: 0,

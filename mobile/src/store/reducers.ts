@@ -1,4 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
+import type { GameClock, GameClosed } from '@/api/gameClock';
 import type {
   AnswerRecord,
   Id,
@@ -26,6 +27,7 @@ import {
   TREASURE_KEPT,
   CREATE_TEAM_FULFILLED,
   GET_ANSWERS_FULFILLED,
+  GET_GAME_CLOCK_FULFILLED,
   GET_NEWS_FULFILLED,
   GET_QUESTS_FULFILLED,
   GET_RANKING_FULFILLED,
@@ -65,8 +67,18 @@ export interface KeptAnswer {
 
 /** What Main tells about the answers and treasures that waited for the network. */
 export type Notice =
-  | { id: string; kind: 'answer'; verdict: 'right' | 'wrong' | 'refused'; score: number }
-  | { id: string; kind: 'treasure'; treasure: Treasure | null };
+  | {
+      id: string;
+      kind: 'answer';
+      verdict: 'right' | 'wrong' | 'refused';
+      score: number;
+      /** Set when the game's clock refused it. */
+      closed?: GameClosed;
+    }
+  | { id: string; kind: 'treasure'; treasure: Treasure | null; closed?: GameClosed };
+
+/** The game's clock as last read, and how far the server's clock is ahead of the phone's. */
+export type GameClockState = (GameClock & { offsetMs: number }) | null;
 
 export interface AppState {
   language: LanguageCode | null;
@@ -83,6 +95,7 @@ export interface AppState {
   /** Scanned codes whose treasure is fetched once the server answers again. */
   keptTreasures: string[];
   notices: Notice[];
+  gameClock: GameClockState;
   /** The list requests whose last fetch failed (not kept on the device). */
   listFailures: string[];
 }
@@ -103,6 +116,7 @@ export const initialState: AppState = {
   keptAnswers: [],
   keptTreasures: [],
   notices: [],
+  gameClock: null,
   listFailures: [],
 };
 
@@ -257,21 +271,43 @@ function keptTreasures(state = initialState.keptTreasures, action: StoreAction):
 function notices(state = initialState.notices, action: StoreAction): Notice[] {
   switch (action.type) {
     case KEPT_ANSWER_SETTLED: {
-      const { key, verdict, score } = action.payload as {
+      const { key, verdict, score, closed } = action.payload as {
         key: string;
         verdict: 'right' | 'wrong' | 'refused';
         score: number;
+        closed?: GameClosed;
       };
-      return [...state, { id: `answer ${key}`, kind: 'answer', verdict, score }];
+      const notice: Notice = { id: `answer ${key}`, kind: 'answer', verdict, score };
+      return [...state, closed ? { ...notice, closed } : notice];
     }
     case KEPT_TREASURE_SETTLED: {
-      const { code, treasure } = action.payload as { code: string; treasure: Treasure | null };
-      return [...state, { id: `treasure ${code}`, kind: 'treasure', treasure }];
+      const { code, treasure, closed } = action.payload as {
+        code: string;
+        treasure: Treasure | null;
+        closed?: GameClosed;
+      };
+      const notice: Notice = { id: `treasure ${code}`, kind: 'treasure', treasure };
+      return [...state, closed ? { ...notice, closed } : notice];
     }
     case NOTICE_DISMISSED:
       return state.filter((notice) => notice.id !== action.payload);
     case SIGN_OUT_USER:
       return initialState.notices;
+    default:
+      return state;
+  }
+}
+
+function gameClock(state = initialState.gameClock, action: StoreAction): GameClockState {
+  switch (action.type) {
+    case GET_GAME_CLOCK_FULFILLED: {
+      const clock = body<GameClock | null>(action);
+      const serverNow = clock ? Date.parse(clock.now) : NaN;
+      if (!clock || typeof clock.phase !== 'string' || Number.isNaN(serverNow)) return state;
+      return { ...clock, offsetMs: serverNow - Date.now() };
+    }
+    case SIGN_OUT_USER:
+      return initialState.gameClock;
     default:
       return state;
   }
@@ -303,5 +339,6 @@ export const rootReducers = {
   keptAnswers,
   keptTreasures,
   notices,
+  gameClock,
   listFailures,
 };

@@ -49,6 +49,14 @@ const before: AppState = {
   keptAnswers: [{ team: 'h0', puzzle: 7, choice: 70, key: 'k7', score: 2 }],
   keptTreasures: ['C1'],
   notices: [{ id: 'answer k6', kind: 'answer', verdict: 'wrong', score: 0 }],
+  gameClock: {
+    phase: 'running',
+    starts_at: null,
+    ends_at: '2026-01-01T17:00:00.000Z',
+    frozen: false,
+    now: '2026-01-01T16:00:00.000Z',
+    offsetMs: 0,
+  },
   listFailures: ['GET_QUESTS'],
 };
 const kept = before.keptAnswers[0]!;
@@ -78,6 +86,7 @@ const table: [string, UnknownAction, Partial<AppState>][] = [
       keptAnswers: [],
       keptTreasures: [],
       notices: [],
+      gameClock: null,
     },
   ],
   [

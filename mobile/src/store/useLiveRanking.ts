@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { getRanking, getTeam, openLiveSocket, rankingSocketUrl, type LiveSocketState } from '@/api';
+import {
+  getGameClock,
+  getRanking,
+  getTeam,
+  openLiveSocket,
+  rankingSocketUrl,
+  type LiveSocketState,
+} from '@/api';
 import { useAppDispatch, useAppSelector } from './hooks';
 
 export interface LiveRankingOptions {
@@ -11,9 +18,19 @@ export interface LiveRankingOptions {
 
 export const RANKING_FALLBACK_MS = 15_000;
 
+/** The `type` of a frame of the channel, if it has one. */
+function frameType(text: string): unknown {
+  try {
+    return (JSON.parse(text) as { type?: unknown } | null)?.type;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * While mounted, follows the ranking: each announcement on the ranking channel fetches
- * `/classement/` again (and the team, with `refetchTeam`); while the channel is down, a fetch
+ * `/classement/` again (and the team, with `refetchTeam`; the game's clock too when the
+ * announcement is of the clock, or the channel comes back); while the channel is down, a fetch
  * every 15 s stands in for it. Returns the channel's state. The first fetch stays the screen's.
  */
 export function useLiveRanking(options: LiveRankingOptions = {}): LiveSocketState {
@@ -24,11 +41,13 @@ export function useLiveRanking(options: LiveRankingOptions = {}): LiveSocketStat
   const [channelState, setChannelState] = useState<LiveSocketState>('connecting');
 
   // The latest fetch, so a change of team does not reopen the channel.
-  const refresh = useRef(() => undefined as void);
-  refresh.current = () => {
+  const refresh = useRef((_clock?: boolean) => undefined as void);
+  refresh.current = (clock = false) => {
     const ignore = () => undefined;
     dispatch(getRanking()).catch(ignore);
     if (refetchTeam && teamKey) dispatch(getTeam(teamKey)).catch(ignore);
+    // The game's clock changed (start, end, pause, freeze): the screens read it again.
+    if (clock) dispatch(getGameClock()).catch(ignore);
   };
 
   useEffect(() => {
@@ -53,11 +72,11 @@ export function useLiveRanking(options: LiveRankingOptions = {}): LiveSocketStat
       poll(state !== 'open');
       if (state !== 'open') return;
       // Changes made while the channel was down were not announced.
-      if (openedBefore) refresh.current();
+      if (openedBefore) refresh.current(true);
       openedBefore = true;
     };
     socket.onState(onState);
-    socket.onMessage(() => refresh.current());
+    socket.onMessage((text) => refresh.current(frameType(text) === 'game'));
     onState(socket.state);
     return () => {
       poll(false);

@@ -3,6 +3,7 @@ import { AppState as PhoneState } from 'react-native';
 import { getAnswers, postAnswer } from '@/api/answers';
 import { refusedByServer, waitAskedFor } from '@/api/client';
 import { getTeam } from '@/api/teams';
+import { gameClosedOf } from '@/api/gameClock';
 import { fetchTreasure } from '@/api/treasures';
 
 import { keptAnswerSettled, keptTreasureSettled } from './actions';
@@ -45,7 +46,9 @@ export function keepSendingWhatWaits(store: AppStore): () => void {
       );
       return 'done';
     } catch (error) {
-      return settleRefusal(error, () => store.dispatch(keptAnswerSettled(answer.key, 'refused')));
+      return settleRefusal(error, () =>
+        store.dispatch(keptAnswerSettled(answer.key, 'refused', 0, gameClosedOf(error))),
+      );
     }
   };
 
@@ -80,12 +83,15 @@ export function keepSendingWhatWaits(store: AppStore): () => void {
       store.dispatch(keptTreasureSettled(code, await fetchTreasure(code)));
       return 'done';
     } catch (error) {
-      return settleRefusal(error, () => store.dispatch(keptTreasureSettled(code, null)));
+      return settleRefusal(error, () =>
+        store.dispatch(keptTreasureSettled(code, null, gameClosedOf(error))),
+      );
     }
   };
 
   // A refusal settles the kept item, except a 401 (the session's end is told elsewhere; the item
-  // waits for the next sign-in) and a 429 (asked to come back later).
+  // waits for the next sign-in) and a 429 (asked to come back later). The game's clock refusing
+  // it (not started, over, paused) settles it too, with the reason to tell: it is not retried.
   const settleRefusal = (error: unknown, settle: () => void): Tried => {
     if (!refusedByServer(error) || waitAskedFor(error) !== undefined) return 'later';
     const status = (error as { response?: { status?: number } }).response?.status;

@@ -179,5 +179,15 @@ export const ar: TranslationTable = {
   // بعد التسجيل: أين أُرسلت كلمة المرور.
   'account created': 'تم إنشاء الحساب',
   'password mailed': 'أرسلنا كلمة المرور إلى {email}. ستحتاج إليها لتسجيل الدخول مرة أخرى.',
+  // The game clock: why scans and answers are refused, the time left, the frozen ranking.
+  'game starts at': 'تبدأ اللعبة الساعة {time}',
+  'game over': 'انتهت اللعبة',
+  'game paused': 'اللعبة متوقفة مؤقتًا',
+  'game closed note': 'لا تُقبل الإجابات الآن، ويبقى الترتيب والدردشة والأخبار متاحة.',
+  'minutes left one': 'بقيت دقيقة واحدة',
+  'minutes left two': 'بقيت دقيقتان',
+  'minutes left few': 'بقي {n} دقائق',
+  'minutes left': 'بقي {n} دقيقة',
+  'ranking frozen': 'الترتيب مجمّد',
   'rules text': rulesText,
 };

@@ -46,3 +46,28 @@ export function formatNumericDate(date: Date, locale: string): string {
   const form = numericDateForms.get(locale) ?? numericDateForms.get('en')!;
   return form(date.getDate(), date.getMonth() + 1, date.getFullYear());
 }
+
+/**
+ * The time of day of `date` as `locale` writes it (24 h but in English), with the numeric date
+ * before it when it is not today. Latin digits throughout, as the app's dates.
+ */
+export function formatClockTime(date: Date, locale: string, now = new Date()): string {
+  const twelveHours = locale === 'en' || locale.startsWith('en-');
+  const hours = date.getHours();
+  const minutes = twoDigits(date.getMinutes());
+  let time: string;
+  if (intlFormats(locale)) {
+    time = date.toLocaleTimeString(locale, {
+      hour: twelveHours ? 'numeric' : '2-digit',
+      minute: '2-digit',
+      hourCycle: twelveHours ? 'h12' : 'h23',
+      numberingSystem: 'latn',
+    });
+  } else {
+    time = twelveHours
+      ? `${hours % 12 || 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`
+      : `${twoDigits(hours)}:${minutes}`;
+  }
+  const sameDay = date.toDateString() === now.toDateString();
+  return sameDay ? time : `${formatNumericDate(date, locale)} ${time}`;
+}

@@ -191,6 +191,16 @@ export const en = {
   // After a registration: where the password went.
   'account created': 'Account created',
   'password mailed': 'Your password has been sent to {email}. You will need it to sign in again.',
+  // The game clock: why scans and answers are refused, the time left, the frozen ranking.
+  'game starts at': 'The game starts at {time}',
+  'game over': 'The game is over',
+  'game paused': 'The game is paused',
+  'game closed note': 'Answers are not accepted now; the ranking, the chat and the news stay open.',
+  'minutes left one': '1 min left',
+  'minutes left two': '2 min left',
+  'minutes left few': '{n} min left',
+  'minutes left': '{n} min left',
+  'ranking frozen': 'Ranking frozen',
   'rules text': rulesText,
 };
 

@@ -189,5 +189,16 @@ export const fr: TranslationTable = {
   'account created': 'Compte créé',
   'password mailed':
     'Votre mot de passe a été envoyé à {email}. Vous en aurez besoin pour vous reconnecter.',
+  // The game clock: why scans and answers are refused, the time left, the frozen ranking.
+  'game starts at': 'Le jeu commence à {time}',
+  'game over': 'Le jeu est terminé',
+  'game paused': 'Le jeu est en pause',
+  'game closed note':
+    'Les réponses ne sont pas acceptées pour l’instant ; le classement, le chat et les actualités restent ouverts.',
+  'minutes left one': 'Plus que 1 min',
+  'minutes left two': 'Plus que 2 min',
+  'minutes left few': 'Plus que {n} min',
+  'minutes left': 'Plus que {n} min',
+  'ranking frozen': 'Classement gelé',
   'rules text': rulesText,
 };

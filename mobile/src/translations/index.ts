@@ -5,7 +5,7 @@ import { bundledTables, loadTable } from './onDemand';
 
 export type { TranslationKey, TranslationTable } from './en';
 export { documentLinks, DEFAULT_DOCUMENTS_BASE_URL } from './documentLinks';
-export { dateLocale, formatNumericDate } from './dates';
+export { dateLocale, formatClockTime, formatNumericDate } from './dates';
 export type { DocumentPair } from './documentLinks';
 export { LANGUAGE_CODES, type LanguageCode } from './languageCode';
 
@@ -59,10 +59,11 @@ export const t = translate;
 const COUNT_KEYS = {
   minutes: ['wait one minute', 'wait two minutes', 'wait minutes few', 'wait minutes'],
   seconds: ['wait one second', 'wait two seconds', 'wait seconds few', 'wait seconds'],
+  minutesLeft: ['minutes left one', 'minutes left two', 'minutes left few', 'minutes left'],
 } as const satisfies Record<string, readonly TranslationKey[]>;
 
 /**
- * `n` minutes or seconds in the display language. Arabic puts the noun in another form for one,
+ * `n` minutes or seconds (or "n minutes left") in the display language. Arabic puts the noun in another form for one,
  * two, three to ten (also 103 to 110…) and the other numbers; the other tables repeat theirs.
  */
 export function countText(n: number, unit: keyof typeof COUNT_KEYS): string {

@@ -92,6 +92,9 @@ function formatSummary(summary: ImportSummary): string {
     `treasures: ${treasures.added} added, ${treasures.updated} updated, ${treasures.removed} removed`,
     `puzzles:   ${puzzles.added} added, ${puzzles.updated} updated, ${puzzles.removed} removed, ${puzzles.retired} retired (kept for their answers)`,
     `news:      ${news.added} added, ${news.updated} updated${named(ids.updatedNews)}, ${news.unpublished} hidden${named(ids.unpublishedNews)}`,
+    summary.clock === 'kept'
+      ? 'clock:     kept as set in the console (start, end and freeze not imported)'
+      : 'clock:     start, end and freeze as in the file',
   ];
   if (quests.hidden > 0 || news.unpublished > 0) {
     lines.push(

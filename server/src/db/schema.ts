@@ -212,6 +212,20 @@ export interface StaffActionsTable {
   created_at: string;
 }
 
+/** The game's clock: one row (id 1). Times are ISO 8601 in UTC; null when not set. */
+export interface GameClockTable {
+  id: number;
+  starts_at: string | null;
+  ends_at: string | null;
+  /** From then until `revealed_at`, players and the projector see the ranking as it was. */
+  freeze_at: string | null;
+  /** Since when the game is paused; null while it runs. */
+  paused_at: string | null;
+  revealed_at: string | null;
+  /** 1: an import of the game file leaves the times above as they are. */
+  keep: Generated<number>;
+}
+
 export interface Database {
   players: PlayersTable;
   tokens: TokensTable;
@@ -233,6 +247,7 @@ export interface Database {
   display_links: DisplayLinksTable;
   audit_log: AuditLogTable;
   staff_actions: StaffActionsTable;
+  game_clock: GameClockTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;
@@ -244,3 +259,4 @@ export type ChoiceRow = Selectable<ChoicesTable>;
 export type StaffAccountRow = Selectable<StaffAccountsTable>;
 export type DisplayLinkRow = Selectable<DisplayLinksTable>;
 export type AuditRow = Selectable<AuditLogTable>;
+export type GameClockRow = Selectable<GameClockTable>;

@@ -2,6 +2,7 @@
 // Documented for organisers in server/game/README.md; keep the two in step.
 import { textFault } from '../plugins/input.js';
 
+import { clockTimesProblem, parseInstant } from './clock.js';
 import { treasureCodeKey } from './codes.js';
 
 export const LANGUAGES = ['fr', 'en', 'ar'] as const;
@@ -63,6 +64,11 @@ export interface GameNews {
 
 export interface GameFile {
   title?: string;
+  /** ISO 8601 times with their offset: answers open at the start and close at the end; the
+   * ranking players see freezes at freeze_at. Absent: none. */
+  starts_at?: string | null;
+  ends_at?: string | null;
+  freeze_at?: string | null;
   quests: GameQuest[];
   treasures: GameTreasure[];
   news: GameNews[];
@@ -265,9 +271,18 @@ const TEXT_FIELDS = ['texte'];
  */
 export function validateGameFile(json: unknown): string[] {
   const check = new Checker();
-  const root = check.object(json, 'game', ['title', 'quests', 'treasures', 'news']);
+  const root = check.object(json, 'game', [
+    'title',
+    'starts_at',
+    'ends_at',
+    'freeze_at',
+    'quests',
+    'treasures',
+    'news',
+  ]);
   if (!root) return check.errors;
   check.text(root.title, 'title', { optional: true, max: 200 });
+  checkClock(check, root);
 
   const questIds = new Map<string, string>();
   check.list(root.quests, 'quests').forEach((value, i) => {
@@ -323,6 +338,26 @@ export function validateGameFile(json: unknown): string[] {
   });
 
   return check.errors;
+}
+
+function checkClock(check: Checker, root: Json) {
+  const times = {} as Record<'starts_at' | 'ends_at' | 'freeze_at', string | null>;
+  let valid = true;
+  for (const field of ['starts_at', 'ends_at', 'freeze_at'] as const) {
+    const value = root[field];
+    times[field] = null;
+    if (value === undefined || value === null) continue;
+    if (check.instant(value, field, false) === undefined) {
+      valid = false;
+    } else if (parseInstant(value as string) === undefined) {
+      check.fail(field, 'needs a time and its offset (e.g. 2027-05-01T10:00:00+02:00)');
+      valid = false;
+    } else {
+      times[field] = value as string;
+    }
+  }
+  const problem = valid ? clockTimesProblem(times) : undefined;
+  if (problem) check.fail(problem.includes('freeze') ? 'freeze_at' : 'ends_at', problem);
 }
 
 function checkPuzzle(check: Checker, value: unknown, path: string, puzzleIds: Map<string, string>) {

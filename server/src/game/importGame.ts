@@ -19,6 +19,7 @@ import {
   type TitleText,
   type Translations,
 } from './format.js';
+import { parseInstant } from './clock.js';
 import { RETIRED_AT } from './schedule.js';
 
 export interface ImportOptions {
@@ -47,6 +48,8 @@ export interface ImportSummary {
   news: { added: number; updated: number; unpublished: number };
   /** Which items an organiser may not expect to see touched, by their ids in the game file. */
   ids: { hiddenQuests: string[]; updatedNews: string[]; unpublishedNews: string[] };
+  /** `kept`: the organiser chose in the console to keep its times over an import. */
+  clock: 'imported' | 'kept';
   /** Problems that do not stop the import (guessable treasure codes), each naming its field. */
   warnings: string[];
 }
@@ -273,6 +276,7 @@ async function writeGame(
     puzzles: { added: 0, updated: 0, removed: 0, retired: 0 },
     news: { added: 0, updated: 0, unpublished: 0 },
     ids: { hiddenQuests: [], updatedNews: [], unpublishedNews: [] },
+    clock: 'imported',
   };
   const photoOf = (photo: string | undefined) => (photo ? (photos.get(photo) ?? '') : '');
 
@@ -438,6 +442,7 @@ async function writeGame(
 
   await setMeta(trx, 'title', file.title ?? '');
   await setMeta(trx, 'imported_at', new Date().toISOString());
+  summary.clock = await importClock(trx, file);
   return summary;
 }
 
@@ -508,6 +513,29 @@ async function dropChoices(
     }
     await trx.deleteFrom('choices').where('id', '=', id).execute();
   }
+}
+
+/** The file's start, end and freeze (none where absent), unless the console's are kept. */
+async function importClock(trx: Transaction<Database>, file: GameFile) {
+  const clock = await trx
+    .selectFrom('game_clock')
+    .select(['keep', 'freeze_at', 'revealed_at'])
+    .executeTakeFirstOrThrow();
+  if (clock.keep === 1) return 'kept' as const;
+  const time = (value: string | null | undefined) => (value ? (parseInstant(value) ?? null) : null);
+  const freezeAt = time(file.freeze_at);
+  await trx
+    .updateTable('game_clock')
+    .set({
+      starts_at: time(file.starts_at),
+      ends_at: time(file.ends_at),
+      freeze_at: freezeAt,
+      // A new freeze time is a new freeze, not yet revealed.
+      revealed_at: freezeAt === clock.freeze_at ? clock.revealed_at : null,
+    })
+    .where('id', '=', 1)
+    .execute();
+  return 'imported' as const;
 }
 
 async function setMeta(trx: Transaction<Database>, key: string, value: string) {

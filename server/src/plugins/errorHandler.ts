@@ -25,7 +25,7 @@ const MESSAGES: Record<string, string> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
-      return reply.code(STATUS_OF[error.kind]).send({ detail: error.detail });
+      return reply.code(STATUS_OF[error.kind]).send({ ...error.extra, detail: error.detail });
     }
     if (error.validation) {
       return reply.code(400).send({ detail: error.message });

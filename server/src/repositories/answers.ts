@@ -7,6 +7,7 @@ import type { Database } from '../db/schema.js';
 import { write, writeTransaction } from '../db/writeTransaction.js';
 import { forbidden, Refusal } from '../refusal.js';
 import type { AnswerRow } from '../wire.js';
+import { closedRefusal } from '../game/clock.js';
 
 /** A puzzle taken off shortly before the answer arrives still counts: the player read it. */
 export const ANSWER_GRACE_MS = 10 * 60 * 1000;
@@ -58,12 +59,13 @@ const answerWithKey = preparedQuery((db, teamId: number, puzzleId: number, key: 
     .where('answers.idempotency_key', '=', key),
 );
 
-// The puzzle, its treasure's quest, the chosen choice (if it is the puzzle's) and the player's
-// last scan of the treasure, in one read.
+// The puzzle, its treasure's quest, the chosen choice (if it is the puzzle's), the player's
+// last scan of the treasure and the game's clock (its one row), in one read.
 const puzzleAndChoice = preparedQuery((db, puzzleId: number, choiceId: number, playerId: number) =>
   db
     .selectFrom('puzzles')
     .innerJoin('treasures', 'treasures.id', 'puzzles.treasure_id')
+    .innerJoin('game_clock', (join) => join.onTrue())
     .leftJoin('choices', (join) =>
       join.on('choices.id', '=', choiceId).onRef('choices.puzzle_id', '=', 'puzzles.id'),
     )
@@ -80,6 +82,9 @@ const puzzleAndChoice = preparedQuery((db, puzzleId: number, choiceId: number, p
       'choices.id as choice_id',
       'choices.is_correct',
       'scans.last_scanned_at',
+      'game_clock.starts_at',
+      'game_clock.ends_at',
+      'game_clock.paused_at',
     ])
     .where('puzzles.id', '=', puzzleId),
 );
@@ -136,6 +141,13 @@ export async function submitAnswer(
   const teamId = player.team_id;
   const [puzzle] = await puzzleAndChoice(db, answer.puzzle, answer.choice, player.id);
   if (!puzzle) throw new AnswerRefused('unknown puzzle');
+  const closed = closedRefusal(puzzle, now);
+  if (closed) {
+    // A retry of an answer stored before the clock closed gets it back, as any retry does.
+    const [stored] = key === null ? [] : await answerWithKey(db, teamId, answer.puzzle, key);
+    if (stored) return { ...stored, repeated: true };
+    throw closed;
+  }
   const time = now.getTime();
   const opens = puzzle.active_from === null ? -Infinity : Date.parse(puzzle.active_from);
   const closes = puzzle.active_until === null ? Infinity : Date.parse(puzzle.active_until);

@@ -113,3 +113,39 @@ export async function findTeamByNameKey(db: Kysely<Database>, nameKey: string) {
     .where('name_key', '=', nameKey)
     .executeTakeFirst();
 }
+
+export interface RankedTeam {
+  id: number;
+  name: string;
+  score: number;
+}
+
+/**
+ * The ranking as it stood at `at`, from the answers sent by then (a correct one earns its
+ * puzzle's points), in the ranking's order: what players see while the ranking is frozen.
+ */
+export async function rankingAsOf(db: Kysely<Database>, at: string): Promise<RankedTeam[]> {
+  const earned = db
+    .selectFrom('answers')
+    .innerJoin('puzzles', 'puzzles.id', 'answers.puzzle_id')
+    .select((eb) => [
+      'answers.team_id',
+      eb.fn.sum<number>('puzzles.score').as('points'),
+      eb.fn.max('answers.created_at').as('reached_at'),
+    ])
+    .where('answers.is_correct', '=', 1)
+    .where('puzzles.score', '>', 0)
+    .where('answers.created_at', '<=', at)
+    .groupBy('answers.team_id')
+    .as('earned');
+  const rows = await db
+    .selectFrom('teams')
+    .leftJoin(earned, 'earned.team_id', 'teams.id')
+    .select(['teams.id', 'teams.name', sql<number>`coalesce(earned.points, 0)`.as('score')])
+    .orderBy('score', 'desc')
+    .orderBy(sql`earned.reached_at is null`)
+    .orderBy('earned.reached_at')
+    .orderBy('teams.name_key')
+    .execute();
+  return rows.map((row) => ({ id: Number(row.id), name: row.name, score: Number(row.score) }));
+}

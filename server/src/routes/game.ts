@@ -1,5 +1,6 @@
 // What a playing team reads and sends: quests, the puzzle behind a scanned code, answers.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { GameClock } from 'contract';
 import type { FastifyRequest } from 'fastify';
 import { notFound } from '../refusal.js';
 import { CONTENT_STAMP } from '../db/stamps.js';
@@ -8,6 +9,8 @@ import { KeptList } from '../replyCache.js';
 import { feedEvents } from '../staff/feedEvents.js';
 import { missLimit } from '../plugins/attemptLimit.js';
 import { AnswerRefused, listTeamAnswers, submitAnswer } from '../repositories/answers.js';
+import { closedRefusal } from '../game/clock.js';
+import { publicClock, readClock } from '../repositories/gameClock.js';
 import { findTreasure, listQuests, recordScan, servedTreasure } from '../repositories/content.js';
 import {
   AnswerRecord,
@@ -70,6 +73,8 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
+      const closed = closedRefusal(await readClock(app.db));
+      if (closed) throw closed;
       const found = await findTreasure(app.db, request.params.code, request.player.id);
       if (!found?.scanned) {
         for (const budget of missBudgets) await budget.check(request, reply);
@@ -83,6 +88,16 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await recordScan(app.db, request.player, found.id);
       const { code, puzzle, choices, quest } = treasure;
       return treasureRecord(code, puzzle, choices, quest, baseUrl(app, request));
+    },
+  );
+
+  // The app shows the time left and why answers are refused; `now` is the server's clock.
+  app.get(
+    '/api/game/clock/',
+    { schema: { response: { 200: GameClock } } },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return publicClock(await readClock(app.db));
     },
   );
 

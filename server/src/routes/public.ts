@@ -4,6 +4,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { pingDatabase } from '../db/index.js';
 import { RANKING_STAMP } from '../db/stamps.js';
 import { KeptList } from '../replyCache.js';
+import { currentFreeze, frozenRanking } from '../game/frozenRanking.js';
 import { ranking } from '../repositories/teams.js';
 import { RankingEntry, rankingRecord } from '../wire.js';
 
@@ -19,12 +20,21 @@ const Health = Type.Object({
 
 export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Every team, read by every phone now and then: built once per change of any score or name.
+  // While the ranking is frozen, the one of the freeze time, kept by that time.
   const rankingList = new KeptList(app.db, RANKING_STAMP, 1);
+  const frozenList = new KeptList(app.db, RANKING_STAMP, 1);
   app.get(
     '/classement/',
     { schema: { response: { 200: Type.Array(RankingEntry) } }, config: { public: true } },
-    async (_request, reply) =>
-      rankingList.send(reply, '', async () => (await ranking(app.db)).map(rankingRecord)),
+    async (_request, reply) => {
+      const freezeAt = await currentFreeze(app.db);
+      if (freezeAt === undefined) {
+        return rankingList.send(reply, '', async () => (await ranking(app.db)).map(rankingRecord));
+      }
+      return frozenList.send(reply, freezeAt, async () =>
+        (await frozenRanking(app.db, freezeAt)).map(rankingRecord),
+      );
+    },
   );
 
   // A check that has not answered by then counts as down: health must answer promptly.

@@ -5,6 +5,8 @@ import QRCode from 'qrcode';
 import { notFound } from '../refusal.js';
 import { successLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
+import type { TeamRow } from '../db/schema.js';
+import { currentFreeze, frozenPlace } from '../game/frozenRanking.js';
 import { createTeam, findTeamByHash, rankOf } from '../repositories/teams.js';
 import { feedEvents } from '../staff/feedEvents.js';
 import { NewTeam, Team, teamRecord } from '../wire.js';
@@ -12,6 +14,11 @@ import { NewTeam, Team, teamRecord } from '../wire.js';
 const hashParams = Type.Object({ hash: Type.String({ minLength: 1, maxLength: 200 }) });
 
 export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The team card's place follows the players' ranking, frozen or not.
+  const placeOf = async (team: TeamRow) => {
+    const freezeAt = await currentFreeze(app.db);
+    return freezeAt === undefined ? rankOf(app.db, team) : frozenPlace(app.db, freezeAt, team.id);
+  };
   // Throwaway teams must not be made in bulk: each founder creates a few per hour.
   const creations = successLimit(
     app.redis,
@@ -30,7 +37,7 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const team = await findTeamByHash(app.db, request.params.hash);
       if (!team) throw notFound('No team has this key.');
-      return teamRecord(team, await rankOf(app.db, team), baseUrl(app, request));
+      return teamRecord(team, await placeOf(team), baseUrl(app, request));
     },
   );
 
@@ -51,7 +58,7 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
       feedEvents.teamCreated(app, team);
       feedEvents.joined(app, team.created_at, team, request.player);
       reply.code(201);
-      return teamRecord(team, await rankOf(app.db, team), baseUrl(app, request));
+      return teamRecord(team, await placeOf(team), baseUrl(app, request));
     },
   );
 

@@ -7,12 +7,15 @@ import { Button, PopUpBox } from '@/components';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { t } from '@/translations';
 
-/** The verdict on an answer; "OK" closes the whole scan road. */
+import { gameClosedText } from './gameClockText';
+
+/** The verdict on an answer (or the clock's refusal of it); "OK" closes the whole scan road. */
 export function EnigmPopUp() {
   const navigator = useNavigator();
   const dispatch = useAppDispatch();
   const outcome = useScreenParams('app.EnigmPopUp');
   const teamHash = useAppSelector((state) => state.team.hash);
+  const language = useAppSelector((state) => state.language);
 
   const handleClick = () => {
     navigator.dismissLightBox();
@@ -50,6 +53,18 @@ export function EnigmPopUp() {
           />
         ) : null}
         {ok}
+      </PopUpBox>
+    );
+  }
+
+  if (outcome?.gameClosed) {
+    return (
+      <PopUpBox
+        testID="puzzle-pop-up"
+        title={gameClosedText(outcome.gameClosed, language)}
+        message={t('game closed note')}
+      >
+        <View style={styles.ok}>{ok}</View>
       </PopUpBox>
     );
   }

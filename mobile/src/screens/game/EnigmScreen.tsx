@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
 
-import { type Id, newAnswerKey, postAnswer, refusedByServer } from '@/api';
+import { gameClosedOf, type Id, newAnswerKey, postAnswer, refusedByServer } from '@/api';
 import {
   TAP_OUTSIDE_IGNORED,
   useDeepLinkReset,
@@ -57,6 +57,13 @@ export function EnigmScreen() {
         outcome.value.is_correct === true
           ? { isCorrectAnswer: true, score: view.score }
           : { isCorrectAnswer: false },
+        TAP_OUTSIDE_IGNORED,
+      );
+    } else if (gameClosedOf(outcome.error)) {
+      // Not the team's verdict: the clock's (not started, over, paused), said as such.
+      navigator.showLightBox(
+        'app.EnigmPopUp',
+        { isCorrectAnswer: false, gameClosed: gameClosedOf(outcome.error) },
         TAP_OUTSIDE_IGNORED,
       );
     } else if (refusedByServer(outcome.error)) {

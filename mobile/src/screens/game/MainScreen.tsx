@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { getAnswers, getNews, getQuests, getTeam } from '@/api';
+import { getAnswers, getGameClock, getNews, getQuests, getTeam } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset, useGoToScan, useNavigator } from '@/app/navigation';
 import {
   CHANGE_TEAM_SCREEN,
@@ -37,6 +37,7 @@ import { pickTranslation, t } from '@/translations';
 
 import { type NewsCard, newsCards } from '../info/NewsCard';
 import { type QuestItem, QuestCard, questItems, questStatus } from './QuestItem';
+import { GameClockLine } from './GameClockLine';
 import { TeamCard } from './TeamCard';
 import { WaitingNoticesSlot, preloadWaitingNotices } from './WaitingNoticesSlot';
 
@@ -79,7 +80,13 @@ export function MainScreen() {
     refreshing,
     refresh: _onRefresh,
     failed,
-  } = useFetchOnOpen(() => [teamKey && getTeam(teamKey), getQuests(), getAnswers(), getNews()]);
+  } = useFetchOnOpen(() => [
+    teamKey && getTeam(teamKey),
+    getQuests(),
+    getAnswers(),
+    getNews(),
+    getGameClock(),
+  ]);
   // The team card follows its team's score while the screen is shown.
   useLiveRanking({ refetchTeam: true });
 
@@ -110,6 +117,7 @@ export function MainScreen() {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
       >
+        <GameClockLine />
         {somethingWaited ? <WaitingNoticesSlot /> : null}
         <View style={styles.block}>
           <View style={headingRow}>

@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fetchTreasure, getAnswers, refusedByServer, waitAskedFor } from '@/api';
+import { fetchTreasure, gameClosedOf, getAnswers, refusedByServer, waitAskedFor } from '@/api';
 import { TAP_OUTSIDE_DISMISSES, useDeepLinkReset, useNavigator } from '@/app/navigation';
 import { BusyCover, FloatingBackButton, colors, useBusyRequest } from '@/components';
 import { QrScanner } from '@/components/scanner';
@@ -57,18 +57,22 @@ export function ScanEnigmScreen() {
       // Asked to wait (too many unknown codes) is a refusal of its own, with the wait to show.
       const waitSeconds = waitAskedFor(outcome.error);
       const isRefused = refusedByServer(outcome.error);
-      if (isRefused && waitSeconds === undefined) refused.current.add(code);
+      // The clock's refusal says nothing of the code: it may be read again once the game runs.
+      const gameClosed = gameClosedOf(outcome.error);
+      if (isRefused && waitSeconds === undefined && !gameClosed) refused.current.add(code);
       navigator.showLightBox(
         'app.ScanPopUp',
         {
           isCorrectQrCode: false,
           reactivate: goReactivate,
           closed: popUpClosed,
-          ...(waitSeconds !== undefined
-            ? { waitSeconds }
-            : isRefused
-              ? { connectionFailed: false }
-              : { connectionFailed: true, keep: () => dispatch(keepTreasure(code)) }),
+          ...(gameClosed
+            ? { gameClosed }
+            : waitSeconds !== undefined
+              ? { waitSeconds }
+              : isRefused
+                ? { connectionFailed: false }
+                : { connectionFailed: true, keep: () => dispatch(keepTreasure(code)) }),
         },
         TAP_OUTSIDE_DISMISSES,
       );

@@ -4,12 +4,16 @@ import type { Treasure } from '@/api';
 import { useNavigator, useScreenParams } from '@/app/navigation';
 import { ENIGM_SCREEN } from '@/app/screenIds';
 import { Button, PopUpBox } from '@/components';
+import { useAppSelector } from '@/store';
 import { countText, t } from '@/translations';
+
+import { gameClosedText } from './gameClockText';
 
 /** The outcome of a scan: the way to the puzzle, or a way to read again. */
 export function ScanPopUp() {
   const navigator = useNavigator();
   const outcome = useScreenParams('app.ScanPopUp');
+  const language = useAppSelector((state) => state.language);
   // Its own copy of the treasure, made once: what the scanner found is what the puzzle shows.
   const [treasure] = useState<Treasure | null>(() =>
     outcome?.isCorrectQrCode ? (JSON.parse(JSON.stringify(outcome.puzzle)) as Treasure) : null,
@@ -44,6 +48,17 @@ export function ScanPopUp() {
     );
   }
   const refusal = outcome && !outcome.isCorrectQrCode ? outcome : undefined;
+  if (refusal?.gameClosed) {
+    return (
+      <PopUpBox
+        testID="scan-pop-up"
+        title={gameClosedText(refusal.gameClosed, language)}
+        message={t('game closed note')}
+      >
+        <Button testID="scan-pop-up-button" title={t('retry')} onPress={handleClick} />
+      </PopUpBox>
+    );
+  }
   if (refusal?.waitSeconds !== undefined) {
     return (
       <PopUpBox

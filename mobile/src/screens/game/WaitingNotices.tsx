@@ -7,6 +7,8 @@ import { Button, Link, Text, colors, isolated } from '@/components';
 import { dismissNotice, type Notice, useAppDispatch, useAppSelector } from '@/store';
 import { t } from '@/translations';
 
+import { gameClosedText } from './gameClockText';
+
 /**
  * What waits for the network and what came of it: the answers and scanned treasures kept while
  * the server could not be reached, then each verdict (or ready treasure) until the player
@@ -64,9 +66,10 @@ type NoticeRowProps = {
 
 // Drawn again only when its own notice changes: many answers may settle one after another.
 const NoticeRow = React.memo(function NoticeRow({ notice, onOpen, onClose }: NoticeRowProps) {
+  const language = useAppSelector((state) => state.language);
   return (
     <View testID={`main-notice-${notice.kind}`} style={styles.notice}>
-      <Text style={styles.line}>{noticeText(notice)}</Text>
+      <Text style={styles.line}>{noticeText(notice, language)}</Text>
       <View style={styles.actions}>
         {notice.kind === 'treasure' && notice.treasure ? (
           <Button
@@ -82,7 +85,8 @@ const NoticeRow = React.memo(function NoticeRow({ notice, onOpen, onClose }: Not
   );
 });
 
-function noticeText(notice: Notice): string {
+function noticeText(notice: Notice, language: string | null): string {
+  if (notice.closed) return gameClosedText(notice.closed, language);
   if (notice.kind === 'treasure')
     return notice.treasure ? t('treasure ready') : t('this is not the right QR code');
   if (notice.verdict === 'right')

@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { getRanking, setAuthorizationToken } from '@/api';
+import { getGameClock, getRanking, setAuthorizationToken } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset } from '@/app/navigation';
 import {
   HeaderBar,
@@ -27,6 +27,7 @@ export function RankingScreen() {
   const token = useAppSelector((state) => state.user.token);
   const ranking = useAppSelector((state) => state.ranking);
   const places = useAppSelector((state) => state.rankingPlaces);
+  const frozen = useAppSelector((state) => state.gameClock?.frozen === true);
   const rows = useMemo(() => rankingRows(ranking, places), [ranking, places]);
 
   const {
@@ -35,7 +36,8 @@ export function RankingScreen() {
     failed,
   } = useFetchOnOpen(() => {
     setAuthorizationToken(token);
-    return [getRanking()];
+    // The clock is the players' (it tells whether the ranking is frozen): signed in only.
+    return [getRanking(), token && getGameClock()];
   });
   // While shown, each change announced by the server fetches the ranking again.
   useLiveRanking();
@@ -71,6 +73,11 @@ export function RankingScreen() {
         <Text accessibilityRole="header" style={styles.title}>
           {t('ranking')}
         </Text>
+        {frozen ? (
+          <Text testID="ranking-frozen" style={styles.frozen}>
+            {t('ranking frozen')}
+          </Text>
+        ) : null}
         <RefreshButton testID="ranking-refresh" onPress={_onRefresh} refreshing={refreshing} />
         <FlatList
           testID="ranking-list"
@@ -89,6 +96,7 @@ export function RankingScreen() {
 
 const styles = StyleSheet.create({
   title: typography.heading,
+  frozen: { textAlign: 'center', fontWeight: 'bold', color: colors.primary, fontSize: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   trend: { width: 28 },
   team: { flexShrink: 1, color: colors.primary, fontSize: 16 },

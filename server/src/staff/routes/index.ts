@@ -1,6 +1,7 @@
 // The staff API, under /staff/api/: each route declares its least role in `config.staff`.
 import type { FastifyPluginAsync } from 'fastify';
 import { moderationRoutes } from './moderation.js';
+import { clockRoutes } from './clock.js';
 import { organiserRoutes } from './organiser.js';
 import { readRoutes } from './reads.js';
 import { sessionRoutes } from './session.js';
@@ -10,4 +11,5 @@ export const staffApiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(readRoutes);
   await api.register(organiserRoutes);
   await api.register(moderationRoutes);
+  await api.register(clockRoutes);
 };

@@ -26,6 +26,7 @@ import {
   teamAnswers,
   teamMembers,
 } from '../../repositories/staffReads.js';
+import { currentFreeze, frozenRanking } from '../../game/frozenRanking.js';
 import { BoardCache } from '../boardCache.js';
 import { integerQuery } from '../query.js';
 
@@ -121,14 +122,31 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Every venue screen re-reads it after each change: built once per change of the ranking.
+  // While the ranking is frozen, the screens show the one of the freeze time, as players do.
   const ranking = new KeptList(app.db, RANKING_STAMP, 1);
+  const frozen = new KeptList(app.db, RANKING_STAMP, 1);
   app.get(
     '/ranking/',
     {
       schema: { response: { 200: DisplayRanking } },
       config: { staff: { role: 'viewer', display: true } },
     },
-    async (_request, reply) =>
-      ranking.send(reply, '', () => readDisplayRanking(app.db, app.settings.displayTop)),
+    async (_request, reply) => {
+      const top = app.settings.displayTop;
+      const freezeAt = await currentFreeze(app.db);
+      if (freezeAt === undefined) {
+        return ranking.send(reply, '', () => readDisplayRanking(app.db, top));
+      }
+      return frozen.send(reply, freezeAt, async () => {
+        const rows = await frozenRanking(app.db, freezeAt);
+        return {
+          entries: rows
+            .slice(0, top)
+            .map(({ name, score }, index) => ({ rank: index + 1, name, score })),
+          teams: rows.length,
+          frozen: true,
+        };
+      });
+    },
   );
 };
