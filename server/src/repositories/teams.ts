@@ -69,13 +69,15 @@ export async function findTeamByHash(
 }
 
 /**
- * The team's place in the ranking order (score descending, earlier score first, then name):
+ * The team's place in the ranking order (for a team left out of it, the place it would have;
+ * score descending, earlier score first, then name):
  * one plus the teams ahead of it, counted as three ranges of the ranking index.
  */
 export async function rankOf(db: Kysely<Database>, team: TeamRow): Promise<number> {
   const score = Number(team.score);
+  // Teams left out of the ranking hold no place: the others close up.
   const count = (where: ReturnType<typeof sql>) =>
-    sql<number>`(select count(*) from teams where ${where})`;
+    sql<number>`(select count(*) from teams where excluded_at is null and ${where})`;
   const reached = team.score_reached_at;
   // Teams that never reached a score (null) come after those that did at the same score.
   const sameScoreEarlier =
@@ -98,6 +100,7 @@ export async function ranking(db: Kysely<Database>): Promise<Pick<TeamRow, 'name
   return db
     .selectFrom('teams')
     .select(['name', 'score'])
+    .where('excluded_at', 'is', null)
     .orderBy('score', 'desc')
     .orderBy(sql`score_reached_at is null`)
     .orderBy('score_reached_at')

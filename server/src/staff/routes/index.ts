@@ -2,10 +2,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { organiserRoutes } from './organiser.js';
 import { readRoutes } from './reads.js';
+import { scoreRoutes } from './scores.js';
 import { sessionRoutes } from './session.js';
 
 export const staffApiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(sessionRoutes);
   await api.register(readRoutes);
   await api.register(organiserRoutes);
+  await api.register(scoreRoutes);
 };
