@@ -11,11 +11,8 @@ export const MAX_CORRECTION_REASON = 200;
 
 export const NewCorrection = Type.Object(
   {
-    points: Type.Integer({
-      minimum: -MAX_CORRECTION_POINTS,
-      maximum: MAX_CORRECTION_POINTS,
-      not: Type.Literal(0),
-    }),
+    /** Not zero either: checked by the server with its own message. */
+    points: Type.Integer({ minimum: -MAX_CORRECTION_POINTS, maximum: MAX_CORRECTION_POINTS }),
     /** Checked again once trimmed: 1 to 200 characters. */
     reason: Type.String({ maxLength: 1000 }),
   },

@@ -64,7 +64,7 @@ export async function createPlayer(
     last_name: requiredText(account.lastName, 'nom'),
     password_hash: await hashPassword(account.password),
     created_at: new Date().toISOString(),
-    registered_from: account.registeredFrom ?? null,
+    ...(account.registeredFrom ? { registered_from: account.registeredFrom } : {}),
   };
   try {
     return await insertPlayer(db, values);

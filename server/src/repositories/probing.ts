@@ -10,25 +10,34 @@ import type { Database } from '../db/schema.js';
 export const BURST_ACCOUNTS = 3;
 export const BURST_MINUTES = 10;
 
-const addressKeys = new WeakMap<Kysely<Database>, Promise<string>>();
+const addressKeys = new WeakMap<Kysely<Database>, Promise<string | undefined>>();
 
-/** The keyed digest of an address, as registrations record it. */
-export async function addressDigest(db: Kysely<Database>, address: string): Promise<string> {
+/**
+ * The keyed digest of an address, as registrations record it; undefined on a database that
+ * has no key (one not migrated this far), where nothing is recorded.
+ */
+export async function addressDigest(
+  db: Kysely<Database>,
+  address: string,
+): Promise<string | undefined> {
   let key = addressKeys.get(db);
   if (!key) {
     key = db
       .selectFrom('game_meta')
       .select('value')
       .where('key', '=', 'address_key')
-      .executeTakeFirstOrThrow()
-      .then((row) => row.value);
-    // A failed read is tried again at the next registration.
-    key.catch(() => addressKeys.delete(db));
+      .executeTakeFirst()
+      .then((row) => row?.value);
     addressKeys.set(db, key);
+    // A failed or empty read is tried again at the next registration.
+    key.then(
+      (value) => value === undefined && addressKeys.delete(db),
+      () => addressKeys.delete(db),
+    );
   }
-  return createHmac('sha256', await key)
-    .update(address)
-    .digest('base64url');
+  const secret = await key;
+  if (secret === undefined) return undefined;
+  return createHmac('sha256', secret).update(address).digest('base64url');
 }
 
 const probingTeam = (row: { id: unknown; name: string; excluded_at: string | null }) =>

@@ -116,6 +116,7 @@ export async function addCorrection(
   input: { points: number; reason: string },
   by: Corrector,
 ): Promise<MadeCorrection> {
+  if (input.points === 0) throw invalid('A correction adds or removes at least one point.');
   const reason = checkedReason(input.reason);
   const team = await teamOf(db, teamId);
   return record(db, team, { points: input.points, reason, reverses: null }, by);
