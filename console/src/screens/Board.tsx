@@ -447,7 +447,11 @@ const Row = memo(
           className="board-fixed board-fixed-0"
           {...focusable(0)}
         >
-          {format.number(team.rank)}
+          {team.excluded ? (
+            <span className="badge badge-excluded">{t('scores.excludedBadge')}</span>
+          ) : (
+            format.number(team.rank)
+          )}
         </div>
         <div role="rowheader" aria-colindex={2} className="board-fixed board-fixed-1">
           {props.linkTeam ? (
