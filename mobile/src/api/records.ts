@@ -11,6 +11,7 @@ export type {
   RankingEntry,
   Session,
   Team,
+  TeamCorrection,
   Translation,
   Treasure,
 } from 'contract';

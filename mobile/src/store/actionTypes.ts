@@ -32,6 +32,9 @@ export const GET_NEWS = 'GET_NEWS';
 export const GET_NEWS_FULFILLED = 'GET_NEWS_FULFILLED';
 export const GET_RANKING = 'GET_RANKING';
 export const GET_RANKING_FULFILLED = 'GET_RANKING_FULFILLED';
+export const GET_CORRECTIONS = 'GET_CORRECTIONS';
+export const GET_CORRECTIONS_FULFILLED = 'GET_CORRECTIONS_FULFILLED';
+export const CORRECTIONS_SEEN = 'CORRECTIONS_SEEN';
 
 /** Types whose payload is a pending request. */
 export const REQUEST_TYPES = [
@@ -45,6 +48,7 @@ export const REQUEST_TYPES = [
   GET_ANSWERS,
   GET_NEWS,
   GET_RANKING,
+  GET_CORRECTIONS,
 ] as const;
 
 export type RequestType = (typeof REQUEST_TYPES)[number];

@@ -2,6 +2,7 @@ import type { LanguageCode } from '@/translations/languageCode';
 import type { Treasure } from '@/api/records';
 import {
   ANSWER_KEPT,
+  CORRECTIONS_SEEN,
   KEPT_ANSWER_SETTLED,
   KEPT_TREASURE_SETTLED,
   NOTICE_DISMISSED,
@@ -43,6 +44,11 @@ export function keepTreasure(code: string) {
 /** A kept code was looked up: its treasure is ready to open, or the code is not a treasure. */
 export function keptTreasureSettled(code: string, treasure: Treasure | null) {
   return { type: KEPT_TREASURE_SETTLED, payload: { code, treasure } } as const;
+}
+
+/** The corrections whose notices were shown. */
+export function correctionsSeen(ids: number[]) {
+  return { type: CORRECTIONS_SEEN, payload: ids } as const;
 }
 
 export function dismissNotice(id: string) {

@@ -35,6 +35,8 @@ const sliceChecks: { [K in keyof AppState]: (value: unknown) => boolean } = {
   keptAnswers: Array.isArray,
   keptTreasures: Array.isArray,
   notices: Array.isArray,
+  corrections: Array.isArray,
+  seenCorrections: (value) => Array.isArray(value) && value.every((id) => typeof id === 'number'),
   listFailures: Array.isArray,
 };
 

@@ -1,10 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { getRanking, getTeam, openLiveSocket, rankingSocketUrl, type LiveSocketState } from '@/api';
+import {
+  getCorrections,
+  getRanking,
+  getTeam,
+  openLiveSocket,
+  rankingSocketUrl,
+  type LiveSocketState,
+} from '@/api';
 import { useAppDispatch, useAppSelector } from './hooks';
 
 export interface LiveRankingOptions {
   /** Also fetch the player's team on each change (the team card follows its score). */
   refetchTeam?: boolean;
+  /** Also fetch the team's score corrections on each change (their notices show at once). */
+  refetchCorrections?: boolean;
   /** While the channel is down, the ranking is fetched this often instead. */
   fallbackMs?: number;
 }
@@ -17,7 +26,11 @@ export const RANKING_FALLBACK_MS = 15_000;
  * every 15 s stands in for it. Returns the channel's state. The first fetch stays the screen's.
  */
 export function useLiveRanking(options: LiveRankingOptions = {}): LiveSocketState {
-  const { refetchTeam = false, fallbackMs = RANKING_FALLBACK_MS } = options;
+  const {
+    refetchTeam = false,
+    refetchCorrections = false,
+    fallbackMs = RANKING_FALLBACK_MS,
+  } = options;
   const dispatch = useAppDispatch();
   const token = useAppSelector((state) => state.user.token);
   const teamKey = useAppSelector((state) => state.user.player?.team || state.team.hash);
@@ -29,6 +42,7 @@ export function useLiveRanking(options: LiveRankingOptions = {}): LiveSocketStat
     const ignore = () => undefined;
     dispatch(getRanking()).catch(ignore);
     if (refetchTeam && teamKey) dispatch(getTeam(teamKey)).catch(ignore);
+    if (refetchCorrections && teamKey) dispatch(getCorrections()).catch(ignore);
   };
 
   useEffect(() => {

@@ -172,5 +172,12 @@ export const ar: TranslationTable = {
   // بعد التسجيل: أين أُرسلت كلمة المرور.
   'account created': 'تم إنشاء الحساب',
   'password mailed': 'أرسلنا كلمة المرور إلى {email}. ستحتاج إليها لتسجيل الدخول مرة أخرى.',
+  // Scores: the organisers' corrections of the team's score.
+  'correction one point': '{sign}نقطة واحدة: {reason}',
+  'correction two points': '{sign}نقطتان: {reason}',
+  'correction points few': '{sign}{n} نقاط: {reason}',
+  'correction points': '{sign}{n} نقطة: {reason}',
+  'correction undone': 'أُلغي: {reason}',
+  'score corrections': 'تصحيحات النقاط',
   'rules text': rulesText,
 };

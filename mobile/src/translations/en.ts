@@ -184,6 +184,13 @@ export const en = {
   // After a registration: where the password went.
   'account created': 'Account created',
   'password mailed': 'Your password has been sent to {email}. You will need it to sign in again.',
+  // Scores: the organisers' corrections of the team's score.
+  'correction one point': '{sign}1 point: {reason}',
+  'correction two points': '{sign}{n} points: {reason}',
+  'correction points few': '{sign}{n} points: {reason}',
+  'correction points': '{sign}{n} points: {reason}',
+  'correction undone': 'cancelled: {reason}',
+  'score corrections': 'Score corrections',
   'rules text': rulesText,
 };
 

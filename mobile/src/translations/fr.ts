@@ -182,5 +182,12 @@ export const fr: TranslationTable = {
   'account created': 'Compte créé',
   'password mailed':
     'Votre mot de passe a été envoyé à {email}. Vous en aurez besoin pour vous reconnecter.',
+  // Scores: the organisers' corrections of the team's score.
+  'correction one point': '{sign}1 point : {reason}',
+  'correction two points': '{sign}{n} points : {reason}',
+  'correction points few': '{sign}{n} points : {reason}',
+  'correction points': '{sign}{n} points : {reason}',
+  'correction undone': 'annulé : {reason}',
+  'score corrections': 'Corrections du score',
   'rules text': rulesText,
 };

@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { getAnswers, getNews, getQuests, getTeam } from '@/api';
+import { getAnswers, getCorrections, getNews, getQuests, getTeam } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset, useGoToScan, useNavigator } from '@/app/navigation';
 import {
   CHANGE_TEAM_SCREEN,
@@ -37,6 +37,7 @@ import { pickTranslation, t } from '@/translations';
 
 import { type NewsCard, newsCards } from '../info/NewsCard';
 import { type QuestItem, QuestCard, questItems, questStatus } from './QuestItem';
+import { CorrectionNotices } from './CorrectionNotices';
 import { TeamCard } from './TeamCard';
 import { WaitingNoticesSlot, preloadWaitingNotices } from './WaitingNoticesSlot';
 
@@ -79,9 +80,16 @@ export function MainScreen() {
     refreshing,
     refresh: _onRefresh,
     failed,
-  } = useFetchOnOpen(() => [teamKey && getTeam(teamKey), getQuests(), getAnswers(), getNews()]);
-  // The team card follows its team's score while the screen is shown.
-  useLiveRanking({ refetchTeam: true });
+  } = useFetchOnOpen(() => [
+    teamKey && getTeam(teamKey),
+    getQuests(),
+    getAnswers(),
+    getNews(),
+    teamKey && getCorrections(),
+  ]);
+  // The team card follows its team's score while the screen is shown, and a correction of it
+  // is told at once.
+  useLiveRanking({ refetchTeam: true, refetchCorrections: true });
 
   const renderQuestItem = (item: QuestItem | NewsCard, kind: CardKind) =>
     kind === 'quests' ? (
@@ -111,6 +119,7 @@ export function MainScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
       >
         {somethingWaited ? <WaitingNoticesSlot /> : null}
+        <CorrectionNotices />
         <View style={styles.block}>
           <View style={headingRow}>
             <Text style={styles.heading}>{t('quests')}</Text>

@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { getRanking, setAuthorizationToken } from '@/api';
+import { getCorrections, getRanking, setAuthorizationToken } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset } from '@/app/navigation';
 import {
   HeaderBar,
@@ -19,6 +19,7 @@ import {
 import { useAppSelector, useFetchOnOpen, useLiveRanking } from '@/store';
 import { t } from '@/translations';
 
+import { CorrectionNotices } from '../game/CorrectionNotices';
 import { type RankingRow, TREND_MARKS, rankingRows } from './rankingRows';
 
 /** Every team in the server's order, with place, name, points and the last move. */
@@ -28,6 +29,7 @@ export function RankingScreen() {
   const ranking = useAppSelector((state) => state.ranking);
   const places = useAppSelector((state) => state.rankingPlaces);
   const rows = useMemo(() => rankingRows(ranking, places), [ranking, places]);
+  const hasTeam = useAppSelector((state) => Boolean(state.user.player?.team));
 
   const {
     refreshing,
@@ -35,10 +37,11 @@ export function RankingScreen() {
     failed,
   } = useFetchOnOpen(() => {
     setAuthorizationToken(token);
-    return [getRanking()];
+    return [getRanking(), token && hasTeam && getCorrections()];
   });
-  // While shown, each change announced by the server fetches the ranking again.
-  useLiveRanking();
+  // While shown, each change announced by the server fetches the ranking again (and the team's
+  // corrections, told of above the list).
+  useLiveRanking({ refetchCorrections: true });
 
   const goBack = () => broadcastDeepLink('app.Main');
 
@@ -72,6 +75,7 @@ export function RankingScreen() {
           {t('ranking')}
         </Text>
         <RefreshButton testID="ranking-refresh" onPress={_onRefresh} refreshing={refreshing} />
+        <CorrectionNotices testID="ranking-correction-notices" />
         <FlatList
           testID="ranking-list"
           data={rows}
