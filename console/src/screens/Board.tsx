@@ -131,8 +131,8 @@ export function Board() {
     // Frames were lost meanwhile.
     if (event.type === 'reconnected') return reload();
     if (event.type === 'ranking') return readTeams();
-    // A player without a team is not on the board.
-    if (event.entry.kind === 'registration') return;
+    // A player without a team is not on the board; a correction's ranking frame follows it.
+    if (event.entry.kind === 'registration' || event.entry.kind === 'correction') return;
     const answer = boardAnswerOf(event.entry);
     // A new team or a join: a row or a member more.
     if (!answer) return readTeams();
