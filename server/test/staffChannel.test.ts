@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { StaffFrame } from 'contract';
 import { makeDisplayLink, revokeDisplayLink } from '../src/staff/displayLinks.js';
+import { FEED_BATCH_MS } from '../src/staff/feedEvents.js';
 import { call, register, startTestServer, type TestServer } from './helpers.js';
 import { addStaff, openStaffChannel, signInStaff, type StaffChannel } from './staffHelpers.js';
 
@@ -62,6 +63,9 @@ describe('staff channel', () => {
     await new Promise((resolve) => staff.socket.once('message', resolve));
     staff.socket.close();
     display.socket.close();
+    // The registration above is a feed frame published a moment later: let it pass before the
+    // next test counts the frames its sockets hear.
+    await new Promise((resolve) => setTimeout(resolve, FEED_BATCH_MS * 2));
   });
 
   test('staff hear every frame, displays only the ranking, once per change', async () => {
