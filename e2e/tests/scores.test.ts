@@ -131,6 +131,12 @@ describe('a correction from the console', () => {
     await page.getByRole('button', { name: /^Undo \+5: photo bonus$/ }).click();
     await page.getByTestId('correction-row').filter({ hasText: 'undo of an earlier' }).waitFor();
     assert.equal(await page.getByRole('button', { name: /^Undo/ }).count(), 0);
+    // Both entries in the feed, the undo first.
+    await page.getByTestId('nav-feed').click();
+    const entries = page.locator('[data-testid="feed-entry"][data-kind="correction"]');
+    await entries.nth(1).waitFor({ timeout: LOAD_MS });
+    assert.match(await entries.first().innerText(), /Correction undone/);
+    await expectAccessible(page, 'feed with corrections');
     assert.deepEqual(problems, []);
   });
 });
