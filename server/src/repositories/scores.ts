@@ -214,12 +214,14 @@ export async function setExcluded(
     return { team: { id: Number(team.id), name: team.name }, before, after: before };
   }
   const after = excluded ? new Date().toISOString() : null;
-  await db
+  const { numUpdatedRows } = await db
     .updateTable('teams')
     .set({ excluded_at: after })
     .where('id', '=', teamId)
     .where('excluded_at', excluded ? 'is' : 'is not', null)
-    .execute();
+    .executeTakeFirst();
+  // Another organiser made the same change meanwhile: nothing changed here.
+  if (numUpdatedRows === 0n) return setExcluded(db, teamId, excluded);
   return { team: { id: Number(team.id), name: team.name }, before, after };
 }
 
