@@ -15,6 +15,7 @@ import { Display } from './screens/Display.tsx';
 import { Exports } from './screens/Exports.tsx';
 import { Feed } from './screens/Feed.tsx';
 import { GameClock } from './screens/GameClock.tsx';
+import { Probing } from './screens/Probing.tsx';
 import { Puzzles } from './screens/Puzzles.tsx';
 import { SignIn } from './screens/SignIn.tsx';
 import { Team } from './screens/Team.tsx';
@@ -282,6 +283,11 @@ function Frame(props: { onSession: (session: StaffSession) => void; onSignedOut:
           <Route path="/clock">
             <Guard screen="clock">
               <GameClock />
+            </Guard>
+          </Route>
+          <Route path="/probing">
+            <Guard screen="probing">
+              <Probing />
             </Guard>
           </Route>
           <Route path="/exports">

@@ -3,6 +3,8 @@
 // results: screens branch on `ok` and never see an exception or a raw response.
 import type {
   AuditLog,
+  CorrectionLedger,
+  CorrectionMade,
   AuditQuery,
   Board,
   BoardTeams,
@@ -13,8 +15,10 @@ import type {
   Feed,
   FeedQuery,
   ModeratedChat,
+  ProbingReport,
   PuzzlesReport,
   ReportList,
+  RankingExclusionState,
   StaffCredentials,
   StaffGameClock,
   StaffSession,
@@ -162,6 +166,21 @@ export const readAudit = (query: AuditQuery = {}) => call<AuditLog>('audit/', { 
 export const readModeratedChat = (team: number) => call<ModeratedChat>(`chat/teams/${team}/`);
 export const readReports = () => call<ReportList>('chat/reports/');
 export const readClock = () => call<StaffGameClock>('clock/');
+export const readCorrections = (team: number) =>
+  call<CorrectionLedger>(`teams/${team}/corrections/`);
+export const readProbing = () => call<ProbingReport>('probing/');
+
+// Score actions.
+
+export const addCorrection = (
+  team: number,
+  body: { points: number; reason: string },
+  key: string,
+) => act<CorrectionMade>(`teams/${team}/corrections/`, { body, key });
+export const undoCorrection = (team: number, correction: number, key: string) =>
+  act<CorrectionMade>(`teams/${team}/corrections/${correction}/undo`, { key });
+export const setExcluded = (team: number, excluded: boolean, key: string) =>
+  act<RankingExclusionState>(`teams/${team}/exclusion`, { method: 'PUT', body: { excluded }, key });
 
 // Display links.
 
@@ -172,6 +191,12 @@ export const revokeDisplayLink = (id: number) =>
   call<void>(`display-links/${id}`, { method: 'DELETE' });
 
 /** The exports, downloaded by plain links so the browser saves them with their own names. */
-export const EXPORTS = ['ranking.csv', 'teams.csv', 'answers.csv', 'game.json'] as const;
+export const EXPORTS = [
+  'ranking.csv',
+  'teams.csv',
+  'answers.csv',
+  'corrections.csv',
+  'game.json',
+] as const;
 export type ExportName = (typeof EXPORTS)[number];
 export const exportUrl = (name: ExportName) => apiUrl(`exports/${name}`);

@@ -85,6 +85,14 @@ describe('arrangeTeams', () => {
     assert.deepEqual(ids(arrangeTeams(teams, 'last', '', 'en')), [3, 1, 2]);
   });
 
+  test('teams left out of the ranking (rank 0) come after the ranked ones', () => {
+    const withExcluded = [team(4, 'Out', { rank: 0, score: 99, excluded: true }), ...teams];
+    assert.deepEqual(ids(arrangeTeams(withExcluded, 'rank', '', 'en')), [1, 2, 3, 4]);
+    assert.deepEqual(ids(arrangeTeams(withExcluded, 'score', '', 'en')), [4, 1, 2, 3]);
+    const [back] = withTeams(withExcluded, [{ ...withExcluded[0], excluded: undefined, rank: 1 }]);
+    assert.notEqual(back, withExcluded[0], 'taken in again: its row is drawn again');
+  });
+
   test('filters by name, case and accents aside', () => {
     assert.deepEqual(ids(arrangeTeams(teams, 'rank', ' EQUIPE ', 'en')), [1, 2]);
     assert.deepEqual(ids(arrangeTeams(teams, 'rank', 'صقو', 'ar')), [3]);

@@ -77,6 +77,7 @@ export function withTeams(shown: readonly BoardTeam[], read: readonly BoardTeam[
     const same =
       kept.name === next.name &&
       kept.rank === next.rank &&
+      kept.excluded === next.excluded &&
       kept.score === next.score &&
       kept.members === next.members &&
       kept.created_at === next.created_at &&
@@ -100,7 +101,9 @@ export function arrangeTeams(
 ): BoardTeam[] {
   const wanted = searchKey(filter.trim());
   const shown = wanted ? teams.filter((team) => searchKey(team.name).includes(wanted)) : [...teams];
-  const byRank = (a: BoardTeam, b: BoardTeam) => a.rank - b.rank;
+  // Teams left out of the ranking (rank 0) come after the ranked ones.
+  const place = (team: BoardTeam) => (team.rank === 0 ? Infinity : team.rank);
+  const byRank = (a: BoardTeam, b: BoardTeam) => place(a) - place(b) || a.id - b.id;
   const collator = new Intl.Collator(locale, { sensitivity: 'base', numeric: true });
   const compare: Record<BoardSort, (a: BoardTeam, b: BoardTeam) => number> = {
     rank: byRank,

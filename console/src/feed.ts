@@ -26,6 +26,8 @@ export function feedKey(entry: FeedEntry): string {
       return `j${entry.team.id}-${entry.player.id}-${entry.at}`;
     case 'registration':
       return `r${entry.player.id}`;
+    case 'correction':
+      return `c${entry.id}`;
   }
 }
 

@@ -58,6 +58,8 @@ export interface Formatters {
   /** A wait in seconds as words: "2 minutes", "45 seconds". */
   wait(seconds: number): string;
   number(value: number): string;
+  /** Points with their sign, "+5" or "−3". */
+  signed(value: number): string;
   percent(share: number): string;
 }
 
@@ -73,6 +75,7 @@ export function makeFormatters(language: ConsoleLanguage, timeZone: string): For
   const day = new Intl.DateTimeFormat('en-CA', { timeZone: zone, dateStyle: 'short' });
   const relative = new Intl.RelativeTimeFormat(locale, { numeric: 'auto', style: 'short' });
   const numbers = new Intl.NumberFormat(locale);
+  const signed = new Intl.NumberFormat(locale, { signDisplay: 'exceptZero' });
   const percent = new Intl.NumberFormat(locale, { style: 'percent', maximumFractionDigits: 0 });
   const units = {
     minute: new Intl.NumberFormat(locale, { style: 'unit', unit: 'minute', unitDisplay: 'long' }),
@@ -93,6 +96,7 @@ export function makeFormatters(language: ConsoleLanguage, timeZone: string): For
         ? units.minute.format(Math.ceil(seconds / 60))
         : units.second.format(Math.max(1, Math.ceil(seconds))),
     number: (value) => numbers.format(value),
+    signed: (value) => signed.format(value),
     percent: (share) => percent.format(share),
   };
 }

@@ -7,7 +7,16 @@ const RANK: Record<StaffRole, number> = { viewer: 0, moderator: 1, organiser: 2 
 export const allows = (role: StaffRole, minimum: StaffRole): boolean => RANK[role] >= RANK[minimum];
 
 export type Screen =
-  'board' | 'feed' | 'puzzles' | 'chat' | 'clock' | 'exports' | 'audit' | 'display' | 'teams';
+  | 'board'
+  | 'feed'
+  | 'puzzles'
+  | 'probing'
+  | 'chat'
+  | 'clock'
+  | 'exports'
+  | 'audit'
+  | 'display'
+  | 'teams';
 
 export const MINIMUM_ROLE: Record<Screen, StaffRole> = {
   board: 'viewer',
@@ -17,6 +26,7 @@ export const MINIMUM_ROLE: Record<Screen, StaffRole> = {
   puzzles: 'moderator',
   chat: 'moderator',
   clock: 'viewer',
+  probing: 'moderator',
   exports: 'organiser',
   audit: 'organiser',
 };
@@ -28,6 +38,7 @@ export const NAVIGATION: Exclude<Screen, 'teams'>[] = [
   'puzzles',
   'chat',
   'clock',
+  'probing',
   'exports',
   'audit',
   'display',

@@ -8,3 +8,4 @@ export { isValidEmail } from './email.ts';
 export * from './staff.ts';
 export * from './moderation.ts';
 export * from './clock.ts';
+export * from './scores.ts';

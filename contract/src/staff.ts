@@ -81,6 +81,8 @@ export const BoardTeam = Type.Object({
   members: Type.Integer(),
   created_at: time,
   last_answer_at: Type.Union([time, Type.Null()]),
+  /** Left out of the ranking by an organiser: its rank is 0 and the others close up. */
+  excluded: Type.Optional(Type.Boolean()),
 });
 export type BoardTeam = Static<typeof BoardTeam>;
 
@@ -152,7 +154,25 @@ export const FeedRegistration = Type.Object({
   at: time,
   player: PlayerRef,
 });
-export const FeedEntry = Type.Union([FeedAnswer, FeedNewTeam, FeedJoin, FeedRegistration]);
+/** An organiser's correction of a team's score; `reverses` is set on an undo. */
+export const FeedCorrection = Type.Object({
+  kind: Type.Literal('correction'),
+  id,
+  at: time,
+  team: TeamRef,
+  points: Type.Integer(),
+  reason: Type.String(),
+  by: Type.String(),
+  reverses: Type.Union([id, Type.Null()]),
+});
+export type FeedCorrection = Static<typeof FeedCorrection>;
+export const FeedEntry = Type.Union([
+  FeedAnswer,
+  FeedNewTeam,
+  FeedJoin,
+  FeedRegistration,
+  FeedCorrection,
+]);
 export type FeedEntry = Static<typeof FeedEntry>;
 
 export const FeedQuery = Type.Object(

@@ -40,6 +40,7 @@ import { newsRoutes } from './routes/news.js';
 import { logoutRoutes } from './routes/logout.js';
 import { playerRoutes } from './routes/players.js';
 import { publicRoutes } from './routes/public.js';
+import { correctionRoutes } from './routes/corrections.js';
 import { teamRoutes } from './routes/teams.js';
 import { openRedis, type RedisClients } from './redis.js';
 import type { Settings } from './settings.js';
@@ -208,6 +209,7 @@ async function assemble(
     await api.register(logoutRoutes);
     await api.register(playerRoutes);
     await api.register(teamRoutes);
+    await api.register(correctionRoutes);
     await api.register(gameRoutes);
     await api.register(newsRoutes);
     await api.register(chatReportRoutes);

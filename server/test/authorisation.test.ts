@@ -105,6 +105,7 @@ describe('authorisation', () => {
     'GET /api/teams/:hash/qr.png': open('an image view sends no token', true, {
       path: () => `/api/teams/${aliceTeam.hash}/qr.png`,
     }),
+    'GET /api/team/corrections/': guarded({ path: () => '/api/team/corrections/' }),
     'GET /api/quests/': guarded({ path: () => '/api/quests/' }),
     'GET /api/treasures/:code/': guarded({ path: () => '/api/treasures/T-WELL/' }),
     'GET /api/answers/': guarded({ path: () => '/api/answers/' }),

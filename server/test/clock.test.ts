@@ -334,10 +334,25 @@ describe('the game clock on one server', () => {
     await setClock({});
     const early = await playerInTeam(server, 'Early birds');
     const late = await playerInTeam(server, 'Late owls');
+    const correct = async (player: Player, points: number) => {
+      const team = await server.db
+        .selectFrom('teams')
+        .select('id')
+        .where('hash', '=', player.team)
+        .executeTakeFirstOrThrow();
+      const path = `/teams/${team.id}/corrections/`;
+      const made = await staffCall(server.url, organiser, 'POST', path, {
+        points,
+        reason: 'bonus',
+      });
+      assert.equal(made.status, 201);
+    };
     assert.equal((await answerCorrectly(server, early, 'T-BONUS')).status, 201);
-    // Late answers worth more after the freeze.
+    await correct(early, 3);
+    // Late answers and corrections worth more after the freeze.
     await setClock({ freeze_at: at(0) });
     assert.equal((await answerCorrectly(server, late, 'T-WELL')).status, 201);
+    await correct(late, 100);
 
     const playersRanking = async () =>
       (
@@ -352,14 +367,14 @@ describe('the game clock on one server', () => {
       };
 
     assert.deepEqual(await playersRanking(), [
-      { name: 'Early birds', score: 1 },
+      { name: 'Early birds', score: 4 },
       { name: 'Late owls', score: 0 },
     ]);
     const lateCard = await place(late);
     const earlyCard = await place(early);
     assert.ok(lateCard.rank > earlyCard.rank, 'the late team’s place is the frozen one');
     // Its own score on the card is its live one.
-    assert.equal(lateCard.score, 10);
+    assert.equal(lateCard.score, 110);
     const frozenScreen = await projector();
     assert.equal(frozenScreen.frozen, true);
     assert.equal(frozenScreen.entries.find((row) => row.name === 'Late owls')?.score, 0);
@@ -367,15 +382,15 @@ describe('the game clock on one server', () => {
     const board = (await staffCall(server.url, viewer, 'GET', '/board/')).body as unknown as {
       teams: { name: string; score: number }[];
     };
-    assert.equal(board.teams.find((row) => row.name === 'Late owls')?.score, 10);
+    assert.equal(board.teams.find((row) => row.name === 'Late owls')?.score, 110);
     assert.equal((await staffCall(server.url, viewer, 'GET', '/clock/')).body.frozen, true);
 
     const revealed = await staffCall(server.url, organiser, 'POST', '/clock/reveal');
     assert.equal(revealed.status, 200);
     assert.equal(revealed.body.frozen, false);
     assert.deepEqual(await playersRanking(), [
-      { name: 'Late owls', score: 10 },
-      { name: 'Early birds', score: 1 },
+      { name: 'Late owls', score: 110 },
+      { name: 'Early birds', score: 4 },
     ]);
     assert.ok((await place(late)).rank < (await place(early)).rank);
     assert.equal((await projector()).frozen, undefined);

@@ -265,7 +265,7 @@ describe('exports', () => {
     const written = (await readdir(out)).sort();
     assert.deepEqual(
       written.map((name) => name.replace(/-\d{4}-\d\d-\d\d\./, '.')),
-      ['answers.csv', 'game.json', 'ranking.csv', 'teams.csv'],
+      ['answers.csv', 'corrections.csv', 'game.json', 'ranking.csv', 'teams.csv'],
     );
     for (const name of written) {
       assert.equal((await stat(path.join(out, name))).mode & 0o777, 0o600, name);
@@ -278,7 +278,7 @@ describe('exports', () => {
       headers: { cookie: organiser.cookie },
     });
     const byCommand = body.entries.filter((entry) => entry.address === 'command line');
-    assert.equal(byCommand.length, 4);
+    assert.equal(byCommand.length, written.length);
     assert.ok(byCommand.every((entry) => entry.staff === null));
   });
 });

@@ -132,8 +132,8 @@ export function Board() {
     if (event.type === 'reconnected') return reload();
     if (event.type === 'ranking') return readTeams();
     if (event.type !== 'feed') return;
-    // A player without a team is not on the board.
-    if (event.entry.kind === 'registration') return;
+    // A player without a team is not on the board; a correction's ranking frame follows it.
+    if (event.entry.kind === 'registration' || event.entry.kind === 'correction') return;
     const answer = boardAnswerOf(event.entry);
     // A new team or a join: a row or a member more.
     if (!answer) return readTeams();
@@ -448,7 +448,11 @@ const Row = memo(
           className="board-fixed board-fixed-0"
           {...focusable(0)}
         >
-          {format.number(team.rank)}
+          {team.excluded ? (
+            <span className="badge badge-excluded">{t('scores.excludedBadge')}</span>
+          ) : (
+            format.number(team.rank)
+          )}
         </div>
         <div role="rowheader" aria-colindex={2} className="board-fixed board-fixed-1">
           {props.linkTeam ? (

@@ -220,6 +220,10 @@ function FeedRow(props: { entry: FeedEntry; now: number; linkTeams: boolean }) {
     team: t('feed.newTeam'),
     join: t('feed.join'),
     registration: t('feed.registration'),
+    correction:
+      entry.kind === 'correction' && entry.reverses !== null
+        ? t('scores.feedUndo')
+        : t('scores.feedCorrection'),
   }[entry.kind];
   return (
     <tr data-testid="feed-entry" data-kind={entry.kind}>
@@ -232,7 +236,13 @@ function FeedRow(props: { entry: FeedEntry; now: number; linkTeams: boolean }) {
       <td>
         {entry.kind !== 'registration' && <TeamName team={entry.team} link={props.linkTeams} />}
       </td>
-      <td>{entry.kind !== 'team' && <bdi>{entry.player.username}</bdi>}</td>
+      <td>
+        {entry.kind === 'correction' ? (
+          <bdi>{entry.by}</bdi>
+        ) : (
+          entry.kind !== 'team' && <bdi>{entry.player.username}</bdi>
+        )}
+      </td>
       {entry.kind === 'answer' ? (
         <>
           <td>{entry.quest ? pickText(entry.quest.title, language) : t('feed.noQuest')}</td>
@@ -248,6 +258,14 @@ function FeedRow(props: { entry: FeedEntry; now: number; linkTeams: boolean }) {
               </span>
             )}
           </td>
+        </>
+      ) : entry.kind === 'correction' ? (
+        <>
+          <td />
+          <td colSpan={2}>
+            <bdi>{entry.reason}</bdi>
+          </td>
+          <td className="num">{format.signed(entry.points)}</td>
         </>
       ) : (
         <>

@@ -5,6 +5,7 @@ import { readTeam } from '../api.ts';
 import { pickText } from '../format.ts';
 import { useI18n } from '../i18n/index.tsx';
 import { useLive } from '../live.ts';
+import { Corrections } from './Corrections.tsx';
 import { ErrorNotice, Loading, useNow, useResource, useThrottled, When } from '../ui.tsx';
 
 export function Team(props: { id: number }) {
@@ -35,12 +36,12 @@ export function Team(props: { id: number }) {
   return (
     <>
       {team.state === 'error' && <ErrorNotice error={team.error} onRetry={reload} />}
-      {team.value && <TeamView detail={team.value} />}
+      {team.value && <TeamView detail={team.value} onChanged={refetch} />}
     </>
   );
 }
 
-function TeamView({ detail }: { detail: TeamDetail }) {
+function TeamView({ detail, onChanged }: { detail: TeamDetail; onChanged: () => void }) {
   const { t, format, language } = useI18n();
   const now = useNow();
   const { team } = detail;
@@ -118,6 +119,8 @@ function TeamView({ detail }: { detail: TeamDetail }) {
           </tbody>
         </table>
       </div>
+
+      <Corrections team={{ id: team.id, name: team.name }} onChanged={onChanged} />
 
       <h2>{t('team.chart')}</h2>
       <ScoreChart series={detail.score_series} />

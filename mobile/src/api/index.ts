@@ -10,6 +10,7 @@ export {
 } from './client';
 export * from './players';
 export * from './teams';
+export * from './corrections';
 export * from './quests';
 export * from './answers';
 export * from './news';

@@ -13,6 +13,7 @@ export type {
   RankingEntry,
   Session,
   Team,
+  TeamCorrection,
   Translation,
   Treasure,
 } from 'contract';

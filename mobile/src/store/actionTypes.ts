@@ -34,6 +34,9 @@ export const GET_RANKING = 'GET_RANKING';
 export const GET_RANKING_FULFILLED = 'GET_RANKING_FULFILLED';
 export const GET_GAME_CLOCK = 'GET_GAME_CLOCK';
 export const GET_GAME_CLOCK_FULFILLED = 'GET_GAME_CLOCK_FULFILLED';
+export const GET_CORRECTIONS = 'GET_CORRECTIONS';
+export const GET_CORRECTIONS_FULFILLED = 'GET_CORRECTIONS_FULFILLED';
+export const CORRECTIONS_SEEN = 'CORRECTIONS_SEEN';
 
 /** Types whose payload is a pending request. */
 export const REQUEST_TYPES = [
@@ -48,6 +51,7 @@ export const REQUEST_TYPES = [
   GET_NEWS,
   GET_RANKING,
   GET_GAME_CLOCK,
+  GET_CORRECTIONS,
 ] as const;
 
 export type RequestType = (typeof REQUEST_TYPES)[number];

@@ -3,6 +3,7 @@ import type { GameClosed } from '@/api/gameClock';
 import type { Treasure } from '@/api/records';
 import {
   ANSWER_KEPT,
+  CORRECTIONS_SEEN,
   KEPT_ANSWER_SETTLED,
   KEPT_TREASURE_SETTLED,
   NOTICE_DISMISSED,
@@ -55,6 +56,11 @@ export function keptTreasureSettled(code: string, treasure: Treasure | null, clo
     type: KEPT_TREASURE_SETTLED,
     payload: { code, treasure, ...(closed ? { closed } : {}) },
   } as const;
+}
+
+/** The corrections whose notices were shown. */
+export function correctionsSeen(ids: number[]) {
+  return { type: CORRECTIONS_SEEN, payload: ids } as const;
 }
 
 export function dismissNotice(id: string) {

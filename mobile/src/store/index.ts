@@ -1,5 +1,6 @@
 export * from './actionTypes';
 export {
+  correctionsSeen,
   dismissNotice,
   keepAnswer,
   keepTreasure,

@@ -36,6 +36,8 @@ const sliceChecks: { [K in keyof AppState]: (value: unknown) => boolean } = {
   keptTreasures: Array.isArray,
   notices: Array.isArray,
   gameClock: (value) => value === null || isRecord(value),
+  corrections: Array.isArray,
+  seenCorrections: (value) => Array.isArray(value) && value.every((id) => typeof id === 'number'),
   listFailures: Array.isArray,
 };
 

@@ -9,13 +9,16 @@ import type {
   RankingEntry,
   Session,
   Team,
+  TeamCorrection,
   Treasure,
 } from '@/api/records';
 import type { LanguageCode } from '@/translations/languageCode';
 import {
   ANSWER_KEPT,
   CHANGE_TEAM_FULFILLED,
+  CORRECTIONS_SEEN,
   FULFILLED,
+  GET_CORRECTIONS_FULFILLED,
   GET_ANSWERS,
   GET_NEWS,
   GET_QUESTS,
@@ -96,6 +99,10 @@ export interface AppState {
   keptTreasures: string[];
   notices: Notice[];
   gameClock: GameClockState;
+  /** The team's score corrections as last fetched, oldest first. */
+  corrections: TeamCorrection[];
+  /** Ids of the corrections already told of on this phone: each notice shows once. */
+  seenCorrections: number[];
   /** The list requests whose last fetch failed (not kept on the device). */
   listFailures: string[];
 }
@@ -117,6 +124,8 @@ export const initialState: AppState = {
   keptTreasures: [],
   notices: [],
   gameClock: null,
+  corrections: [],
+  seenCorrections: [],
   listFailures: [],
 };
 
@@ -313,6 +322,27 @@ function gameClock(state = initialState.gameClock, action: StoreAction): GameClo
   }
 }
 
+function corrections(state = initialState.corrections, action: StoreAction): TeamCorrection[] {
+  switch (action.type) {
+    case GET_CORRECTIONS_FULFILLED:
+      return listBody(state, action);
+    case SIGN_OUT_USER:
+    case CHANGE_TEAM_FULFILLED:
+      return initialState.corrections;
+    default:
+      return state;
+  }
+}
+
+/** Kept past a sign-out: correction ids are the server's, so a notice never shows twice here. */
+const SEEN_CORRECTIONS_KEPT = 500;
+
+function seenCorrections(state = initialState.seenCorrections, action: StoreAction): number[] {
+  if (action.type !== CORRECTIONS_SEEN) return state;
+  const ids = (action.payload as number[]).filter((id) => !state.includes(id));
+  return ids.length === 0 ? state : [...state, ...ids].slice(-SEEN_CORRECTIONS_KEPT);
+}
+
 const LIST_REQUESTS = [GET_TEAM, GET_QUESTS, GET_ANSWERS, GET_NEWS, GET_RANKING];
 
 // What lets a list screen offer "Retry" where its fetch left it empty.
@@ -340,5 +370,7 @@ export const rootReducers = {
   keptTreasures,
   notices,
   gameClock,
+  corrections,
+  seenCorrections,
   listFailures,
 };

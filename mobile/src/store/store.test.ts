@@ -6,6 +6,7 @@ import { asyncPayloadMiddleware } from './asyncPayload';
 import { configureStore } from './configureStore';
 import type { AppState } from './reducers';
 import {
+  correctionsSeen,
   dismissNotice,
   keepAnswer,
   keepTreasure,
@@ -57,6 +58,10 @@ const before: AppState = {
     now: '2026-01-01T16:00:00.000Z',
     offsetMs: 0,
   },
+  corrections: [
+    { id: 4, points: 5, reason: 'photo bonus', created_at: '2026-01-01', reverses: null },
+  ],
+  seenCorrections: [3],
   listFailures: ['GET_QUESTS'],
 };
 const kept = before.keptAnswers[0]!;
@@ -87,6 +92,7 @@ const table: [string, UnknownAction, Partial<AppState>][] = [
       keptTreasures: [],
       notices: [],
       gameClock: null,
+      corrections: [],
     },
   ],
   [
@@ -109,8 +115,12 @@ const table: [string, UnknownAction, Partial<AppState>][] = [
   [
     'CHANGE_TEAM_FULFILLED',
     fulfilled('CHANGE_TEAM_FULFILLED', player1),
-    { user: { token: 't0', player: player1 } },
+    { user: { token: 't0', player: player1 }, corrections: [] },
   ],
+  // The seen corrections outlive a sign-out: a notice shows once on this phone.
+  ['GET_CORRECTIONS_FULFILLED', fulfilled('GET_CORRECTIONS_FULFILLED', []), { corrections: [] }],
+  ['CORRECTIONS_SEEN', correctionsSeen([3, 4]), { seenCorrections: [3, 4] }],
+  ['CORRECTIONS_SEEN, all seen before', correctionsSeen([3]), {}],
   ['GET_TEAM_FULFILLED', fulfilled('GET_TEAM_FULFILLED', team1), { team: team1 }],
   ['CREATE_TEAM_FULFILLED', fulfilled('CREATE_TEAM_FULFILLED', team1), { team: team1 }],
   ['GET_ANSWERS_FULFILLED', fulfilled('GET_ANSWERS_FULFILLED', []), { answers: [] }],

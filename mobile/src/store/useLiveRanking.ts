@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   getGameClock,
+  getCorrections,
   getRanking,
   getTeam,
   openLiveSocket,
@@ -12,6 +13,8 @@ import { useAppDispatch, useAppSelector } from './hooks';
 export interface LiveRankingOptions {
   /** Also fetch the player's team on each change (the team card follows its score). */
   refetchTeam?: boolean;
+  /** Also fetch the team's score corrections on each change (their notices show at once). */
+  refetchCorrections?: boolean;
   /** While the channel is down, the ranking is fetched this often instead. */
   fallbackMs?: number;
 }
@@ -34,7 +37,11 @@ function frameType(text: string): unknown {
  * every 15 s stands in for it. Returns the channel's state. The first fetch stays the screen's.
  */
 export function useLiveRanking(options: LiveRankingOptions = {}): LiveSocketState {
-  const { refetchTeam = false, fallbackMs = RANKING_FALLBACK_MS } = options;
+  const {
+    refetchTeam = false,
+    refetchCorrections = false,
+    fallbackMs = RANKING_FALLBACK_MS,
+  } = options;
   const dispatch = useAppDispatch();
   const token = useAppSelector((state) => state.user.token);
   const teamKey = useAppSelector((state) => state.user.player?.team || state.team.hash);
@@ -48,6 +55,7 @@ export function useLiveRanking(options: LiveRankingOptions = {}): LiveSocketStat
     if (refetchTeam && teamKey) dispatch(getTeam(teamKey)).catch(ignore);
     // The game's clock changed (start, end, pause, freeze): the screens read it again.
     if (clock) dispatch(getGameClock()).catch(ignore);
+    if (refetchCorrections && teamKey) dispatch(getCorrections()).catch(ignore);
   };
 
   useEffect(() => {

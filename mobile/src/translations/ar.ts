@@ -189,5 +189,12 @@ export const ar: TranslationTable = {
   'minutes left few': 'بقي {n} دقائق',
   'minutes left': 'بقي {n} دقيقة',
   'ranking frozen': 'الترتيب مجمّد',
+  // Scores: the organisers' corrections of the team's score.
+  'correction one point': '{sign}نقطة واحدة: {reason}',
+  'correction two points': '{sign}نقطتان: {reason}',
+  'correction points few': '{sign}{n} نقاط: {reason}',
+  'correction points': '{sign}{n} نقطة: {reason}',
+  'correction undone': 'أُلغي: {reason}',
+  'score corrections': 'تصحيحات النقاط',
   'rules text': rulesText,
 };

@@ -201,6 +201,13 @@ export const en = {
   'minutes left few': '{n} min left',
   'minutes left': '{n} min left',
   'ranking frozen': 'Ranking frozen',
+  // Scores: the organisers' corrections of the team's score.
+  'correction one point': '{sign}1 point: {reason}',
+  'correction two points': '{sign}{n} points: {reason}',
+  'correction points few': '{sign}{n} points: {reason}',
+  'correction points': '{sign}{n} points: {reason}',
+  'correction undone': 'cancelled: {reason}',
+  'score corrections': 'Score corrections',
   'rules text': rulesText,
 };
 

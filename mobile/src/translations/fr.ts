@@ -200,5 +200,12 @@ export const fr: TranslationTable = {
   'minutes left few': 'Plus que {n} min',
   'minutes left': 'Plus que {n} min',
   'ranking frozen': 'Classement gelé',
+  // Scores: the organisers' corrections of the team's score.
+  'correction one point': '{sign}1 point : {reason}',
+  'correction two points': '{sign}{n} points : {reason}',
+  'correction points few': '{sign}{n} points : {reason}',
+  'correction points': '{sign}{n} points : {reason}',
+  'correction undone': 'annulé : {reason}',
+  'score corrections': 'Corrections du score',
   'rules text': rulesText,
 };

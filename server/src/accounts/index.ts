@@ -46,6 +46,8 @@ export interface NewAccount {
   firstName: string;
   lastName: string;
   password: string;
+  /** The keyed digest of the address it was registered from (none from the command line). */
+  registeredFrom?: string;
 }
 
 export async function createPlayer(
@@ -62,6 +64,7 @@ export async function createPlayer(
     last_name: requiredText(account.lastName, 'nom'),
     password_hash: await hashPassword(account.password),
     created_at: new Date().toISOString(),
+    ...(account.registeredFrom ? { registered_from: account.registeredFrom } : {}),
   };
   try {
     return await insertPlayer(db, values);

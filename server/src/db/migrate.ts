@@ -22,6 +22,7 @@ import * as m0009 from './migrations/0009_revocation_stamp.js';
 import * as m0010 from './migrations/0010_staff.js';
 import * as m0011 from './migrations/0011_team_joins.js';
 import * as m0012 from './migrations/0012_staff_actions.js';
+import * as m0013 from './migrations/0013_score_corrections.js';
 import * as m0014 from './migrations/0014_game_clock.js';
 import * as m0016 from './migrations/0016_chat_moderation.js';
 
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '0010_staff': m0010,
   '0011_team_joins': m0011,
   '0012_staff_actions': m0012,
+  '0013_score_corrections': m0013,
   '0014_game_clock': m0014,
   '0016_chat_moderation': m0016,
 };

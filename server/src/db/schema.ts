@@ -16,6 +16,8 @@ export interface PlayersTable {
   password_hash: string;
   team_id: number | null;
   created_at: string;
+  /** Keyed digest (HMAC) of the address the account was registered from; never the address. */
+  registered_from: string | null;
 }
 
 export interface TokensTable {
@@ -40,6 +42,8 @@ export interface TeamsTable {
   /** When the team reached its current score; ties in the ranking go to the earlier one. */
   score_reached_at: string | null;
   created_at: string;
+  /** Set while an organiser leaves the team out of the ranking; it still plays. */
+  excluded_at: string | null;
 }
 
 export interface QuestsTable {
@@ -226,10 +230,24 @@ export interface GameClockTable {
   keep: Generated<number>;
 }
 
+/** Append-only: a correction is undone by a reverse entry, never changed or deleted. */
+export interface ScoreCorrectionsTable {
+  id: Generated<number>;
+  team_id: number;
+  points: number;
+  reason: string;
+  staff_id: number | null;
+  staff_username: string;
+  created_at: string;
+  /** The entry this one reverses (an undo); null for a correction made as such. */
+  reverses_id: number | null;
+}
+
 export interface Database {
   players: PlayersTable;
   tokens: TokensTable;
   teams: TeamsTable;
+  score_corrections: ScoreCorrectionsTable;
   quests: QuestsTable;
   news: NewsTable;
   treasures: TreasuresTable;

@@ -3,11 +3,16 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
+/**
+ * The teams in ranking order, those left out of the ranking last with no rank. A team's score
+ * is its answers' points plus its corrections, which are given apart too.
+ */
 export async function rankingRows(db: Kysely<Database>) {
-  const [teams, members] = await Promise.all([
+  const [teams, members, corrections] = await Promise.all([
     db
       .selectFrom('teams')
-      .select(['id', 'name', 'score', 'score_reached_at', 'created_at'])
+      .select(['id', 'name', 'score', 'score_reached_at', 'created_at', 'excluded_at'])
+      .orderBy(sql`excluded_at is not null`)
       .orderBy('score', 'desc')
       .orderBy(sql`score_reached_at is null`)
       .orderBy('score_reached_at')
@@ -19,15 +24,23 @@ export async function rankingRows(db: Kysely<Database>) {
       .where('team_id', 'is not', null)
       .groupBy('team_id')
       .execute(),
+    db
+      .selectFrom('score_corrections')
+      .select(['team_id', (eb) => eb.fn.sum<number>('points').as('points')])
+      .groupBy('team_id')
+      .execute(),
   ]);
   const count = new Map(members.map((row) => [Number(row.team_id), Number(row.members)]));
+  const corrected = new Map(corrections.map((row) => [Number(row.team_id), Number(row.points)]));
   return teams.map((team, index) => ({
-    rank: index + 1,
+    rank: team.excluded_at === null ? index + 1 : null,
     id: Number(team.id),
     name: team.name,
     score: Number(team.score),
+    corrections: corrected.get(Number(team.id)) ?? 0,
     score_reached_at: team.score_reached_at,
     created_at: team.created_at,
+    excluded_at: team.excluded_at,
     members: count.get(Number(team.id)) ?? 0,
   }));
 }

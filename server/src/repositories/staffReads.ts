@@ -58,20 +58,31 @@ export async function readBoardQuests(db: Kysely<Database>): Promise<BoardQuest[
 }
 
 const rankedTeams = preparedQuery((db) =>
-  teamsInRankingOrder(db).select(['id', 'name', 'score', 'created_at']),
+  teamsInRankingOrder(db).select(['id', 'name', 'score', 'created_at', 'excluded_at']),
 );
 
-/** The teams in ranking order; their members and last answers are the caller's. */
+/**
+ * The teams in ranking order, those left out of it after the others with rank 0; their
+ * members and last answers are the caller's.
+ */
 export async function readRankedTeams(
   db: Kysely<Database>,
 ): Promise<Omit<BoardTeam, 'members' | 'last_answer_at'>[]> {
-  return (await rankedTeams(db)).map((row, index) => ({
+  const rows = await rankedTeams(db);
+  const included = rows.filter((row) => row.excluded_at === null);
+  const excluded = rows.filter((row) => row.excluded_at !== null);
+  const team = (row: (typeof rows)[number], rank: number) => ({
     id: Number(row.id),
     name: row.name,
-    rank: index + 1,
+    rank,
     score: Number(row.score),
     created_at: row.created_at,
-  }));
+    ...(rank === 0 ? { excluded: true } : {}),
+  });
+  return [
+    ...included.map((row, index) => team(row, index + 1)),
+    ...excluded.map((row) => team(row, 0)),
+  ];
 }
 
 const memberCounts = preparedQuery((db) =>
@@ -226,6 +237,37 @@ export async function readFeed(db: Kysely<Database>, filter: FeedFilter): Promis
       }));
     });
 
+    sources.push(async (slice) => {
+      let corrections = db
+        .selectFrom('score_corrections')
+        .innerJoin('teams', 'teams.id', 'score_corrections.team_id')
+        .select([
+          'score_corrections.id',
+          'score_corrections.created_at',
+          'score_corrections.points',
+          'score_corrections.reason',
+          'score_corrections.staff_username',
+          'score_corrections.reverses_id',
+          'teams.id as team_id',
+          'teams.name',
+        ])
+        .orderBy('score_corrections.created_at', 'desc')
+        .orderBy('score_corrections.id', 'desc');
+      if (team !== undefined)
+        corrections = corrections.where('score_corrections.team_id', '=', team);
+      const rows = await corrections.$call(sliced('score_corrections.created_at', slice)).execute();
+      return rows.map((row) => ({
+        kind: 'correction' as const,
+        id: Number(row.id),
+        at: row.created_at,
+        team: { id: Number(row.team_id), name: row.name },
+        points: Number(row.points),
+        reason: row.reason,
+        by: row.staff_username,
+        reverses: row.reverses_id === null ? null : Number(row.reverses_id),
+      }));
+    });
+
     // A registration belongs to no team yet.
     if (team === undefined) {
       sources.push(async (slice) => {
@@ -246,7 +288,7 @@ export async function readFeed(db: Kysely<Database>, filter: FeedFilter): Promis
 
   // Newest first; at one instant, a founder's join above the team's creation, which is above
   // the founder's registration, as they happened.
-  const order = { answer: 0, join: 1, team: 2, registration: 3 };
+  const order = { correction: 0, answer: 0, join: 1, team: 2, registration: 3 };
   const newestFirst = (entries: FeedEntry[]) =>
     entries.sort((a, b) => (a.at === b.at ? order[a.kind] - order[b.kind] : a.at < b.at ? 1 : -1));
 
@@ -314,14 +356,23 @@ export async function teamAnswers(db: Kysely<Database>, teamId: number): Promise
   return rows.map(feedAnswer);
 }
 
-/** From 0 at the team's creation, a point after each answer that scored, oldest first. */
-export function scoreSeries(createdAt: string, answersNewestFirst: FeedAnswer[]): ScorePoint[] {
+/**
+ * From 0 at the team's creation, a point after each answer that scored and each correction
+ * (given oldest first), oldest first.
+ */
+export function scoreSeries(
+  createdAt: string,
+  answersNewestFirst: FeedAnswer[],
+  corrections: { at: string; points: number }[] = [],
+): ScorePoint[] {
+  const changes = [...[...answersNewestFirst].reverse(), ...corrections]
+    .filter((change) => change.points !== 0)
+    .sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   const series: ScorePoint[] = [{ at: createdAt, score: 0 }];
   let score = 0;
-  for (const answer of [...answersNewestFirst].reverse()) {
-    if (answer.points === 0) continue;
-    score += answer.points;
-    series.push({ at: answer.at, score });
+  for (const change of changes) {
+    score += change.points;
+    series.push({ at: change.at, score });
   }
   return series;
 }
@@ -463,10 +514,15 @@ export async function readDisplayRanking(
   top: number,
 ): Promise<DisplayRanking> {
   const [entries, count] = await Promise.all([
-    teamsInRankingOrder(db).select(['name', 'score']).limit(top).execute(),
+    teamsInRankingOrder(db)
+      .select(['name', 'score'])
+      .where('excluded_at', 'is', null)
+      .limit(top)
+      .execute(),
     db
       .selectFrom('teams')
       .select((eb) => eb.fn.countAll<number>().as('teams'))
+      .where('excluded_at', 'is', null)
       .executeTakeFirstOrThrow(),
   ]);
   return {

@@ -69,13 +69,15 @@ export async function findTeamByHash(
 }
 
 /**
- * The team's place in the ranking order (score descending, earlier score first, then name):
+ * The team's place in the ranking order (for a team left out of it, the place it would have;
+ * score descending, earlier score first, then name):
  * one plus the teams ahead of it, counted as three ranges of the ranking index.
  */
 export async function rankOf(db: Kysely<Database>, team: TeamRow): Promise<number> {
   const score = Number(team.score);
+  // Teams left out of the ranking hold no place: the others close up.
   const count = (where: ReturnType<typeof sql>) =>
-    sql<number>`(select count(*) from teams where ${where})`;
+    sql<number>`(select count(*) from teams where excluded_at is null and ${where})`;
   const reached = team.score_reached_at;
   // Teams that never reached a score (null) come after those that did at the same score.
   const sameScoreEarlier =
@@ -98,6 +100,7 @@ export async function ranking(db: Kysely<Database>): Promise<Pick<TeamRow, 'name
   return db
     .selectFrom('teams')
     .select(['name', 'score'])
+    .where('excluded_at', 'is', null)
     .orderBy('score', 'desc')
     .orderBy(sql`score_reached_at is null`)
     .orderBy('score_reached_at')
@@ -125,23 +128,33 @@ export interface RankedTeam {
  * puzzle's points), in the ranking's order: what players see while the ranking is frozen.
  */
 export async function rankingAsOf(db: Kysely<Database>, at: string): Promise<RankedTeam[]> {
-  const earned = db
+  // What each team had at `at`: its right answers' points and its corrections, by their times.
+  const answered = db
     .selectFrom('answers')
     .innerJoin('puzzles', 'puzzles.id', 'answers.puzzle_id')
-    .select((eb) => [
-      'answers.team_id',
-      eb.fn.sum<number>('puzzles.score').as('points'),
-      eb.fn.max('answers.created_at').as('reached_at'),
-    ])
+    .select(['answers.team_id as team_id', 'puzzles.score as points', 'answers.created_at as at'])
     .where('answers.is_correct', '=', 1)
     .where('puzzles.score', '>', 0)
-    .where('answers.created_at', '<=', at)
-    .groupBy('answers.team_id')
+    .where('answers.created_at', '<=', at);
+  const corrected = db
+    .selectFrom('score_corrections')
+    .select(['team_id', 'points', 'created_at as at'])
+    .where('created_at', '<=', at);
+  const earned = db
+    .selectFrom(answered.unionAll(corrected).as('moves'))
+    .select((eb) => [
+      'moves.team_id',
+      eb.fn.sum<number>('moves.points').as('points'),
+      eb.fn.max('moves.at').as('reached_at'),
+    ])
+    .groupBy('moves.team_id')
     .as('earned');
   const rows = await db
     .selectFrom('teams')
     .leftJoin(earned, 'earned.team_id', 'teams.id')
     .select(['teams.id', 'teams.name', sql<number>`coalesce(earned.points, 0)`.as('score')])
+    // A team excluded now is left out of the frozen ranking too, as of the live one.
+    .where('teams.excluded_at', 'is', null)
     .orderBy('score', 'desc')
     .orderBy(sql`earned.reached_at is null`)
     .orderBy('earned.reached_at')

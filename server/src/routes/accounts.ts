@@ -6,6 +6,7 @@ import { register, signIn, type NewSession } from '../accounts/sessions.js';
 import { attemptLimit, failureLimit } from '../plugins/attemptLimit.js';
 import { baseUrl } from '../plugins/context.js';
 import { loadPlayer } from '../repositories/players.js';
+import { addressDigest } from '../repositories/probing.js';
 import { feedEvents } from '../staff/feedEvents.js';
 import { Credentials, playerRecord, Registration, Session } from '../wire.js';
 
@@ -77,7 +78,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { username, email, prénom, nom } = request.body;
-      const fields = { username, email, firstName: prénom, lastName: nom };
+      const fields = {
+        username,
+        email,
+        firstName: prénom,
+        lastName: nom,
+        registeredFrom: await addressDigest(app.db, request.ip),
+      };
       // The app names the language it shows; the mail is written in it.
       const language = mailLanguage(request.headers['accept-language']);
       const session = await register(app.db, settings, request.log, fields, language);

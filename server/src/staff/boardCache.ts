@@ -238,6 +238,7 @@ export class BoardCache {
       members: members.get(team.id) ?? 0,
       created_at: team.created_at,
       last_answer_at: lastAnswerAt.get(team.id) ?? null,
+      ...(team.excluded ? { excluded: true } : {}),
     }));
     const teamsHead = Buffer.from(
       `{"teams":${JSON.stringify(boardTeams)},"version":${JSON.stringify(versionOf(stamp))},`,

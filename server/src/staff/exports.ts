@@ -4,10 +4,17 @@ import type { AuditEntry, ConsoleLanguage } from 'contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { answerRows, gameRows, playerRows, rankingRows } from '../repositories/exports.js';
+import { correctionRows } from '../repositories/scores.js';
 import { textsOf } from '../repositories/staffReads.js';
 import { toCsv } from './csv.js';
 
-export const EXPORT_NAMES = ['ranking.csv', 'teams.csv', 'answers.csv', 'game.json'] as const;
+export const EXPORT_NAMES = [
+  'ranking.csv',
+  'teams.csv',
+  'answers.csv',
+  'corrections.csv',
+  'game.json',
+] as const;
 export type ExportName = (typeof EXPORT_NAMES)[number];
 
 export interface ExportOptions {
@@ -69,8 +76,24 @@ export async function buildExport(
       const rows = await rankingRows(db);
       return csv(
         toCsv(
-          ['rank', 'team', 'score', 'members', `score reached at (${zone})`],
-          rows.map((row) => [row.rank, row.name, row.score, row.members, at(row.score_reached_at)]),
+          [
+            'rank',
+            'team',
+            'score',
+            'members',
+            `score reached at (${zone})`,
+            'of which corrections',
+            'excluded from ranking',
+          ],
+          rows.map((row) => [
+            row.rank,
+            row.name,
+            row.score,
+            row.members,
+            at(row.score_reached_at),
+            row.corrections,
+            row.excluded_at === null ? 'no' : 'yes',
+          ]),
         ),
       );
     }
@@ -125,13 +148,31 @@ export async function buildExport(
         ),
       );
     }
+    case 'corrections.csv': {
+      const rows = await correctionRows(db);
+      return csv(
+        toCsv(
+          [`time (${zone})`, 'id', 'team', 'points', 'reason', 'by', 'undoes'],
+          rows.map((row) => [
+            at(row.created_at),
+            row.id,
+            row.team,
+            row.points,
+            row.reason,
+            row.by,
+            row.reverses_id,
+          ]),
+        ),
+      );
+    }
     case 'game.json': {
-      const [ranking, players, answers, game, audit] = await Promise.all([
+      const [ranking, players, answers, game, audit, corrections] = await Promise.all([
         rankingRows(db),
         playerRows(db),
         answerRows(db),
         gameRows(db),
         options.auditLog(),
+        correctionRows(db),
       ]);
       const parsed = <T extends { translations_json: string }>(rows: T[]) =>
         rows.map(({ translations_json, ...row }) => ({
@@ -162,6 +203,7 @@ export async function buildExport(
           is_correct: row.is_correct,
           points: row.points,
         })),
+        score_corrections: corrections,
         chat: game.chat,
         audit_log: audit,
       };

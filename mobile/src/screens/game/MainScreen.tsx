@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { getAnswers, getGameClock, getNews, getQuests, getTeam } from '@/api';
+import { getAnswers, getCorrections, getGameClock, getNews, getQuests, getTeam } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset, useGoToScan, useNavigator } from '@/app/navigation';
 import {
   CHANGE_TEAM_SCREEN,
@@ -38,6 +38,7 @@ import { pickTranslation, t } from '@/translations';
 import { type NewsCard, newsCards } from '../info/NewsCard';
 import { type QuestItem, QuestCard, questItems, questStatus } from './QuestItem';
 import { GameClockLine } from './GameClockLine';
+import { CorrectionNotices } from './CorrectionNotices';
 import { TeamCard } from './TeamCard';
 import { WaitingNoticesSlot, preloadWaitingNotices } from './WaitingNoticesSlot';
 
@@ -86,9 +87,11 @@ export function MainScreen() {
     getAnswers(),
     getNews(),
     getGameClock(),
+    teamKey && getCorrections(),
   ]);
-  // The team card follows its team's score while the screen is shown.
-  useLiveRanking({ refetchTeam: true });
+  // The team card follows its team's score while the screen is shown, and a correction of it
+  // is told at once.
+  useLiveRanking({ refetchTeam: true, refetchCorrections: true });
 
   const renderQuestItem = (item: QuestItem | NewsCard, kind: CardKind) =>
     kind === 'quests' ? (
@@ -119,6 +122,7 @@ export function MainScreen() {
       >
         <GameClockLine />
         {somethingWaited ? <WaitingNoticesSlot /> : null}
+        <CorrectionNotices />
         <View style={styles.block}>
           <View style={headingRow}>
             <Text style={styles.heading}>{t('quests')}</Text>

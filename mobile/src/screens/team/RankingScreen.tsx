@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { getGameClock, getRanking, setAuthorizationToken } from '@/api';
+import { getCorrections, getGameClock, getRanking, setAuthorizationToken } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset } from '@/app/navigation';
 import {
   HeaderBar,
@@ -19,6 +19,7 @@ import {
 import { useAppSelector, useFetchOnOpen, useLiveRanking } from '@/store';
 import { t } from '@/translations';
 
+import { CorrectionNotices } from '../game/CorrectionNotices';
 import { type RankingRow, TREND_MARKS, rankingRows } from './rankingRows';
 
 /** Every team in the server's order, with place, name, points and the last move. */
@@ -29,6 +30,7 @@ export function RankingScreen() {
   const places = useAppSelector((state) => state.rankingPlaces);
   const frozen = useAppSelector((state) => state.gameClock?.frozen === true);
   const rows = useMemo(() => rankingRows(ranking, places), [ranking, places]);
+  const hasTeam = useAppSelector((state) => Boolean(state.user.player?.team));
 
   const {
     refreshing,
@@ -37,10 +39,11 @@ export function RankingScreen() {
   } = useFetchOnOpen(() => {
     setAuthorizationToken(token);
     // The clock is the players' (it tells whether the ranking is frozen): signed in only.
-    return [getRanking(), token && getGameClock()];
+    return [getRanking(), token && getGameClock(), token && hasTeam && getCorrections()];
   });
-  // While shown, each change announced by the server fetches the ranking again.
-  useLiveRanking();
+  // While shown, each change announced by the server fetches the ranking again (and the team's
+  // corrections, told of above the list).
+  useLiveRanking({ refetchCorrections: true });
 
   const goBack = () => broadcastDeepLink('app.Main');
 
@@ -79,6 +82,7 @@ export function RankingScreen() {
           </Text>
         ) : null}
         <RefreshButton testID="ranking-refresh" onPress={_onRefresh} refreshing={refreshing} />
+        <CorrectionNotices testID="ranking-correction-notices" />
         <FlatList
           testID="ranking-list"
           data={rows}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { getTeam } from '@/api';
+import { getCorrections, getTeam } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset, useNavigator } from '@/app/navigation';
 import { CHANGE_TEAM_SCREEN, CREATE_TEAM_SCREEN, RANKING_SCREEN } from '@/app/screenIds';
 import {
@@ -18,6 +18,7 @@ import { useAppSelector, useFetchOnOpen } from '@/store';
 import { t } from '@/translations';
 
 import { JoinCode } from './JoinCode';
+import { TeamCorrections } from './TeamCorrections';
 
 /** The player's team (name, QR picture to show team mates, points, place) and the team hub. */
 export function TeamScreen() {
@@ -29,7 +30,7 @@ export function TeamScreen() {
   // Decided on the player's own record: the team slice may still hold an older team.
   const teamKey = player?.team || undefined;
   const hasTeam = Boolean(teamKey);
-  useFetchOnOpen(() => [teamKey && getTeam(teamKey)]);
+  useFetchOnOpen(() => [teamKey && getTeam(teamKey), teamKey && getCorrections()]);
 
   const goBack = () => broadcastDeepLink('app.Main');
 
@@ -73,6 +74,7 @@ export function TeamScreen() {
                   style={styles.lineText}
                 />
               </View>
+              <TeamCorrections />
             </View>
           ) : null}
           <Button

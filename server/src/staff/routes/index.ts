@@ -4,6 +4,7 @@ import { moderationRoutes } from './moderation.js';
 import { clockRoutes } from './clock.js';
 import { organiserRoutes } from './organiser.js';
 import { readRoutes } from './reads.js';
+import { scoreRoutes } from './scores.js';
 import { sessionRoutes } from './session.js';
 
 export const staffApiRoutes: FastifyPluginAsync = async (api) => {
@@ -12,4 +13,5 @@ export const staffApiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(organiserRoutes);
   await api.register(moderationRoutes);
   await api.register(clockRoutes);
+  await api.register(scoreRoutes);
 };

@@ -15,6 +15,7 @@ import {
 import { RANKING_STAMP } from '../../db/stamps.js';
 import { invalid, notFound } from '../../refusal.js';
 import { KeptList } from '../../replyCache.js';
+import { teamCorrections } from '../../repositories/scores.js';
 import { rankOf } from '../../repositories/teams.js';
 import {
   findTeam,
@@ -91,12 +92,13 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const team = id <= 2 ** 31 - 1 ? await findTeam(app.db, id) : undefined;
       if (!team) throw notFound('No such team.');
       const organiser = request.staff?.role === 'organiser';
-      const [rank, members, answers, chat, qr] = await Promise.all([
+      const [rank, members, answers, chat, qr, corrections] = await Promise.all([
         rankOf(app.db, team),
         teamMembers(app.db, id, organiser),
         teamAnswers(app.db, id),
         roomHistory(app.db, team.chatroom),
         joinQr(team.hash),
+        teamCorrections(app.db, id),
       ]);
       return {
         team: {
@@ -109,7 +111,7 @@ export const readRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         members,
         answers,
-        score_series: scoreSeries(team.created_at, answers),
+        score_series: scoreSeries(team.created_at, answers, corrections),
         chat,
       };
     },
