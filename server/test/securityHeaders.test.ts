@@ -87,7 +87,8 @@ test('a signed-in reply is never stored; public files keep their caching', async
     { path: '/classement/', cache: null },
     { path: '/', cache: 'no-cache' },
     { path: '/team/chat', token, cache: 'no-cache' },
-    { path: '/_expo/bundle.js', cache: 'public, max-age=0' },
+    // A file without its content's hash in its name is checked again at every use.
+    { path: '/_expo/bundle.js', cache: 'no-cache' },
     { path: '/docs/terms-en.html', token, cache: 'public, max-age=3600' },
     { path: '/media/well.jpg', token, cache: 'public, max-age=86400' },
   ];
