@@ -16,6 +16,8 @@ export interface PlayersTable {
   password_hash: string;
   team_id: number | null;
   created_at: string;
+  /** When an organiser removed the player's personal data; null for everyone else. */
+  erased_at: string | null;
 }
 
 export interface TokensTable {
@@ -40,6 +42,8 @@ export interface TeamsTable {
   /** When the team reached its current score; ties in the ranking go to the earlier one. */
   score_reached_at: string | null;
   created_at: string;
+  /** When an organiser disbanded the team: it keeps its answers but leaves the ranking. */
+  disbanded_at: string | null;
 }
 
 export interface QuestsTable {
