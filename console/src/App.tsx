@@ -13,6 +13,7 @@ import { Board } from './screens/Board.tsx';
 import { Display } from './screens/Display.tsx';
 import { Exports } from './screens/Exports.tsx';
 import { Feed } from './screens/Feed.tsx';
+import { People } from './screens/People.tsx';
 import { Puzzles } from './screens/Puzzles.tsx';
 import { SignIn } from './screens/SignIn.tsx';
 import { Team } from './screens/Team.tsx';
@@ -270,6 +271,11 @@ function Frame(props: { onSession: (session: StaffSession) => void; onSignedOut:
           <Route path="/puzzles">
             <Guard screen="puzzles">
               <Puzzles />
+            </Guard>
+          </Route>
+          <Route path="/people">
+            <Guard screen="people">
+              <People />
             </Guard>
           </Route>
           <Route path="/exports">

@@ -12,9 +12,12 @@ import type {
   DisplayRanking,
   Feed,
   FeedQuery,
+  PeopleFound,
+  PersonActionResult,
   PuzzlesReport,
   StaffCredentials,
   StaffSession,
+  TeamActionResult,
   TeamDetail,
 } from 'contract';
 
@@ -169,3 +172,25 @@ export const revokeDisplayLink = (id: number) =>
 export const EXPORTS = ['ranking.csv', 'teams.csv', 'answers.csv', 'game.json'] as const;
 export type ExportName = (typeof EXPORTS)[number];
 export const exportUrl = (name: ExportName) => apiUrl(`exports/${name}`);
+
+// People: players and teams found by name, and the organiser's actions on them.
+
+export const searchPeople = (q: string) => call<PeopleFound>('people/', { query: { q } });
+
+export type PlayerAction =
+  | { kind: 'revoke' }
+  | { kind: 'password-reset'; language: ConsoleLanguage }
+  | { kind: 'move'; team: number }
+  | { kind: 'erase' };
+
+export const actOnPlayer = (id: number, action: PlayerAction, key: string) => {
+  const { kind, ...body } = action;
+  return act<PersonActionResult>(`players/${id}/${kind}`, { body, key });
+};
+
+export type TeamAction = { kind: 'rename'; name: string } | { kind: 'disband' };
+
+export const actOnTeam = (id: number, action: TeamAction, key: string) => {
+  const { kind, ...body } = action;
+  return act<TeamActionResult>(`teams/${id}/${kind}`, { body, key });
+};
