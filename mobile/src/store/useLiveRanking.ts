@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { getRanking, getTeam, openLiveSocket, rankingSocketUrl, type LiveSocketState } from '@/api';
+import {
+  endedBySignOut,
+  getRanking,
+  getTeam,
+  openLiveSocket,
+  rankingSocketUrl,
+  sessionSignedOut,
+  type LiveSocketState,
+} from '@/api';
 import { useAppDispatch, useAppSelector } from './hooks';
 
 export interface LiveRankingOptions {
@@ -50,6 +58,8 @@ export function useLiveRanking(options: LiveRankingOptions = {}): LiveSocketStat
     let openedBefore = false;
     const onState = (state: LiveSocketState) => {
       setChannelState(state);
+      // The organisers signed this session out: the app returns to Login at once.
+      if (state === 'closed' && endedBySignOut(socket)) sessionSignedOut(token);
       poll(state !== 'open');
       if (state !== 'open') return;
       // Changes made while the channel was down were not announced.

@@ -173,4 +173,6 @@ export const ar: TranslationTable = {
   'account created': 'تم إنشاء الحساب',
   'password mailed': 'أرسلنا كلمة المرور إلى {email}. ستحتاج إليها لتسجيل الدخول مرة أخرى.',
   'rules text': rulesText,
+  // People: the organisers ended this session.
+  'signed out by organisers': 'قام المنظمون بتسجيل خروجك.',
 };

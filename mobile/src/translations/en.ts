@@ -185,6 +185,8 @@ export const en = {
   'account created': 'Account created',
   'password mailed': 'Your password has been sent to {email}. You will need it to sign in again.',
   'rules text': rulesText,
+  // People: the organisers ended this session.
+  'signed out by organisers': 'You were signed out by the organisers.',
 };
 
 export type TranslationKey = keyof typeof en;

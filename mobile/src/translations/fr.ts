@@ -183,4 +183,6 @@ export const fr: TranslationTable = {
   'password mailed':
     'Votre mot de passe a été envoyé à {email}. Vous en aurez besoin pour vous reconnecter.',
   'rules text': rulesText,
+  // People: the organisers ended this session.
+  'signed out by organisers': 'Vous avez été déconnecté par les organisateurs.',
 };
