@@ -306,24 +306,27 @@ describe('people: search and actions', () => {
     const scores = new Map((await ranking(server)).map((row) => [row.name, row.score]));
     assert.equal(scores.get(from.name), 10);
     assert.equal(scores.get(to.name), 0);
-    const me = await call(server.url, 'GET', `/api/teams/${to.hash}/`, { token: eve.token });
-    assert.equal(me.status, 200);
+    // Signed out, so the phone signs in again and learns its new team from the session.
+    assert.equal(reply.body.revoked, 1);
+    const again = await call<Session>(server.url, 'POST', '/authenticate/', {
+      body: { username: eve.player.username, password: eve.password },
+    });
+    assert.equal(again.body.player.team, to.hash);
     const detail = await staffGet<TeamDetail>(server, organiser, `/teams/${from.id}/`);
     assert.equal(detail.body.answers.length, 1);
     assert.ok(!detail.body.members.some((m) => m.id === eve.player.id));
-    // The new team's chat lets the player in.
     const history = await call(
       server.url,
       'GET',
       `/chatroom/?label=${await roomOf(server, to.id)}`,
       {
-        token: eve.token,
+        token: again.body.token,
       },
     );
     assert.equal(history.status, 200);
     const [entry] = (await auditOf(server, 'player-move')).slice(-1);
-    assert.deepEqual(entry.detail.before, { team: { id: from.id, name: from.name } });
-    assert.deepEqual(entry.detail.after, { team: { id: to.id, name: to.name } });
+    assert.deepEqual(entry.detail.before, { team: { id: from.id, name: from.name }, sessions: 1 });
+    assert.deepEqual(entry.detail.after, { team: { id: to.id, name: to.name }, sessions: 0 });
   });
 
   test('rename and disband: the ranking, the board, the projector and the exports follow', async () => {
@@ -373,7 +376,13 @@ describe('people: search and actions', () => {
         .executeTakeFirstOrThrow();
       assert.equal(row.team_id, null);
     }
-    assert.equal((await join(server, mate, team.hash)).status, 400);
+    // Signed out; signed in again, no team, and the old key joins nobody any more.
+    assert.equal((await join(server, mate, team.hash)).status, 401);
+    const again = await call<Session>(server.url, 'POST', '/authenticate/', {
+      body: { username: mate.player.username, password: mate.password },
+    });
+    assert.equal(again.body.player.team, null);
+    assert.equal((await join(server, again.body, team.hash)).status, 400);
     // Its answer stays in the answers export; it is out of the ranking export.
     const answersCsv = await staffGet<string>(server, organiser, '/exports/answers.csv');
     assert.match(answersCsv.body, /New name/);

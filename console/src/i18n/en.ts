@@ -186,7 +186,8 @@ export const en = {
   'people.moveTo': 'Move to team',
   'people.pickTeam': 'Choose a team',
   'people.move': 'Move',
-  'people.moved': 'The player was moved; the points stay with the team that won them.',
+  'people.moved':
+    'The player was moved and signed out (the next sign-in shows the new team); the points stay with the team that won them.',
   'people.erase': 'Remove personal data',
   'people.eraseConfirm':
     'Remove the personal data of {name} for good? Name, e-mail and user name are replaced and the account can no longer sign in; the answers stay, anonymous.',
@@ -196,7 +197,7 @@ export const en = {
   'people.renamed': 'The team was renamed.',
   'people.disband': 'Disband the team',
   'people.disbandConfirm':
-    'Disband {name}? Its members will have no team and it leaves the ranking; its answers stay in the exports.',
+    'Disband {name}? Its members will have no team and are signed out, and it leaves the ranking; its answers stay in the exports.',
   'people.disbandedDone': 'The team was disbanded.',
 } as const;
 

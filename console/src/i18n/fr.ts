@@ -189,7 +189,8 @@ export const fr: Messages = {
   'people.moveTo': "Déplacer vers l'équipe",
   'people.pickTeam': 'Choisir une équipe',
   'people.move': 'Déplacer',
-  'people.moved': "Le joueur a été déplacé ; les points restent à l'équipe qui les a gagnés.",
+  'people.moved':
+    "Le joueur a été déplacé et déconnecté (sa prochaine connexion montre la nouvelle équipe) ; les points restent à l'équipe qui les a gagnés.",
   'people.erase': 'Supprimer les données personnelles',
   'people.eraseConfirm':
     'Supprimer définitivement les données personnelles de {name} ? Nom, e-mail et pseudo sont remplacés et le compte ne peut plus se connecter ; les réponses restent, anonymes.',
@@ -199,6 +200,6 @@ export const fr: Messages = {
   'people.renamed': "L'équipe a été renommée.",
   'people.disband': "Dissoudre l'équipe",
   'people.disbandConfirm':
-    'Dissoudre {name} ? Ses membres seront sans équipe et elle quitte le classement ; ses réponses restent dans les exports.',
+    'Dissoudre {name} ? Ses membres seront sans équipe et déconnectés, et elle quitte le classement ; ses réponses restent dans les exports.',
   'people.disbandedDone': "L'équipe a été dissoute.",
 };

@@ -110,7 +110,11 @@ export async function resetPlayerPassword(
   };
 }
 
-/** Moves the player to another team; the points they won stay with the team they won them for. */
+/**
+ * Moves the player to another team; the points they won stay with the team they won them for.
+ * The app learns its team from the session it signed in with, so the player's sessions end:
+ * the phone goes back to Login and the next sign-in brings the new team.
+ */
 export async function movePlayer(
   ctx: PeopleContext,
   playerId: number,
@@ -119,15 +123,18 @@ export async function movePlayer(
   const before = await livePlayer(ctx.db, playerId);
   const team = await liveTeam(ctx.db, teamId);
   if (before.team?.id === teamId) throw invalid('The player is in this team already.');
-  const at = await ctx.db.transaction().execute((trx) => setPlayerTeam(trx, playerId, teamId));
+  const { at, revoked } = await ctx.db.transaction().execute(async (trx) => ({
+    at: await setPlayerTeam(trx, playerId, teamId),
+    revoked: await deleteSessions(trx, playerId),
+  }));
   await ctx.effects.accessChanged(playerId);
   const player = await playerOrRefuse(ctx.db, playerId);
   ctx.effects.joined?.(at, { id: team.id, name: team.name }, player);
   return {
-    result: { player },
+    result: { player, revoked },
     target: { player: playerId, username: player.username },
-    before: { team: teamOf(before) },
-    after: { team: teamOf(player) },
+    before: { team: teamOf(before), sessions: before.sessions },
+    after: { team: teamOf(player), sessions: 0 },
   };
 }
 
@@ -169,13 +176,20 @@ export async function renameTeam(
   };
 }
 
-/** The team leaves the ranking, its members become teamless; its answers stay. */
+/**
+ * The team leaves the ranking, its members become teamless (signed out, as after a move, so
+ * their phones learn it at their next sign-in); its answers stay.
+ */
 export async function disbandTeam(
   ctx: PeopleContext,
   teamId: number,
 ): Promise<ActionOutcome<TeamActionResult>> {
   const before = await liveTeam(ctx.db, teamId);
-  const members = await ctx.db.transaction().execute((trx) => markDisbanded(trx, teamId));
+  const members = await ctx.db.transaction().execute(async (trx) => {
+    const released = await markDisbanded(trx, teamId);
+    for (const member of released) await deleteSessions(trx, member);
+    return released;
+  });
   for (const member of members) await ctx.effects.accessChanged(member);
   await ctx.effects.rankingChanged();
   const team = (await findTeamById(ctx.db, teamId)) ?? before;
