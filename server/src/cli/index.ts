@@ -227,8 +227,10 @@ async function run(argv: string[]): Promise<void> {
       }
       case 'move-player': {
         const [username, team] = positionals(rest, ['username', 'team']);
-        const { player } = await movePlayerCommand(db, settings, username, team);
-        console.log(`Moved ${player.username} to ${player.team?.name ?? ''}.`);
+        const { player, revoked } = await movePlayerCommand(db, settings, username, team);
+        console.log(
+          `Moved ${player.username} to ${player.team?.name ?? ''}; ${revoked ?? 0} session(s) signed out.`,
+        );
         break;
       }
       case 'rename-team': {
