@@ -433,6 +433,24 @@ describe('people: search and actions', () => {
     assert.ok(!found.body.players.some((p) => p.id === gil.player.id));
     const audit = JSON.stringify((await auditOf(server, 'player-erase')).slice(-1));
     assert.ok(!audit.includes(gil.player.email) && !audit.includes(gil.player.username));
+
+    // A player who registered the very name an erased one would get does not stop the erasure.
+    const next = await register(server);
+    const squatter = await call(server.url, 'POST', '/register/', {
+      body: {
+        username: `Removed-${next.player.id}`,
+        email: 'sq@example.org',
+        prénom: 'S',
+        nom: 'Q',
+      },
+    });
+    assert.equal(squatter.status, 201);
+    const erased = await act(server, organiser, `/players/${next.player.id}/erase`);
+    assert.equal(erased.status, 200);
+    assert.match(
+      erased.body.player.username,
+      new RegExp(`^removed-${next.player.id}-[0-9a-f]{6}$`),
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 // Players and teams as organisers find and change them: search, sign-outs, moves, renames,
 // disbanding and the removal of a player's personal data.
+import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { FoundPlayer, FoundTeam } from 'contract';
 import { nameSkeleton } from '../accounts/userNames.js';
@@ -215,18 +216,38 @@ export async function disbandTeam(db: Db, teamId: number): Promise<number[]> {
 /** The name an erased player is shown by, everywhere their answers and chat lines still are. */
 export const erasedName = (playerId: number) => `removed-${playerId}`;
 
+/** `removed-<id>`, unless a player registered that very name: then with a random tail. */
+async function freeErasedName(db: Db, playerId: number): Promise<string> {
+  for (let attempt = 0; ; attempt += 1) {
+    const name =
+      attempt === 0
+        ? erasedName(playerId)
+        : `${erasedName(playerId)}-${randomBytes(3).toString('hex')}`;
+    const taken = await db
+      .selectFrom('players')
+      .select('id')
+      .where('id', '!=', playerId)
+      .where((eb) =>
+        eb.or([eb('username_key', '=', name), eb('username_skeleton', '=', nameSkeleton(name))]),
+      )
+      .executeTakeFirst();
+    if (!taken) return name;
+  }
+}
+
 /**
  * Replaces the player's name, address and user name, makes signing in impossible (a password
  * hash no password matches) and renames their chat lines; answers stay, under the new name.
+ * Returns the name they now go by.
  */
-export async function erasePlayer(db: Db, playerId: number): Promise<void> {
-  const name = erasedName(playerId);
+export async function erasePlayer(db: Db, playerId: number): Promise<string> {
+  const name = await freeErasedName(db, playerId);
   await db
     .updateTable('players')
     .set({
       username: name,
       username_key: name,
-      username_skeleton: name,
+      username_skeleton: nameSkeleton(name),
       email: `${name}@invalid`,
       first_name: name,
       last_name: name,
@@ -241,4 +262,5 @@ export async function erasePlayer(db: Db, playerId: number): Promise<void> {
     .set({ username: name })
     .where('player_id', '=', playerId)
     .execute();
+  return name;
 }
