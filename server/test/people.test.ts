@@ -1,14 +1,10 @@
-// The organiser's actions on players and teams, over real HTTP, the real channels and the real
-// command line: what each changes for the player, the ranking, the board, the exports and the
-// chat, its refusals, its repeat by the same key and its audit entry.
+// The organiser's actions on players and teams over real HTTP and the real channels: what each
+// changes for the player, the ranking, the board, the exports and the chat, its refusals, its
+// repeat by the same key and its audit entry.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import type { Board, DisplayRanking, PeopleFound, PersonActionResult, TeamDetail } from 'contract';
-import { WebSocket } from 'ws';
+import type { Board, DisplayRanking, PeopleFound, TeamDetail } from 'contract';
 import { readMailedPassword } from 'testkit/outbox';
 import { ROLE_LACKS } from '../src/staff/guard.js';
 import { importSmallGame } from './gameFixture.js';
@@ -17,112 +13,23 @@ import {
   call,
   createTeam,
   register,
-  scan,
   startTestServer,
   type Session,
   type TestServer,
 } from './helpers.js';
+import {
+  act,
+  answerWell,
+  auditOf,
+  chatChannel,
+  join,
+  ranking,
+  revokedClosesChannels,
+  roomOf,
+  staffGet,
+  type Staff,
+} from './peopleHelpers.js';
 import { staffSession } from './staffHelpers.js';
-
-type Staff = Awaited<ReturnType<typeof staffSession>>;
-type Player = Session & { password: string };
-
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function act<T = PersonActionResult>(
-  server: TestServer,
-  staff: Staff,
-  route: string,
-  body: unknown = {},
-  key: string = randomUUID(),
-) {
-  return call<T>(server.url, 'POST', `/staff/api${route}`, {
-    headers: { cookie: staff.cookie, origin: staff.origin, 'idempotency-key': key },
-    body,
-  });
-}
-
-const staffGet = <T>(server: TestServer, staff: Staff, route: string) =>
-  call<T>(server.url, 'GET', `/staff/api${route}`, { headers: { cookie: staff.cookie } });
-
-async function join(server: TestServer, player: Session, hash: string) {
-  return call(server.url, 'PATCH', `/api/players/${player.player.id}/`, {
-    token: player.token,
-    body: { team: hash },
-  });
-}
-
-async function answerWell(server: TestServer, player: Session, hash: string) {
-  const puzzle = await scan(server, player, 'T-WELL');
-  const reply = await call(server.url, 'POST', '/api/answers/', {
-    token: player.token,
-    body: { team: hash, puzzle: puzzle.id, choice: puzzle.choices[1].id },
-  });
-  assert.equal(reply.status, 201);
-}
-
-const ranking = async (server: TestServer) =>
-  (await call<{ name: string; score: number }[]>(server.url, 'GET', '/classement/')).body;
-
-async function auditOf(server: TestServer, action: string) {
-  const rows = await server.db
-    .selectFrom('audit_log')
-    .selectAll()
-    .where('action', '=', action)
-    .orderBy('id')
-    .execute();
-  return rows.map((row) => ({ ...row, detail: JSON.parse(row.detail) as Record<string, unknown> }));
-}
-
-/** The ranking channel of a player, resolving with its close code. */
-async function rankingChannel(server: TestServer, token: string) {
-  const socket = new WebSocket(
-    `${server.url.replace(/^http/, 'ws')}/ranking/live/?token=${encodeURIComponent(token)}`,
-  );
-  const closed = new Promise<{ code: number; at: number }>((resolve) =>
-    socket.on('close', (code) => resolve({ code, at: Date.now() })),
-  );
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  return { socket, closed };
-}
-
-/** The chat channel of the player's team, resolving with its close code and time. */
-async function chatChannel(server: TestServer, player: Session, room: string) {
-  const channel = await openChannel(server.url, room, player.token);
-  return { closed: channel.closed.then((code) => ({ code, at: Date.now() })) };
-}
-
-async function roomOf(server: TestServer, teamId: number) {
-  const row = await server.db
-    .selectFrom('teams')
-    .select('chatroom')
-    .where('id', '=', teamId)
-    .executeTakeFirstOrThrow();
-  return row.chatroom;
-}
-
-/** Signs `player` out by the console and checks both channels close within a second. */
-async function revokedClosesChannels(
-  acting: TestServer,
-  watched: TestServer,
-  staff: Staff,
-  player: Player,
-  teamId: number,
-) {
-  const chat = await chatChannel(watched, player, await roomOf(watched, teamId));
-  const live = await rankingChannel(watched, player.token);
-  const started = Date.now();
-  const reply = await act(acting, staff, `/players/${player.player.id}/revoke`);
-  assert.equal(reply.status, 200);
-  const [chatClosed, liveClosed] = await Promise.all([chat.closed, live.closed]);
-  assert.equal(chatClosed.code, 1008);
-  assert.equal(liveClosed.code, 1008);
-  assert.ok(chatClosed.at - started < 1500, `chat closed after ${chatClosed.at - started} ms`);
-  assert.ok(liveClosed.at - started < 1500, `live closed after ${liveClosed.at - started} ms`);
-}
 
 describe('people: search and actions', () => {
   let server: TestServer;
@@ -453,130 +360,3 @@ describe('people: search and actions', () => {
     );
   });
 });
-
-/** Runs the organiser command line as its own process on the server's database. */
-function cli(server: TestServer, args: string[]) {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    DATA_DIR: server.settings.dataDir,
-    LOG_LEVEL: 'silent',
-  };
-  delete env.DATABASE_URL;
-  delete env.INIT_CWD;
-  if (server.settings.databaseUrl) env.DATABASE_URL = server.settings.databaseUrl;
-  if (server.settings.redisUrl) {
-    env.REDIS_URL = server.settings.redisUrl;
-    env.REDIS_PREFIX = server.settings.redisPrefix;
-  }
-  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', 'src/cli/index.ts', ...args],
-      { cwd: SERVER_DIR, env },
-      (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
-    );
-  });
-}
-
-describe('people: the same actions as organiser commands', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
-
-  test('move, rename, disband, mail a password and erase from the command line', async () => {
-    const hal = await register(server, 'cli');
-    const first = await createTeam(server, hal, 'Premiers');
-    const second = await createTeam(server, await register(server), 'Seconds');
-
-    const runs: [string[], number, RegExp][] = [
-      [['move-player', hal.player.username, 'seconds'], 0, /Moved .* to Seconds/],
-      [['rename-team', 'Premiers', 'Firsts'], 0, /Renamed "Premiers" to "Firsts"/],
-      [['rename-team', 'Firsts', 'Seconds'], 1, /already taken/],
-      [['disband-team', 'Firsts'], 2, /add --yes/],
-      [['disband-team', 'Firsts', '--yes'], 0, /Disbanded Firsts/],
-      [['move-player', hal.player.username, 'Firsts'], 1, /disbanded/],
-      [['reset-password', hal.player.username, '--mail', '--password', 'x'], 2, /--mail/],
-      [['reset-password', hal.player.username, '--mail', '--language', 'ar'], 0, /mailed/],
-      [['erase-player', hal.player.username], 2, /add --yes/],
-      [['erase-player', hal.player.username, '--yes'], 0, /now removed-/],
-      [['erase-player', hal.player.username, '--yes'], 1, /no player has the user name/],
-    ];
-    for (const [args, code, output] of runs) {
-      const run = await cli(server, args);
-      assert.equal(run.code, code, `${args.join(' ')}: ${run.stderr}`);
-      assert.match(code === 0 ? run.stdout : run.stderr, output, args.join(' '));
-    }
-    assert.equal((await call(server.url, 'GET', '/api/quests/', { token: hal.token })).status, 401);
-    const teams = await server.db.selectFrom('teams').selectAll().orderBy('id').execute();
-    assert.deepEqual(
-      teams.map((t) => [Number(t.id), t.name, t.disbanded_at !== null]),
-      [
-        [first.id, 'Firsts', true],
-        [second.id, 'Seconds', false],
-      ],
-    );
-    const entries = await server.db
-      .selectFrom('audit_log')
-      .select(['action', 'address', 'staff_id'])
-      .orderBy('id')
-      .execute();
-    assert.deepEqual(
-      entries.map((e) => e.action),
-      ['player-move', 'team-rename', 'team-disband', 'player-password-reset', 'player-erase'],
-    );
-    assert.ok(entries.every((e) => e.address === 'command line' && e.staff_id === null));
-  });
-});
-
-const postgresUrl = process.env.TEST_DATABASE_URL;
-const redisUrl = process.env.TEST_REDIS_URL;
-
-describe(
-  'people: a sign-out on two instances sharing Redis',
-  {
-    skip: postgresUrl && redisUrl ? false : 'needs TEST_DATABASE_URL and TEST_REDIS_URL',
-  },
-  () => {
-    let first: TestServer;
-    let second: TestServer;
-    let schema: string;
-
-    before(async () => {
-      schema = `people_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
-      const pg = (await import('pg')).default;
-      const client = new pg.Client({ connectionString: postgresUrl });
-      await client.connect();
-      await client.query(`create schema ${schema}`);
-      await client.end();
-      const shared = new URL(postgresUrl as string);
-      shared.searchParams.set('options', `-c search_path=${schema}`);
-      const settings = { databaseUrl: shared.toString(), redisUrl, redisPrefix: `${schema}:` };
-      first = await startTestServer(settings);
-      second = await startTestServer(settings);
-    });
-    after(async () => {
-      await Promise.all([first?.close(), second?.close()]);
-      const pg = (await import('pg')).default;
-      const client = new pg.Client({ connectionString: postgresUrl });
-      await client.connect();
-      await client.query(`drop schema if exists ${schema} cascade`);
-      await client.end();
-    });
-
-    test('channels close on the other instance: within a second from the console, and from the command line', async () => {
-      const organiser = await staffSession(first.url, first.db, 'organiser');
-      const ivy = await register(first);
-      const team = await createTeam(first, ivy);
-      await revokedClosesChannels(first, second, organiser, ivy, team.id);
-
-      const jon = await register(first);
-      assert.equal((await join(first, jon, team.hash)).status, 200);
-      const chat = await chatChannel(second, jon, await roomOf(second, team.id));
-      const run = await cli(first, ['revoke-tokens', jon.player.username]);
-      assert.equal(run.code, 0, run.stderr);
-      assert.equal((await chat.closed).code, 1008);
-    });
-  },
-);
