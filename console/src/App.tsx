@@ -16,6 +16,7 @@ import { Exports } from './screens/Exports.tsx';
 import { Feed } from './screens/Feed.tsx';
 import { GameClock } from './screens/GameClock.tsx';
 import { Probing } from './screens/Probing.tsx';
+import { People } from './screens/People.tsx';
 import { Puzzles } from './screens/Puzzles.tsx';
 import { SignIn } from './screens/SignIn.tsx';
 import { Team } from './screens/Team.tsx';
@@ -288,6 +289,11 @@ function Frame(props: { onSession: (session: StaffSession) => void; onSignedOut:
           <Route path="/probing">
             <Guard screen="probing">
               <Probing />
+            </Guard>
+          </Route>
+          <Route path="/people">
+            <Guard screen="people">
+              <People />
             </Guard>
           </Route>
           <Route path="/exports">

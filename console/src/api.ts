@@ -16,12 +16,15 @@ import type {
   FeedQuery,
   ModeratedChat,
   ProbingReport,
+  PeopleFound,
+  PersonActionResult,
   PuzzlesReport,
   ReportList,
   RankingExclusionState,
   StaffCredentials,
   StaffGameClock,
   StaffSession,
+  TeamActionResult,
   TeamDetail,
 } from 'contract';
 
@@ -200,3 +203,25 @@ export const EXPORTS = [
 ] as const;
 export type ExportName = (typeof EXPORTS)[number];
 export const exportUrl = (name: ExportName) => apiUrl(`exports/${name}`);
+
+// People: players and teams found by name, and the organiser's actions on them.
+
+export const searchPeople = (q: string) => call<PeopleFound>('people/', { query: { q } });
+
+export type PlayerAction =
+  | { kind: 'revoke' }
+  | { kind: 'password-reset'; language: ConsoleLanguage }
+  | { kind: 'move'; team: number }
+  | { kind: 'erase' };
+
+export const actOnPlayer = (id: number, action: PlayerAction, key: string) => {
+  const { kind, ...body } = action;
+  return act<PersonActionResult>(`players/${id}/${kind}`, { body, key });
+};
+
+export type TeamAction = { kind: 'rename'; name: string } | { kind: 'disband' };
+
+export const actOnTeam = (id: number, action: TeamAction, key: string) => {
+  const { kind, ...body } = action;
+  return act<TeamActionResult>(`teams/${id}/${kind}`, { body, key });
+};

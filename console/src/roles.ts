@@ -11,6 +11,7 @@ export type Screen =
   | 'feed'
   | 'puzzles'
   | 'probing'
+  | 'people'
   | 'chat'
   | 'clock'
   | 'exports'
@@ -27,6 +28,7 @@ export const MINIMUM_ROLE: Record<Screen, StaffRole> = {
   chat: 'moderator',
   clock: 'viewer',
   probing: 'moderator',
+  people: 'moderator',
   exports: 'organiser',
   audit: 'organiser',
 };
@@ -39,6 +41,7 @@ export const NAVIGATION: Exclude<Screen, 'teams'>[] = [
   'chat',
   'clock',
   'probing',
+  'people',
   'exports',
   'audit',
   'display',

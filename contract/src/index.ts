@@ -9,3 +9,4 @@ export * from './staff.ts';
 export * from './moderation.ts';
 export * from './clock.ts';
 export * from './scores.ts';
+export * from './people.ts';

@@ -85,19 +85,33 @@ export const client = {
   patch: <T>(url: string, body: object) => request<T>('PATCH', url, body),
 };
 
-let sessionRefusedListener: ((authorization: string) => void) | null = null;
+/**
+ * Why the server ended a session: `refused` for a 401 (revoked or expired, the reply does not
+ * say which); `signed-out` when a channel told that the session was deleted, which on this
+ * device only the organisers do (signing out everywhere, a new password, removed data).
+ */
+export type SessionEndCause = 'refused' | 'signed-out';
+
+type SessionRefusedListener = (authorization: string, cause: SessionEndCause) => void;
+let sessionRefusedListener: SessionRefusedListener | null = null;
 
 /**
  * `listener` hears every 401 answered to a request sent with a session (its Authorization
- * header), store requests and direct ones alike, before the request's own sender does.
+ * header), store requests and direct ones alike, before the request's own sender does, and
+ * every channel the server closed because the session was deleted.
  */
-export function onSessionRefused(listener: ((authorization: string) => void) | null): void {
+export function onSessionRefused(listener: SessionRefusedListener | null): void {
   sessionRefusedListener = listener;
 }
 
-function refusedSession(authorization: string): void {
+/** A channel opened with `token` was closed by the server because the session is gone. */
+export function sessionSignedOut(token: string): void {
+  refusedSession(`Token ${token}`, 'signed-out');
+}
+
+function refusedSession(authorization: string, cause: SessionEndCause = 'refused'): void {
   try {
-    sessionRefusedListener?.(authorization);
+    sessionRefusedListener?.(authorization, cause);
   } catch (error) {
     console.warn('The end of the session could not be handled.', error);
   }

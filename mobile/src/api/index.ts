@@ -6,6 +6,7 @@ export {
   type ApiResponse,
   RequestFailure,
   refusedByServer,
+  sessionSignedOut,
   waitAskedFor,
 } from './client';
 export * from './players';

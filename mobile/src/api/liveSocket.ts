@@ -20,6 +20,8 @@ export interface LiveSocket {
   readonly state: LiveSocketState;
   /** Close code of the last link that ended (undefined while none has). */
   readonly lastCloseCode: number | undefined;
+  /** The server's reason with that code ("signed out", "session expired"…), '' when none. */
+  readonly lastCloseReason: string;
   /** Sends a text frame; false (nothing sent) unless the link is open. */
   send(text: string): boolean;
   /** Listens to text frames (the heartbeat's answers excluded); returns the unsubscribe. */
@@ -39,6 +41,14 @@ export const PONG_FRAME = 'pong';
  */
 export function isFinalClose(code: number): boolean {
   return code === 1008 || (code >= 4000 && code <= 4999);
+}
+
+/** The server's close reason when the session of the channel was deleted (not expired). */
+export const SIGNED_OUT_REASON = 'signed out';
+
+/** The last link ended because the server deleted its session. */
+export function endedBySignOut(socket: Pick<LiveSocket, 'lastCloseCode' | 'lastCloseReason'>) {
+  return socket.lastCloseCode === 1008 && socket.lastCloseReason === SIGNED_OUT_REASON;
 }
 
 /** Delay before reconnection attempt `attempt` (0 first): 1 s, 2 s, 4 s … up to 30 s, less up to a quarter at random. */
@@ -64,6 +74,7 @@ export function openLiveSocket(options: LiveSocketOptions): LiveSocket {
   const stateListeners = new Set<(state: LiveSocketState) => void>();
   let state: LiveSocketState = 'connecting';
   let lastCloseCode: number | undefined;
+  let lastCloseReason = '';
   let socket: WebSocket | undefined;
   let attempt = 0;
   let openedAt = 0;
@@ -102,7 +113,7 @@ export function openLiveSocket(options: LiveSocketOptions): LiveSocket {
       for (const listener of [...messageListeners]) listener(event.data);
     };
     current.onerror = () => undefined;
-    current.onclose = (event: CloseEvent) => linkEnded(current, event.code);
+    current.onclose = (event: CloseEvent) => linkEnded(current, event.code, event.reason);
   };
 
   const beat = () => {
@@ -124,13 +135,14 @@ export function openLiveSocket(options: LiveSocketOptions): LiveSocket {
     if (old.readyState === WebSocket.CONNECTING || old.readyState === WebSocket.OPEN) old.close();
   };
 
-  const linkEnded = (which: WebSocket | undefined, code: number) => {
+  const linkEnded = (which: WebSocket | undefined, code: number, reason = '') => {
     if (ended || which !== socket) return;
     clearInterval(heartbeatTimer);
     heartbeatTimer = undefined;
     detach(socket);
     socket = undefined;
     lastCloseCode = code;
+    lastCloseReason = reason;
     if (openedAt && Date.now() - openedAt >= stableMs) attempt = 0;
     openedAt = 0;
     setState('closed');
@@ -146,6 +158,9 @@ export function openLiveSocket(options: LiveSocketOptions): LiveSocket {
     },
     get lastCloseCode() {
       return lastCloseCode;
+    },
+    get lastCloseReason() {
+      return lastCloseReason;
     },
     send(text) {
       if (state !== 'open' || socket?.readyState !== WebSocket.OPEN) return false;

@@ -1,5 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
 import { setAuthorizationToken, setServerRoot, type Session } from '@/api';
+import { onSessionRefused } from '@/api/client';
 import { Text } from '@/components';
 import { freshUsername, gameServerUrl } from '@test/gameServer';
 import { startGameServer } from 'testkit/server';
@@ -80,5 +81,25 @@ test('after the channel comes back, the ranking is fetched again: changes meanwh
   } finally {
     await server.stop();
     setServerRoot(gameServerUrl());
+  }
+});
+
+test('a channel the server closed because the session was deleted tells that the session ended', async () => {
+  const { session } = await withNewTeam((await registerPlayer()).session);
+  const heard: [string, string][] = [];
+  onSessionRefused((authorization, cause) => heard.push([authorization, cause]));
+  try {
+    const store = configureStore({ language: 'en', user: session });
+    const view = renderWithProviders(<Follower />, { store });
+    await waitFor(() => expect(view.getByTestId('channel').props.children).toBe('open'));
+    // What an organiser's sign-out does to this phone's session: its token is deleted.
+    await fetch(`${gameServerUrl()}/logout/`, {
+      method: 'POST',
+      headers: { Authorization: `Token ${session.token}` },
+    });
+    await waitFor(() => expect(heard).toEqual([[`Token ${session.token}`, 'signed-out']]));
+    view.unmount();
+  } finally {
+    onSessionRefused(null);
   }
 });

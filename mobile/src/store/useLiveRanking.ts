@@ -2,10 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import {
   getGameClock,
   getCorrections,
+  endedBySignOut,
   getRanking,
   getTeam,
   openLiveSocket,
   rankingSocketUrl,
+  sessionSignedOut,
   type LiveSocketState,
 } from '@/api';
 import { useAppDispatch, useAppSelector } from './hooks';
@@ -77,6 +79,8 @@ export function useLiveRanking(options: LiveRankingOptions = {}): LiveSocketStat
     let openedBefore = false;
     const onState = (state: LiveSocketState) => {
       setChannelState(state);
+      // The organisers signed this session out: the app returns to Login at once.
+      if (state === 'closed' && endedBySignOut(socket)) sessionSignedOut(token);
       poll(state !== 'open');
       if (state !== 'open') return;
       // Changes made while the channel was down were not announced.

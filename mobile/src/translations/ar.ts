@@ -197,4 +197,6 @@ export const ar: TranslationTable = {
   'correction undone': 'أُلغي: {reason}',
   'score corrections': 'تصحيحات النقاط',
   'rules text': rulesText,
+  // People: the organisers ended this session.
+  'signed out by organisers': 'قام المنظمون بتسجيل خروجك.',
 };

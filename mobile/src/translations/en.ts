@@ -209,6 +209,8 @@ export const en = {
   'correction undone': 'cancelled: {reason}',
   'score corrections': 'Score corrections',
   'rules text': rulesText,
+  // People: the organisers ended this session.
+  'signed out by organisers': 'You were signed out by the organisers.',
 };
 
 export type TranslationKey = keyof typeof en;

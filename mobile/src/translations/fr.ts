@@ -208,4 +208,6 @@ export const fr: TranslationTable = {
   'correction undone': 'annulé : {reason}',
   'score corrections': 'Corrections du score',
   'rules text': rulesText,
+  // People: the organisers ended this session.
+  'signed out by organisers': 'Vous avez été déconnecté par les organisateurs.',
 };

@@ -7,7 +7,7 @@ import { openRedis, type RedisClients } from '../redis.js';
 /** After the Redis prefix: the channel that carries one room's messages between instances. */
 export const ROOM_CHANNEL_PREFIX = 'chat:';
 /** After the Redis prefix: the channel naming a player whose access to the chat changed. */
-const ACCESS_CHANNEL = 'chat-access';
+export const ACCESS_CHANNEL = 'chat-access';
 
 /**
  * For a process that is no server (the CLI): has every instance sharing Redis check the

@@ -44,8 +44,3 @@ export async function resetPassword(
   const revoked = await revokeTokens(db, player.id);
   return { ...player, revoked, generatedPassword: generated ? password : undefined };
 }
-
-export async function revokePlayerTokens(db: Kysely<Database>, username: string) {
-  const player = await findPlayer(db, username);
-  return { ...player, revoked: await revokeTokens(db, player.id) };
-}

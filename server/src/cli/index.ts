@@ -1,6 +1,7 @@
 // Organiser command line: `npm run cli -w server -- <command>`. It acts on the database the
 // server uses (DATA_DIR / DATABASE_URL), so run it with the same environment.
 import path from 'node:path';
+import type { ConsoleLanguage } from 'contract';
 import { parseArgs } from 'node:util';
 import { announceAccessChange } from '../chat/hub.js';
 import { loadEnvFile } from '../envFile.js';
@@ -15,8 +16,17 @@ import { exportLanguage, exportResults } from './exportResults.js';
 import { writeFileAtomic } from './files.js';
 import { buildPrintSheet, findSheetTeam, TeamNotFoundError } from './printSheet.js';
 import { fillMissingCodes } from './treasureCodes.js';
-import { createAccount, resetPassword, revokePlayerTokens, AccountError } from './accounts.js';
+import { createAccount, resetPassword, AccountError } from './accounts.js';
 import { UsageError } from './password.js';
+import {
+  disbandTeamCommand,
+  erasePlayerCommand,
+  mailNewPasswordCommand,
+  movePlayerCommand,
+  recordCommandLine,
+  renameTeamCommand,
+  revokeTokensCommand,
+} from './people.js';
 import {
   createDisplayLink,
   createStaff,
@@ -39,10 +49,19 @@ Commands:
   create-account <username> <email> <first name> <last name> [--password P | --password-stdin]
                                      create a player account; without a password one is asked
                                      for on a terminal, or generated and printed once
-  reset-password <username> [--password P | --password-stdin]
-                                     set a new password (asked, or generated and printed once)
-                                     and sign the player out everywhere
+  reset-password <username> [--password P | --password-stdin | --mail [--language en|fr|ar]]
+                                     set a new password (asked, or generated and printed once;
+                                     with --mail generated and mailed to the player as at
+                                     registration) and sign the player out everywhere
   revoke-tokens <username>           sign the player out of every device
+  move-player <username> <team>      move the player to another team (points stay with the
+                                     team that won them)
+  rename-team <team> <new name>      rename a team (the rule of team names applies)
+  disband-team <team> --yes          disband a team: its members become teamless, it leaves the
+                                     ranking, its answers stay in the exports
+  erase-player <username> --yes      remove the player's personal data on their request: names,
+                                     e-mail and user name replaced, signed out for good; their
+                                     answers stay, anonymous
   print-sheet [--out sheet.html] [--team <name>] [--generate-codes <game.json>]
                                      print-ready HTML page with every treasure's QR code (and a
                                      team's join code); written to standard output without --out.
@@ -130,13 +149,14 @@ async function run(argv: string[]): Promise<void> {
       out: { type: 'string' },
       team: { type: 'string' },
       'generate-codes': { type: 'boolean' },
+      mail: { type: 'boolean' },
+      yes: { type: 'boolean' },
       role: { type: 'string' },
       origin: { type: 'string' },
       language: { type: 'string' },
       force: { type: 'boolean' },
       replace: { type: 'boolean' },
       'keep-teams': { type: 'boolean' },
-      yes: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -149,8 +169,12 @@ async function run(argv: string[]): Promise<void> {
   const allowed: Record<string, string[]> = {
     import: ['replace', 'keep-teams', 'yes'],
     'create-account': ['password', 'password-stdin'],
-    'reset-password': ['password', 'password-stdin'],
+    'reset-password': ['password', 'password-stdin', 'mail', 'language'],
     'revoke-tokens': [],
+    'move-player': [],
+    'rename-team': [],
+    'disband-team': ['yes'],
+    'erase-player': ['yes'],
     'print-sheet': ['out', 'team', 'generate-codes', 'yes'],
     'create-staff': ['role', 'password', 'password-stdin'],
     'reset-staff-password': ['password', 'password-stdin'],
@@ -221,7 +245,27 @@ async function run(argv: string[]): Promise<void> {
       }
       case 'reset-password': {
         const [username] = positionals(rest, ['username']);
+        if (values.mail) {
+          if (values.password !== undefined || values['password-stdin']) {
+            throw new UsageError('--mail generates the password: give no --password');
+          }
+          const result = await mailNewPasswordCommand(
+            db,
+            settings,
+            username,
+            mailLanguageOption(values.language),
+          );
+          console.log(
+            `New password mailed to ${result.player.username}; ${result.revoked} session(s) signed out.`,
+          );
+          break;
+        }
+        if (values.language !== undefined) throw new UsageError('--language goes with --mail');
         const result = await resetPassword(db, username, passwordOptions);
+        await recordCommandLine(db, 'player-password-reset', {
+          target: { player: result.id, username: result.username },
+          after: { password: 'set', sessions: 0 },
+        });
         await signedOut(settings, result.id);
         console.log(
           `New password set for ${result.username}; ${result.revoked} session(s) signed out.`,
@@ -231,9 +275,40 @@ async function run(argv: string[]): Promise<void> {
       }
       case 'revoke-tokens': {
         const [username] = positionals(rest, ['username']);
-        const result = await revokePlayerTokens(db, username);
-        await signedOut(settings, result.id);
-        console.log(`Signed ${result.username} out: ${result.revoked} session(s) revoked.`);
+        const result = await revokeTokensCommand(db, settings, username);
+        console.log(`Signed ${result.player.username} out: ${result.revoked} session(s) revoked.`);
+        break;
+      }
+      case 'move-player': {
+        const [username, team] = positionals(rest, ['username', 'team']);
+        const { player, revoked } = await movePlayerCommand(db, settings, username, team);
+        console.log(
+          `Moved ${player.username} to ${player.team?.name ?? ''}; ${revoked ?? 0} session(s) signed out.`,
+        );
+        break;
+      }
+      case 'rename-team': {
+        const [team, name] = positionals(rest, ['team', 'new name']);
+        const result = await renameTeamCommand(db, settings, team, name);
+        console.log(`Renamed ${JSON.stringify(team)} to ${JSON.stringify(result.team.name)}.`);
+        break;
+      }
+      case 'disband-team': {
+        const [team] = positionals(rest, ['team']);
+        if (!values.yes) throw new UsageError('disband-team cannot be undone: add --yes');
+        const result = await disbandTeamCommand(db, settings, team);
+        console.log(
+          `Disbanded ${result.team.name}: ${result.released ?? 0} member(s) now without a team.`,
+        );
+        break;
+      }
+      case 'erase-player': {
+        const [username] = positionals(rest, ['username']);
+        if (!values.yes) throw new UsageError('erase-player cannot be undone: add --yes');
+        const result = await erasePlayerCommand(db, settings, username);
+        console.log(
+          `Removed the personal data of ${JSON.stringify(username)}: now ${result.player.username}, ${result.revoked ?? 0} session(s) signed out.`,
+        );
         break;
       }
       case 'create-staff': {
@@ -341,6 +416,12 @@ async function run(argv: string[]): Promise<void> {
   } finally {
     await database.close();
   }
+}
+
+function mailLanguageOption(value: string | undefined): ConsoleLanguage {
+  if (value === undefined) return 'en';
+  if (value === 'en' || value === 'fr' || value === 'ar') return value;
+  throw new UsageError('--language must be en, fr or ar');
 }
 
 /** Open chat channels of a signed-out player close at once on servers sharing Redis. */

@@ -25,6 +25,7 @@ import * as m0012 from './migrations/0012_staff_actions.js';
 import * as m0013 from './migrations/0013_score_corrections.js';
 import * as m0014 from './migrations/0014_game_clock.js';
 import * as m0016 from './migrations/0016_chat_moderation.js';
+import * as m0017 from './migrations/0017_people.js';
 
 const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '0013_score_corrections': m0013,
   '0014_game_clock': m0014,
   '0016_chat_moderation': m0016,
+  '0017_people': m0017,
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -18,6 +18,8 @@ export interface PlayersTable {
   created_at: string;
   /** Keyed digest (HMAC) of the address the account was registered from; never the address. */
   registered_from: string | null;
+  /** When an organiser removed the player's personal data; null for everyone else. */
+  erased_at: string | null;
 }
 
 export interface TokensTable {
@@ -44,6 +46,8 @@ export interface TeamsTable {
   created_at: string;
   /** Set while an organiser leaves the team out of the ranking; it still plays. */
   excluded_at: string | null;
+  /** When an organiser disbanded the team: it keeps its answers but leaves the ranking. */
+  disbanded_at: string | null;
 }
 
 export interface QuestsTable {

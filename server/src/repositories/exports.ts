@@ -12,6 +12,8 @@ export async function rankingRows(db: Kysely<Database>) {
     db
       .selectFrom('teams')
       .select(['id', 'name', 'score', 'score_reached_at', 'created_at', 'excluded_at'])
+      // A disbanded team is out of the ranking; its answers stay in the answers file.
+      .where('disbanded_at', 'is', null)
       .orderBy(sql`excluded_at is not null`)
       .orderBy('score', 'desc')
       .orderBy(sql`score_reached_at is null`)

@@ -32,10 +32,12 @@ export function textsOf(json: string): Texts {
   return texts;
 }
 
-/** Teams in ranking order: score descending, the earlier score first, then name. */
+/** Teams in ranking order: score descending, the earlier score first, then name; disbanded
+ * teams are out of it. */
 function teamsInRankingOrder(db: Kysely<Database>) {
   return db
     .selectFrom('teams')
+    .where('teams.disbanded_at', 'is', null)
     .orderBy('teams.score', 'desc')
     .orderBy(sql`teams.score_reached_at is null`)
     .orderBy('teams.score_reached_at')
@@ -523,6 +525,7 @@ export async function readDisplayRanking(
       .selectFrom('teams')
       .select((eb) => eb.fn.countAll<number>().as('teams'))
       .where('excluded_at', 'is', null)
+      .where('disbanded_at', 'is', null)
       .executeTakeFirstOrThrow(),
   ]);
   return {

@@ -21,14 +21,20 @@ const TEAM_NAME_REFUSALS: NameRefusals = {
 const newTeamHash = () => randomBytes(18).toString('base64url');
 const newChatroom = () => randomBytes(12).toString('base64url');
 
+/** The name to store for a team, made or renamed; a 400 when the rule refuses it. */
+export function checkedTeamName(rawName: string): string {
+  return checkedName(rawName, MAX_TEAM_NAME_LENGTH, TEAM_NAME_REFUSALS, { collapseBlanks: true });
+}
+
+/** The detail of a team name taken already (its folded form or its skeleton). */
+export const TEAM_NAME_TAKEN = 'This team name is already taken.';
+
 export async function createTeam(
   db: Kysely<Database>,
   founderId: number,
   rawName: string,
 ): Promise<TeamRow> {
-  const name = checkedName(rawName, MAX_TEAM_NAME_LENGTH, TEAM_NAME_REFUSALS, {
-    collapseBlanks: true,
-  });
+  const name = checkedTeamName(rawName);
   try {
     // The founder joins in the same transaction, so no team is left empty holding its name.
     return await db.transaction().execute(async (trx) => {
@@ -56,7 +62,7 @@ export async function createTeam(
       return team;
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw invalid('This team name is already taken.');
+    if (isUniqueViolation(error)) throw invalid(TEAM_NAME_TAKEN);
     throw error;
   }
 }
@@ -65,19 +71,26 @@ export async function findTeamByHash(
   db: Kysely<Database>,
   hash: string,
 ): Promise<TeamRow | undefined> {
-  return db.selectFrom('teams').selectAll().where('hash', '=', hash).executeTakeFirst();
+  // A disbanded team's key joins nothing any more.
+  return db
+    .selectFrom('teams')
+    .selectAll()
+    .where('hash', '=', hash)
+    .where('disbanded_at', 'is', null)
+    .executeTakeFirst();
 }
 
 /**
- * The team's place in the ranking order (for a team left out of it, the place it would have;
- * score descending, earlier score first, then name):
+ * The team's place in the ranking order (excluded and disbanded teams are out of it; for such a
+ * team, the place it would have; score descending, earlier score first, then name):
  * one plus the teams ahead of it, counted as three ranges of the ranking index.
  */
 export async function rankOf(db: Kysely<Database>, team: TeamRow): Promise<number> {
   const score = Number(team.score);
   // Teams left out of the ranking hold no place: the others close up.
   const count = (where: ReturnType<typeof sql>) =>
-    sql<number>`(select count(*) from teams where excluded_at is null and ${where})`;
+    sql<number>`(select count(*) from teams
+      where excluded_at is null and disbanded_at is null and ${where})`;
   const reached = team.score_reached_at;
   // Teams that never reached a score (null) come after those that did at the same score.
   const sameScoreEarlier =
@@ -101,6 +114,7 @@ export async function ranking(db: Kysely<Database>): Promise<Pick<TeamRow, 'name
     .selectFrom('teams')
     .select(['name', 'score'])
     .where('excluded_at', 'is', null)
+    .where('disbanded_at', 'is', null)
     .orderBy('score', 'desc')
     .orderBy(sql`score_reached_at is null`)
     .orderBy('score_reached_at')
@@ -155,6 +169,7 @@ export async function rankingAsOf(db: Kysely<Database>, at: string): Promise<Ran
     .select(['teams.id', 'teams.name', sql<number>`coalesce(earned.points, 0)`.as('score')])
     // A team excluded now is left out of the frozen ranking too, as of the live one.
     .where('teams.excluded_at', 'is', null)
+    .where('teams.disbanded_at', 'is', null)
     .orderBy('score', 'desc')
     .orderBy(sql`earned.reached_at is null`)
     .orderBy('earned.reached_at')

@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isFinalClose, openLiveSocket, type LiveSocket, type LiveSocketState } from '@/api';
+import {
+  endedBySignOut,
+  isFinalClose,
+  openLiveSocket,
+  sessionSignedOut,
+  type LiveSocket,
+  type LiveSocketState,
+} from '@/api';
 import {
   chatPostFrame,
   chatSocketUrl,
@@ -90,6 +97,7 @@ export function useTeamChat({ chatroom, token, username, onOwnEcho }: TeamChatOp
         isFinalClose(channel.lastCloseCode)
       ) {
         setState('refused');
+        if (endedBySignOut(channel)) sessionSignedOut(token);
         return;
       }
       setState(next);

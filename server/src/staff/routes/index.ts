@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { moderationRoutes } from './moderation.js';
 import { clockRoutes } from './clock.js';
 import { organiserRoutes } from './organiser.js';
+import { peopleRoutes } from './people.js';
 import { readRoutes } from './reads.js';
 import { scoreRoutes } from './scores.js';
 import { sessionRoutes } from './session.js';
@@ -14,4 +15,5 @@ export const staffApiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(moderationRoutes);
   await api.register(clockRoutes);
   await api.register(scoreRoutes);
+  await api.register(peopleRoutes);
 };
