@@ -6,3 +6,4 @@ export * from './records.ts';
 export * from './frames.ts';
 export { isValidEmail } from './email.ts';
 export * from './staff.ts';
+export * from './messages.ts';

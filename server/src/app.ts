@@ -35,6 +35,7 @@ import {
 import { accountRoutes } from './routes/accounts.js';
 import { gameRoutes } from './routes/game.js';
 import { newsRoutes } from './routes/news.js';
+import { noticeRoutes } from './routes/notices.js';
 import { logoutRoutes } from './routes/logout.js';
 import { playerRoutes } from './routes/players.js';
 import { publicRoutes } from './routes/public.js';
@@ -206,6 +207,7 @@ async function assemble(
     await api.register(teamRoutes);
     await api.register(gameRoutes);
     await api.register(newsRoutes);
+    await api.register(noticeRoutes);
     await api.register(publicRoutes);
     await api.register(fastifyPlugin(chatPlugin), {
       db: database.db,

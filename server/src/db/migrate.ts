@@ -22,6 +22,7 @@ import * as m0009 from './migrations/0009_revocation_stamp.js';
 import * as m0010 from './migrations/0010_staff.js';
 import * as m0011 from './migrations/0011_team_joins.js';
 import * as m0012 from './migrations/0012_staff_actions.js';
+import * as m0015 from './migrations/0015_messages.js';
 
 const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '0010_staff': m0010,
   '0011_team_joins': m0011,
   '0012_staff_actions': m0012,
+  '0015_messages': m0015,
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
