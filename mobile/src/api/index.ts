@@ -13,6 +13,7 @@ export * from './teams';
 export * from './quests';
 export * from './answers';
 export * from './news';
+export * from './notices';
 export * from './ranking';
 export * from './treasures';
 export * from './liveSocket';

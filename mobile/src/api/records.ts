@@ -5,6 +5,7 @@ export type {
   ChatMessage,
   Choice,
   NewsItem,
+  Notice as UrgentNotice,
   Player,
   Puzzle,
   Quest,

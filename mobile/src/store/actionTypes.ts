@@ -11,6 +11,7 @@ export const KEPT_ANSWER_SETTLED = 'KEPT_ANSWER_SETTLED';
 export const TREASURE_KEPT = 'TREASURE_KEPT';
 export const KEPT_TREASURE_SETTLED = 'KEPT_TREASURE_SETTLED';
 export const NOTICE_DISMISSED = 'NOTICE_DISMISSED';
+export const URGENT_NOTICE_DISMISSED = 'URGENT_NOTICE_DISMISSED';
 
 export const SIGN_IN_USER = 'SIGN_IN_USER';
 export const SIGN_IN_USER_FULFILLED = 'SIGN_IN_USER_FULFILLED';
@@ -32,6 +33,8 @@ export const GET_NEWS = 'GET_NEWS';
 export const GET_NEWS_FULFILLED = 'GET_NEWS_FULFILLED';
 export const GET_RANKING = 'GET_RANKING';
 export const GET_RANKING_FULFILLED = 'GET_RANKING_FULFILLED';
+export const GET_URGENT_NOTICES = 'GET_URGENT_NOTICES';
+export const GET_URGENT_NOTICES_FULFILLED = 'GET_URGENT_NOTICES_FULFILLED';
 
 /** Types whose payload is a pending request. */
 export const REQUEST_TYPES = [
@@ -45,6 +48,7 @@ export const REQUEST_TYPES = [
   GET_ANSWERS,
   GET_NEWS,
   GET_RANKING,
+  GET_URGENT_NOTICES,
 ] as const;
 
 export type RequestType = (typeof REQUEST_TYPES)[number];

@@ -9,6 +9,7 @@ import {
   SET_LANGUAGE,
   SIGN_OUT_USER,
   TREASURE_KEPT,
+  URGENT_NOTICE_DISMISSED,
 } from './actionTypes';
 import type { KeptAnswer } from './reducers';
 
@@ -47,4 +48,9 @@ export function keptTreasureSettled(code: string, treasure: Treasure | null) {
 
 export function dismissNotice(id: string) {
   return { type: NOTICE_DISMISSED, payload: id } as const;
+}
+
+/** The player closed an urgent notice's banner; it stays in the list of notices. */
+export function dismissUrgentNotice(id: number) {
+  return { type: URGENT_NOTICE_DISMISSED, payload: id } as const;
 }

@@ -1,6 +1,7 @@
 export * from './actionTypes';
 export {
   dismissNotice,
+  dismissUrgentNotice,
   keepAnswer,
   keepTreasure,
   keptAnswerSettled,
@@ -30,3 +31,10 @@ export { useAppDispatch, useAppSelector } from './hooks';
 export type { RequestAction, RequestResult } from './asyncPayload';
 export { useFetchOnOpen, type FetchList } from './useFetchOnOpen';
 export { useLiveRanking, RANKING_FALLBACK_MS, type LiveRankingOptions } from './useLiveRanking';
+export {
+  liveChannel,
+  createLiveChannel,
+  frameType,
+  type LiveNews,
+  type SharedLiveChannel,
+} from './liveChannel';

@@ -35,6 +35,8 @@ const sliceChecks: { [K in keyof AppState]: (value: unknown) => boolean } = {
   keptAnswers: Array.isArray,
   keptTreasures: Array.isArray,
   notices: Array.isArray,
+  urgentNotices: Array.isArray,
+  dismissedNotices: Array.isArray,
   listFailures: Array.isArray,
 };
 

@@ -9,6 +9,7 @@ import type {
   Session,
   Team,
   Treasure,
+  UrgentNotice,
 } from '@/api/records';
 import type { LanguageCode } from '@/translations/languageCode';
 import {
@@ -30,6 +31,7 @@ import {
   GET_QUESTS_FULFILLED,
   GET_RANKING_FULFILLED,
   GET_TEAM_FULFILLED,
+  GET_URGENT_NOTICES_FULFILLED,
   REJECTED,
   SESSION_ENDED,
   SET_LANGUAGE,
@@ -37,6 +39,7 @@ import {
   SIGN_OUT_USER,
   SIGN_UP_USER_FULFILLED,
   UPDATE_USER_PROFILE_FULFILLED,
+  URGENT_NOTICE_DISMISSED,
 } from './actionTypes';
 
 /** Empty record when nobody is signed in, so screens test `player` before reading it. */
@@ -83,6 +86,10 @@ export interface AppState {
   /** Scanned codes whose treasure is fetched once the server answers again. */
   keptTreasures: string[];
   notices: Notice[];
+  /** The organisers' urgent notices to the player's team, newest first. */
+  urgentNotices: UrgentNotice[];
+  /** The ids of the urgent notices whose banner the player closed. */
+  dismissedNotices: number[];
   /** The list requests whose last fetch failed (not kept on the device). */
   listFailures: string[];
 }
@@ -103,6 +110,8 @@ export const initialState: AppState = {
   keptAnswers: [],
   keptTreasures: [],
   notices: [],
+  urgentNotices: [],
+  dismissedNotices: [],
   listFailures: [],
 };
 
@@ -277,6 +286,26 @@ function notices(state = initialState.notices, action: StoreAction): Notice[] {
   }
 }
 
+function urgentNotices(state = initialState.urgentNotices, action: StoreAction): UrgentNotice[] {
+  switch (action.type) {
+    case GET_URGENT_NOTICES_FULFILLED:
+      return listBody(state, action);
+    case SIGN_OUT_USER:
+      return initialState.urgentNotices;
+    default:
+      return state;
+  }
+}
+
+/** Enough to cover the notices the server lists (its latest hundred). */
+const DISMISSED_KEPT = 200;
+
+function dismissedNotices(state = initialState.dismissedNotices, action: StoreAction): number[] {
+  if (action.type !== URGENT_NOTICE_DISMISSED) return state;
+  const id = action.payload as number;
+  return state.includes(id) ? state : [...state, id].slice(-DISMISSED_KEPT);
+}
+
 const LIST_REQUESTS = [GET_TEAM, GET_QUESTS, GET_ANSWERS, GET_NEWS, GET_RANKING];
 
 // What lets a list screen offer "Retry" where its fetch left it empty.
@@ -303,5 +332,7 @@ export const rootReducers = {
   keptAnswers,
   keptTreasures,
   notices,
+  urgentNotices,
+  dismissedNotices,
   listFailures,
 };

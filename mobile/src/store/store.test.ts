@@ -7,6 +7,7 @@ import { configureStore } from './configureStore';
 import type { AppState } from './reducers';
 import {
   dismissNotice,
+  dismissUrgentNotice,
   keepAnswer,
   keepTreasure,
   keptAnswerSettled,
@@ -49,6 +50,8 @@ const before: AppState = {
   keptAnswers: [{ team: 'h0', puzzle: 7, choice: 70, key: 'k7', score: 2 }],
   keptTreasures: ['C1'],
   notices: [{ id: 'answer k6', kind: 'answer', verdict: 'wrong', score: 0 }],
+  urgentNotices: [{ id: 4, text: 'Rain', translations: {}, sent_at: '2026-01-01T10:00:00Z' }],
+  dismissedNotices: [3],
   listFailures: ['GET_QUESTS'],
 };
 const kept = before.keptAnswers[0]!;
@@ -78,6 +81,7 @@ const table: [string, UnknownAction, Partial<AppState>][] = [
       keptAnswers: [],
       keptTreasures: [],
       notices: [],
+      urgentNotices: [],
     },
   ],
   [
@@ -167,6 +171,13 @@ const table: [string, UnknownAction, Partial<AppState>][] = [
     },
   ],
   ['NOTICE_DISMISSED', dismissNotice('answer k6'), { notices: [] }],
+  [
+    'GET_URGENT_NOTICES_FULFILLED',
+    fulfilled('GET_URGENT_NOTICES_FULFILLED', []),
+    { urgentNotices: [] },
+  ],
+  ['URGENT_NOTICE_DISMISSED', dismissUrgentNotice(4), { dismissedNotices: [3, 4] }],
+  ['URGENT_NOTICE_DISMISSED, once dismissed', dismissUrgentNotice(3), {}],
   // The 401 rule: the exact suffix, status 401 only, and only `user`.
   [
     'GET_TEAM_REJECTED 401',

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { getRanking, getTeam, openLiveSocket, rankingSocketUrl, type LiveSocketState } from '@/api';
+import { getRanking, getTeam, type LiveSocketState } from '@/api';
 import { useAppDispatch, useAppSelector } from './hooks';
+import { liveChannel } from './liveChannel';
 
 export interface LiveRankingOptions {
   /** Also fetch the player's team on each change (the team card follows its score). */
@@ -12,7 +13,7 @@ export interface LiveRankingOptions {
 export const RANKING_FALLBACK_MS = 15_000;
 
 /**
- * While mounted, follows the ranking: each announcement on the ranking channel fetches
+ * While mounted, follows the ranking: each announcement on the phone's live channel fetches
  * `/classement/` again (and the team, with `refetchTeam`); while the channel is down, a fetch
  * every 15 s stands in for it. Returns the channel's state. The first fetch stays the screen's.
  */
@@ -46,22 +47,23 @@ export function useLiveRanking(options: LiveRankingOptions = {}): LiveSocketStat
       poll(true);
       return () => poll(false);
     }
-    const socket = openLiveSocket({ url: () => rankingSocketUrl(token) });
-    let openedBefore = false;
+    // The phone's one channel, shared with whatever else follows it while signed in.
+    const release = liveChannel.hold(token);
     const onState = (state: LiveSocketState) => {
       setChannelState(state);
       poll(state !== 'open');
-      if (state !== 'open') return;
-      // Changes made while the channel was down were not announced.
-      if (openedBefore) refresh.current();
-      openedBefore = true;
     };
-    socket.onState(onState);
-    socket.onMessage(() => refresh.current());
-    onState(socket.state);
+    const offState = liveChannel.onState(onState);
+    // Changes made while the channel was down were not announced: `reconnected` refetches too.
+    const offNews = liveChannel.onNews((news) => {
+      if (news === 'ranking' || news === 'reconnected') refresh.current();
+    });
+    onState(liveChannel.state);
     return () => {
       poll(false);
-      socket.close();
+      offNews();
+      offState();
+      release();
     };
   }, [token, fallbackMs]);
 

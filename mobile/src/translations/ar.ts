@@ -172,5 +172,10 @@ export const ar: TranslationTable = {
   // بعد التسجيل: أين أُرسلت كلمة المرور.
   'account created': 'تم إنشاء الحساب',
   'password mailed': 'أرسلنا كلمة المرور إلى {email}. ستحتاج إليها لتسجيل الدخول مرة أخرى.',
+  // تنبيهات المنظّمين العاجلة.
+  'urgent notice': 'تنبيه من المنظّمين',
+  dismiss: 'إغلاق',
+  notices: 'تنبيهات',
+  'no notices': 'لا توجد تنبيهات من المنظّمين بعد.',
   'rules text': rulesText,
 };

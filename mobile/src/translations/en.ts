@@ -184,6 +184,11 @@ export const en = {
   // After a registration: where the password went.
   'account created': 'Account created',
   'password mailed': 'Your password has been sent to {email}. You will need it to sign in again.',
+  // Urgent notices from the organisers.
+  'urgent notice': 'Notice from the organisers',
+  dismiss: 'Dismiss',
+  notices: 'Notices',
+  'no notices': 'No notice from the organisers yet.',
   'rules text': rulesText,
 };
 

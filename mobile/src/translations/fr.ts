@@ -182,5 +182,10 @@ export const fr: TranslationTable = {
   'account created': 'Compte créé',
   'password mailed':
     'Votre mot de passe a été envoyé à {email}. Vous en aurez besoin pour vous reconnecter.',
+  // Avis urgents des organisateurs.
+  'urgent notice': 'Avis des organisateurs',
+  dismiss: 'Fermer',
+  notices: 'Avis',
+  'no notices': 'Aucun avis des organisateurs pour l’instant.',
   'rules text': rulesText,
 };
