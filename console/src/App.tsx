@@ -13,6 +13,8 @@ import { Board } from './screens/Board.tsx';
 import { Display } from './screens/Display.tsx';
 import { Exports } from './screens/Exports.tsx';
 import { Feed } from './screens/Feed.tsx';
+import { News } from './screens/News.tsx';
+import { Notices } from './screens/Notices.tsx';
 import { Puzzles } from './screens/Puzzles.tsx';
 import { SignIn } from './screens/SignIn.tsx';
 import { Team } from './screens/Team.tsx';
@@ -270,6 +272,16 @@ function Frame(props: { onSession: (session: StaffSession) => void; onSignedOut:
           <Route path="/puzzles">
             <Guard screen="puzzles">
               <Puzzles />
+            </Guard>
+          </Route>
+          <Route path="/news">
+            <Guard screen="news">
+              <News />
+            </Guard>
+          </Route>
+          <Route path="/notices">
+            <Guard screen="notices">
+              <Notices />
             </Guard>
           </Route>
           <Route path="/exports">

@@ -12,6 +12,11 @@ import type {
   DisplayRanking,
   Feed,
   FeedQuery,
+  NewNotice,
+  NewsDraft,
+  StaffNewsItem,
+  StaffNotice,
+  UploadedPicture,
   PuzzlesReport,
   StaffCredentials,
   StaffSession,
@@ -169,3 +174,22 @@ export const revokeDisplayLink = (id: number) =>
 export const EXPORTS = ['ranking.csv', 'teams.csv', 'answers.csv', 'game.json'] as const;
 export type ExportName = (typeof EXPORTS)[number];
 export const exportUrl = (name: ExportName) => apiUrl(`exports/${name}`);
+
+// Messages to teams: news items and urgent notices, each change an action with its key.
+
+export const readNews = () => call<StaffNewsItem[]>('news/');
+export const readNotices = () => call<StaffNotice[]>('notices/');
+export const saveNews = (draft: NewsDraft, key: string, id?: number) =>
+  id === undefined
+    ? act<StaffNewsItem>('news/', { body: draft, key })
+    : act<StaffNewsItem>(`news/${id}`, { method: 'PUT', body: draft, key });
+/** `at` null: now. */
+export const publishNews = (id: number, at: string | null, key: string) =>
+  act<StaffNewsItem>(`news/${id}/publish`, { body: { at }, key });
+export const unpublishNews = (id: number, key: string) =>
+  act<StaffNewsItem>(`news/${id}/unpublish`, { body: {}, key });
+/** The picture's bytes go as base64 in JSON, checked by the server as the game's photos are. */
+export const uploadPicture = (data: string, key: string) =>
+  act<UploadedPicture>('news/pictures/', { body: { data }, key });
+export const sendNotice = (notice: NewNotice, key: string) =>
+  act<StaffNotice>('notices/', { body: notice, key });

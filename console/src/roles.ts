@@ -6,7 +6,8 @@ const RANK: Record<StaffRole, number> = { viewer: 0, moderator: 1, organiser: 2 
 
 export const allows = (role: StaffRole, minimum: StaffRole): boolean => RANK[role] >= RANK[minimum];
 
-export type Screen = 'board' | 'feed' | 'puzzles' | 'exports' | 'audit' | 'display' | 'teams';
+export type Screen =
+  'board' | 'feed' | 'puzzles' | 'exports' | 'audit' | 'display' | 'teams' | 'news' | 'notices';
 
 export const MINIMUM_ROLE: Record<Screen, StaffRole> = {
   board: 'viewer',
@@ -14,6 +15,8 @@ export const MINIMUM_ROLE: Record<Screen, StaffRole> = {
   display: 'viewer',
   teams: 'moderator',
   puzzles: 'moderator',
+  news: 'moderator',
+  notices: 'moderator',
   exports: 'organiser',
   audit: 'organiser',
 };
@@ -23,6 +26,8 @@ export const NAVIGATION: Exclude<Screen, 'teams'>[] = [
   'board',
   'feed',
   'puzzles',
+  'news',
+  'notices',
   'exports',
   'audit',
   'display',

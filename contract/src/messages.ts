@@ -8,7 +8,11 @@ const time = Type.String();
 const sentId = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
 
 export const MESSAGE_LANGUAGES = ['fr', 'en', 'ar'] as const;
-export const MessageLanguage = Type.Union(MESSAGE_LANGUAGES.map((code) => Type.Literal(code)));
+export const MessageLanguage = Type.Union([
+  Type.Literal('fr'),
+  Type.Literal('en'),
+  Type.Literal('ar'),
+]);
 export type MessageLanguage = Static<typeof MessageLanguage>;
 
 /** `null`: every team; else the ids of the teams that may see it (at least one). */

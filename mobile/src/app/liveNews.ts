@@ -18,11 +18,17 @@ export function useLiveNews(): void {
     const release = liveChannel.hold(token);
     const off = liveChannel.onNews((news) => {
       if (news === 'news' || news === 'reconnected') void dispatch(getNews()).catch(ignore);
-      if (news === 'notices' || news === 'reconnected') fetchNotices();
+      if (news === 'notices') fetchNotices();
     });
-    fetchNotices();
+    // Each time the link opens (the first time, and after a break), the notices sent so far:
+    // by then the session's token is the one requests carry.
+    const offState = liveChannel.onState((state) => {
+      if (state === 'open') fetchNotices();
+    });
+    if (liveChannel.state === 'open') fetchNotices();
     return () => {
       off();
+      offState();
       release();
     };
   }, [token, dispatch]);
