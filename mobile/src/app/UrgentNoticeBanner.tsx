@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, Text, colors } from '@/components';
+import { Button, Text, colors, sizes } from '@/components';
 import { noticeText } from '@/screens/info/noticeText';
 import { dismissUrgentNotice, useAppDispatch, useAppSelector } from '@/store';
 import { t } from '@/translations';
@@ -10,8 +10,8 @@ import { t } from '@/translations';
 import { useLiveNews } from './liveNews';
 
 /**
- * Over whatever screen is open: the newest urgent notice the player has not closed, until
- * "Dismiss". Also the owner of the live channel's news for the signed-in session.
+ * Over whatever screen is open, just under its header bar (whose menu and back buttons stay
+ * within reach): the newest urgent notice the player has not closed, until "Dismiss". Also the owner of the live channel's news for the signed-in session.
  */
 export function UrgentNoticeBanner() {
   useLiveNews();
@@ -28,7 +28,7 @@ export function UrgentNoticeBanner() {
       testID="urgent-notice"
       accessibilityRole="alert"
       accessibilityLiveRegion="assertive"
-      style={[styles.banner, { top: insets.top + 4 }]}
+      style={[styles.banner, { top: insets.top + sizes.headerBarHeight }]}
     >
       <View style={styles.lines}>
         <Text style={styles.heading}>{t('urgent notice')}</Text>
@@ -39,7 +39,6 @@ export function UrgentNoticeBanner() {
       <Button
         testID="urgent-notice-dismiss"
         title={t('dismiss')}
-        variant="secondary"
         onPress={() => dispatch(dismissUrgentNotice(notice.id))}
         style={styles.dismiss}
       />
