@@ -272,7 +272,9 @@ function Editor(props: {
     }
     saved.current = stored.value.id;
     const wasShown = props.start.timing !== 'draft';
-    if (form.timing !== 'draft') {
+    // An item already shown keeps its time when only its content changed.
+    const republish = !(form.timing === 'now' && props.start.timing === 'now');
+    if (form.timing !== 'draft' && republish) {
       const at = form.timing === 'at' && form.at ? new Date(form.at).toISOString() : null;
       const published = await publishNews(stored.value.id, at, keys.current.publish);
       if (!published.ok) {
