@@ -17,6 +17,8 @@ import { Feed } from './screens/Feed.tsx';
 import { GameClock } from './screens/GameClock.tsx';
 import { Probing } from './screens/Probing.tsx';
 import { People } from './screens/People.tsx';
+import { News } from './screens/News.tsx';
+import { Notices } from './screens/Notices.tsx';
 import { Puzzles } from './screens/Puzzles.tsx';
 import { SignIn } from './screens/SignIn.tsx';
 import { Team } from './screens/Team.tsx';
@@ -294,6 +296,16 @@ function Frame(props: { onSession: (session: StaffSession) => void; onSignedOut:
           <Route path="/people">
             <Guard screen="people">
               <People />
+            </Guard>
+          </Route>
+          <Route path="/news">
+            <Guard screen="news">
+              <News />
+            </Guard>
+          </Route>
+          <Route path="/notices">
+            <Guard screen="notices">
+              <Notices />
             </Guard>
           </Route>
           <Route path="/exports">

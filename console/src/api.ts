@@ -18,6 +18,11 @@ import type {
   ProbingReport,
   PeopleFound,
   PersonActionResult,
+  NewNotice,
+  NewsDraft,
+  StaffNewsItem,
+  StaffNotice,
+  UploadedPicture,
   PuzzlesReport,
   ReportList,
   RankingExclusionState,
@@ -225,3 +230,21 @@ export const actOnTeam = (id: number, action: TeamAction, key: string) => {
   const { kind, ...body } = action;
   return act<TeamActionResult>(`teams/${id}/${kind}`, { body, key });
 };
+// Messages to teams: news items and urgent notices, each change an action with its key.
+
+export const readNews = () => call<StaffNewsItem[]>('news/');
+export const readNotices = () => call<StaffNotice[]>('notices/');
+export const saveNews = (draft: NewsDraft, key: string, id?: number) =>
+  id === undefined
+    ? act<StaffNewsItem>('news/', { body: draft, key })
+    : act<StaffNewsItem>(`news/${id}`, { method: 'PUT', body: draft, key });
+/** `at` null: now. */
+export const publishNews = (id: number, at: string | null, key: string) =>
+  act<StaffNewsItem>(`news/${id}/publish`, { body: { at }, key });
+export const unpublishNews = (id: number, key: string) =>
+  act<StaffNewsItem>(`news/${id}/unpublish`, { body: {}, key });
+/** The picture's bytes go as base64 in JSON, checked by the server as the game's photos are. */
+export const uploadPicture = (data: string, key: string) =>
+  act<UploadedPicture>('news/pictures/', { body: { data }, key });
+export const sendNotice = (notice: NewNotice, key: string) =>
+  act<StaffNotice>('notices/', { body: notice, key });

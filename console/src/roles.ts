@@ -13,6 +13,8 @@ export type Screen =
   | 'probing'
   | 'people'
   | 'chat'
+  | 'news'
+  | 'notices'
   | 'clock'
   | 'exports'
   | 'audit'
@@ -29,6 +31,8 @@ export const MINIMUM_ROLE: Record<Screen, StaffRole> = {
   clock: 'viewer',
   probing: 'moderator',
   people: 'moderator',
+  news: 'moderator',
+  notices: 'moderator',
   exports: 'organiser',
   audit: 'organiser',
 };
@@ -42,6 +46,8 @@ export const NAVIGATION: Exclude<Screen, 'teams'>[] = [
   'clock',
   'probing',
   'people',
+  'news',
+  'notices',
   'exports',
   'audit',
   'display',

@@ -10,3 +10,4 @@ export * from './moderation.ts';
 export * from './clock.ts';
 export * from './scores.ts';
 export * from './people.ts';
+export * from './messages.ts';

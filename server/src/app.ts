@@ -37,6 +37,7 @@ import { accountRoutes } from './routes/accounts.js';
 import { chatReportRoutes } from './routes/chatReports.js';
 import { gameRoutes } from './routes/game.js';
 import { newsRoutes } from './routes/news.js';
+import { noticeRoutes } from './routes/notices.js';
 import { logoutRoutes } from './routes/logout.js';
 import { playerRoutes } from './routes/players.js';
 import { publicRoutes } from './routes/public.js';
@@ -213,6 +214,7 @@ async function assemble(
     await api.register(gameRoutes);
     await api.register(newsRoutes);
     await api.register(chatReportRoutes);
+    await api.register(noticeRoutes);
     await api.register(publicRoutes);
     await api.register(fastifyPlugin(chatPlugin), {
       db: database.db,

@@ -1,10 +1,19 @@
 // The mapping from database rows to the records of the wire, whose schemas (in `contract`, shared
 // with the app) document each answer and serialise it: a field that is not listed never leaves
 // the server. Ids become JSON numbers everywhere.
-import type { ChoiceRow, NewsRow, PlayerRow, PuzzleRow, QuestRow, TeamRow } from './db/schema.js';
+import type {
+  ChoiceRow,
+  NewsRow,
+  NoticeRow,
+  PlayerRow,
+  PuzzleRow,
+  QuestRow,
+  TeamRow,
+} from './db/schema.js';
 import type {
   AnswerRecord,
   NewsItem,
+  Notice,
   Player,
   Quest,
   RankingEntry,
@@ -144,5 +153,14 @@ export function treasureRecord(
       })),
     },
     quest: quest ? questRecord(quest, base) : null,
+  };
+}
+
+export function noticeRecord(row: NoticeRow): Notice {
+  return {
+    id: Number(row.id),
+    text: row.text,
+    translations: JSON.parse(row.translations_json) as Record<string, string>,
+    sent_at: row.sent_at,
   };
 }

@@ -115,6 +115,8 @@ describe('authorisation', () => {
       body: () => ({ team: aliceTeam.hash, puzzle: puzzle.id, choice: puzzle.choices[0].id }),
     }),
     'GET /api/actualites/': guarded({ path: () => '/api/actualites/' }),
+    'GET /api/actualites/:id/': guarded({ path: () => '/api/actualites/1/' }),
+    'GET /api/notices/': guarded({ path: () => '/api/notices/' }),
     'GET /classement/': open('the ranking is shown signed out', true, {
       path: () => '/classement/',
     }),

@@ -15,6 +15,7 @@ export * from './corrections';
 export * from './quests';
 export * from './answers';
 export * from './news';
+export * from './notices';
 export * from './ranking';
 export * from './treasures';
 export * from './gameClock';

@@ -7,6 +7,7 @@ export type {
   GameClock,
   GameClosedReason,
   NewsItem,
+  Notice as UrgentNotice,
   Player,
   Puzzle,
   Quest,

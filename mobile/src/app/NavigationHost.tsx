@@ -44,6 +44,7 @@ import { getBoundStore, getScreen, registeredScreenIds } from './registry';
 import { dropCallbacks, withCallbacks } from './routeCallbacks';
 import { useCurrentRoot } from './startApp';
 import { ROOT_SCREENS, screenTitle, type ScreenId } from './screenIds';
+import { UrgentNoticeBanner } from './UrgentNoticeBanner';
 
 export const DRAWER_OVERLAY_COLOR = '#0000009e';
 /** The drawer panel's width; without it the library picks its own (360, or less on narrow screens). */
@@ -286,6 +287,7 @@ export function NavigationHost({ splash }: { splash?: ReactNode }) {
           <RootStackOf first={ROOT_SCREENS[root.kind].screen} />
         )}
       </NavigationContainer>
+      <UrgentNoticeBanner />
     </Provider>
   );
 }

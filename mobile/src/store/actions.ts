@@ -11,6 +11,7 @@ import {
   SET_LANGUAGE,
   SIGN_OUT_USER,
   TREASURE_KEPT,
+  URGENT_NOTICE_DISMISSED,
 } from './actionTypes';
 import type { KeptAnswer } from './reducers';
 
@@ -65,4 +66,9 @@ export function correctionsSeen(ids: number[]) {
 
 export function dismissNotice(id: string) {
   return { type: NOTICE_DISMISSED, payload: id } as const;
+}
+
+/** The player closed an urgent notice's banner; it stays in the list of notices. */
+export function dismissUrgentNotice(id: number) {
+  return { type: URGENT_NOTICE_DISMISSED, payload: id } as const;
 }

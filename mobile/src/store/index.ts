@@ -2,6 +2,7 @@ export * from './actionTypes';
 export {
   correctionsSeen,
   dismissNotice,
+  dismissUrgentNotice,
   keepAnswer,
   keepTreasure,
   keptAnswerSettled,
@@ -32,3 +33,10 @@ export { useAppDispatch, useAppSelector } from './hooks';
 export type { RequestAction, RequestResult } from './asyncPayload';
 export { useFetchOnOpen, type FetchList } from './useFetchOnOpen';
 export { useLiveRanking, RANKING_FALLBACK_MS, type LiveRankingOptions } from './useLiveRanking';
+export {
+  liveChannel,
+  createLiveChannel,
+  frameType,
+  type LiveNews,
+  type SharedLiveChannel,
+} from './liveChannel';

@@ -38,6 +38,8 @@ const sliceChecks: { [K in keyof AppState]: (value: unknown) => boolean } = {
   gameClock: (value) => value === null || isRecord(value),
   corrections: Array.isArray,
   seenCorrections: (value) => Array.isArray(value) && value.every((id) => typeof id === 'number'),
+  urgentNotices: Array.isArray,
+  dismissedNotices: Array.isArray,
   listFailures: Array.isArray,
 };
 

@@ -11,6 +11,7 @@ import type {
   Team,
   TeamCorrection,
   Treasure,
+  UrgentNotice,
 } from '@/api/records';
 import type { LanguageCode } from '@/translations/languageCode';
 import {
@@ -35,6 +36,7 @@ import {
   GET_QUESTS_FULFILLED,
   GET_RANKING_FULFILLED,
   GET_TEAM_FULFILLED,
+  GET_URGENT_NOTICES_FULFILLED,
   REJECTED,
   SESSION_ENDED,
   SET_LANGUAGE,
@@ -42,6 +44,7 @@ import {
   SIGN_OUT_USER,
   SIGN_UP_USER_FULFILLED,
   UPDATE_USER_PROFILE_FULFILLED,
+  URGENT_NOTICE_DISMISSED,
 } from './actionTypes';
 
 /** Empty record when nobody is signed in, so screens test `player` before reading it. */
@@ -103,6 +106,10 @@ export interface AppState {
   corrections: TeamCorrection[];
   /** Ids of the corrections already told of on this phone: each notice shows once. */
   seenCorrections: number[];
+  /** The organisers' urgent notices to the player's team, newest first. */
+  urgentNotices: UrgentNotice[];
+  /** The ids of the urgent notices whose banner the player closed. */
+  dismissedNotices: number[];
   /** The list requests whose last fetch failed (not kept on the device). */
   listFailures: string[];
 }
@@ -126,6 +133,8 @@ export const initialState: AppState = {
   gameClock: null,
   corrections: [],
   seenCorrections: [],
+  urgentNotices: [],
+  dismissedNotices: [],
   listFailures: [],
 };
 
@@ -334,6 +343,17 @@ function corrections(state = initialState.corrections, action: StoreAction): Tea
   }
 }
 
+function urgentNotices(state = initialState.urgentNotices, action: StoreAction): UrgentNotice[] {
+  switch (action.type) {
+    case GET_URGENT_NOTICES_FULFILLED:
+      return listBody(state, action);
+    case SIGN_OUT_USER:
+      return initialState.urgentNotices;
+    default:
+      return state;
+  }
+}
+
 /** Kept past a sign-out: correction ids are the server's, so a notice never shows twice here. */
 const SEEN_CORRECTIONS_KEPT = 500;
 
@@ -341,6 +361,15 @@ function seenCorrections(state = initialState.seenCorrections, action: StoreActi
   if (action.type !== CORRECTIONS_SEEN) return state;
   const ids = (action.payload as number[]).filter((id) => !state.includes(id));
   return ids.length === 0 ? state : [...state, ...ids].slice(-SEEN_CORRECTIONS_KEPT);
+}
+
+/** Enough to cover the notices the server lists (its latest hundred). */
+const DISMISSED_KEPT = 200;
+
+function dismissedNotices(state = initialState.dismissedNotices, action: StoreAction): number[] {
+  if (action.type !== URGENT_NOTICE_DISMISSED) return state;
+  const id = action.payload as number;
+  return state.includes(id) ? state : [...state, id].slice(-DISMISSED_KEPT);
 }
 
 const LIST_REQUESTS = [GET_TEAM, GET_QUESTS, GET_ANSWERS, GET_NEWS, GET_RANKING];
@@ -372,5 +401,7 @@ export const rootReducers = {
   gameClock,
   corrections,
   seenCorrections,
+  urgentNotices,
+  dismissedNotices,
   listFailures,
 };

@@ -8,6 +8,7 @@ import type { AppState } from './reducers';
 import {
   correctionsSeen,
   dismissNotice,
+  dismissUrgentNotice,
   keepAnswer,
   keepTreasure,
   keptAnswerSettled,
@@ -62,6 +63,8 @@ const before: AppState = {
     { id: 4, points: 5, reason: 'photo bonus', created_at: '2026-01-01', reverses: null },
   ],
   seenCorrections: [3],
+  urgentNotices: [{ id: 4, text: 'Rain', translations: {}, sent_at: '2026-01-01T10:00:00Z' }],
+  dismissedNotices: [3],
   listFailures: ['GET_QUESTS'],
 };
 const kept = before.keptAnswers[0]!;
@@ -93,6 +96,7 @@ const table: [string, UnknownAction, Partial<AppState>][] = [
       notices: [],
       gameClock: null,
       corrections: [],
+      urgentNotices: [],
     },
   ],
   [
@@ -186,6 +190,13 @@ const table: [string, UnknownAction, Partial<AppState>][] = [
     },
   ],
   ['NOTICE_DISMISSED', dismissNotice('answer k6'), { notices: [] }],
+  [
+    'GET_URGENT_NOTICES_FULFILLED',
+    fulfilled('GET_URGENT_NOTICES_FULFILLED', []),
+    { urgentNotices: [] },
+  ],
+  ['URGENT_NOTICE_DISMISSED', dismissUrgentNotice(4), { dismissedNotices: [3, 4] }],
+  ['URGENT_NOTICE_DISMISSED, once dismissed', dismissUrgentNotice(3), {}],
   // The 401 rule: the exact suffix, status 401 only, and only `user`.
   [
     'GET_TEAM_REJECTED 401',

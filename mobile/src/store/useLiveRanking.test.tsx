@@ -34,8 +34,8 @@ test('an answer by another team refreshes the ranking and the own team; unmounte
 
   const points = await answerTreasure(rival, 'VLM-FOUNTAIN', true);
   await waitFor(() => expect(scoreOf(store, rivalTeam.name)).toBe(points));
-  // The own team was fetched along with it.
-  expect(store.getState().team.hash).toBe(ownTeam.hash);
+  // The own team was fetched along with it (the two replies may come in either order).
+  await waitFor(() => expect(store.getState().team.hash).toBe(ownTeam.hash));
 
   view.unmount();
   const later = await withNewTeam((await registerPlayer()).session);

@@ -1,16 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  getGameClock,
-  getCorrections,
-  endedBySignOut,
-  getRanking,
-  getTeam,
-  openLiveSocket,
-  rankingSocketUrl,
-  sessionSignedOut,
-  type LiveSocketState,
-} from '@/api';
+import { getCorrections, getRanking, getTeam, type LiveSocketState } from '@/api';
 import { useAppDispatch, useAppSelector } from './hooks';
+import { liveChannel } from './liveChannel';
 
 export interface LiveRankingOptions {
   /** Also fetch the player's team on each change (the team card follows its score). */
@@ -23,19 +14,9 @@ export interface LiveRankingOptions {
 
 export const RANKING_FALLBACK_MS = 15_000;
 
-/** The `type` of a frame of the channel, if it has one. */
-function frameType(text: string): unknown {
-  try {
-    return (JSON.parse(text) as { type?: unknown } | null)?.type;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * While mounted, follows the ranking: each announcement on the ranking channel fetches
- * `/classement/` again (and the team, with `refetchTeam`; the game's clock too when the
- * announcement is of the clock, or the channel comes back); while the channel is down, a fetch
+ * While mounted, follows the ranking: each announcement on the phone's live channel fetches
+ * `/classement/` again (and the team, with `refetchTeam`); while the channel is down, a fetch
  * every 15 s stands in for it. Returns the channel's state. The first fetch stays the screen's.
  */
 export function useLiveRanking(options: LiveRankingOptions = {}): LiveSocketState {
@@ -50,13 +31,11 @@ export function useLiveRanking(options: LiveRankingOptions = {}): LiveSocketStat
   const [channelState, setChannelState] = useState<LiveSocketState>('connecting');
 
   // The latest fetch, so a change of team does not reopen the channel.
-  const refresh = useRef((_clock?: boolean) => undefined as void);
-  refresh.current = (clock = false) => {
+  const refresh = useRef(() => undefined as void);
+  refresh.current = () => {
     const ignore = () => undefined;
     dispatch(getRanking()).catch(ignore);
     if (refetchTeam && teamKey) dispatch(getTeam(teamKey)).catch(ignore);
-    // The game's clock changed (start, end, pause, freeze): the screens read it again.
-    if (clock) dispatch(getGameClock()).catch(ignore);
     if (refetchCorrections && teamKey) dispatch(getCorrections()).catch(ignore);
   };
 
@@ -75,24 +54,23 @@ export function useLiveRanking(options: LiveRankingOptions = {}): LiveSocketStat
       poll(true);
       return () => poll(false);
     }
-    const socket = openLiveSocket({ url: () => rankingSocketUrl(token) });
-    let openedBefore = false;
+    // The phone's one channel, shared with whatever else follows it while signed in.
+    const release = liveChannel.hold(token);
     const onState = (state: LiveSocketState) => {
       setChannelState(state);
-      // The organisers signed this session out: the app returns to Login at once.
-      if (state === 'closed' && endedBySignOut(socket)) sessionSignedOut(token);
       poll(state !== 'open');
-      if (state !== 'open') return;
-      // Changes made while the channel was down were not announced.
-      if (openedBefore) refresh.current(true);
-      openedBefore = true;
     };
-    socket.onState(onState);
-    socket.onMessage((text) => refresh.current(frameType(text) === 'game'));
-    onState(socket.state);
+    const offState = liveChannel.onState(onState);
+    // Changes made while the channel was down were not announced: `reconnected` refetches too.
+    const offNews = liveChannel.onNews((news) => {
+      if (news === 'ranking' || news === 'reconnected') refresh.current();
+    });
+    onState(liveChannel.state);
     return () => {
       poll(false);
-      socket.close();
+      offNews();
+      offState();
+      release();
     };
   }, [token, fallbackMs]);
 

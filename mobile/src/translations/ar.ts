@@ -196,6 +196,11 @@ export const ar: TranslationTable = {
   'correction points': '{sign}{n} نقطة: {reason}',
   'correction undone': 'أُلغي: {reason}',
   'score corrections': 'تصحيحات النقاط',
+  // تنبيهات المنظّمين العاجلة.
+  'urgent notice': 'تنبيه من المنظّمين',
+  dismiss: 'إغلاق',
+  notices: 'تنبيهات',
+  'no notices': 'لا توجد تنبيهات من المنظّمين بعد.',
   'rules text': rulesText,
   // People: the organisers ended this session.
   'signed out by organisers': 'قام المنظمون بتسجيل خروجك.',

@@ -208,6 +208,11 @@ export const en = {
   'correction points': '{sign}{n} points: {reason}',
   'correction undone': 'cancelled: {reason}',
   'score corrections': 'Score corrections',
+  // Urgent notices from the organisers.
+  'urgent notice': 'Notice from the organisers',
+  dismiss: 'Dismiss',
+  notices: 'Notices',
+  'no notices': 'No notice from the organisers yet.',
   'rules text': rulesText,
   // People: the organisers ended this session.
   'signed out by organisers': 'You were signed out by the organisers.',

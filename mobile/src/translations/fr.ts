@@ -207,6 +207,11 @@ export const fr: TranslationTable = {
   'correction points': '{sign}{n} points : {reason}',
   'correction undone': 'annulé : {reason}',
   'score corrections': 'Corrections du score',
+  // Avis urgents des organisateurs.
+  'urgent notice': 'Avis des organisateurs',
+  dismiss: 'Fermer',
+  notices: 'Avis',
+  'no notices': 'Aucun avis des organisateurs pour l’instant.',
   'rules text': rulesText,
   // People: the organisers ended this session.
   'signed out by organisers': 'Vous avez été déconnecté par les organisateurs.',

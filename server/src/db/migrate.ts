@@ -26,6 +26,7 @@ import * as m0013 from './migrations/0013_score_corrections.js';
 import * as m0014 from './migrations/0014_game_clock.js';
 import * as m0016 from './migrations/0016_chat_moderation.js';
 import * as m0017 from './migrations/0017_people.js';
+import * as m0015 from './migrations/0015_messages.js';
 
 const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '0014_game_clock': m0014,
   '0016_chat_moderation': m0016,
   '0017_people': m0017,
+  '0015_messages': m0015,
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -68,6 +68,32 @@ export interface NewsTable {
   pub_date: string;
   published: number;
   translations_json: string;
+  /** When a console item shows to players; null: as soon as it is published. */
+  visible_from: string | null;
+  /** 0: only the teams listed in news_teams see it. */
+  for_everyone: Generated<number>;
+  /** 'game' (the game file's import owns it) or 'console'. */
+  origin: Generated<string>;
+  updated_at: string | null;
+}
+
+export interface NewsTeamsTable {
+  news_id: number;
+  team_id: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  text: string;
+  translations_json: string;
+  for_everyone: number;
+  sent_at: string;
+  sent_by: string;
+}
+
+export interface NoticeTeamsTable {
+  notice_id: number;
+  team_id: number;
 }
 
 export interface TreasuresTable {
@@ -270,12 +296,16 @@ export interface Database {
   audit_log: AuditLogTable;
   staff_actions: StaffActionsTable;
   game_clock: GameClockTable;
+  news_teams: NewsTeamsTable;
+  notices: NoticesTable;
+  notice_teams: NoticeTeamsTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;
 export type TeamRow = Selectable<TeamsTable>;
 export type QuestRow = Selectable<QuestsTable>;
 export type NewsRow = Selectable<NewsTable>;
+export type NoticeRow = Selectable<NoticesTable>;
 export type PuzzleRow = Selectable<PuzzlesTable>;
 export type ChoiceRow = Selectable<ChoicesTable>;
 export type StaffAccountRow = Selectable<StaffAccountsTable>;

@@ -1,10 +1,9 @@
 // Loads a game file into the database. Rows are matched by the file's stable ids, so a
 // re-import changes texts, scores and order while teams, players, answers and scores stay.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { mkdir, open, readFile, realpath, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { imageSize } from 'image-size';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { treasureCodeKey } from './codes.js';
@@ -20,6 +19,7 @@ import {
   type Translations,
 } from './format.js';
 import { parseInstant } from './clock.js';
+import { mediaFileName, readPicture } from './pictures.js';
 import { RETIRED_AT } from './schedule.js';
 
 export interface ImportOptions {
@@ -91,14 +91,6 @@ export async function importGame(
 
 type PhotoMap = Map<string, string>;
 
-// The picture types the app shows, by what image-size calls them, with their usual extensions.
-const PICTURE_EXTENSIONS: Record<string, string[]> = {
-  png: ['.png'],
-  jpg: ['.jpg', '.jpeg'],
-  webp: ['.webp'],
-  gif: ['.gif'],
-};
-
 /**
  * Reads one photo named by the game file, or says why it cannot be published. The copy is
  * served to anyone, so only a plain file inside the game folder is read (no link to elsewhere,
@@ -142,14 +134,7 @@ async function readPhoto(
   } catch {
     return { fault: `cannot read the photo file ${from}` };
   }
-  let type: string | undefined;
-  try {
-    const size = imageSize(content);
-    if (size.width > 0 && size.height > 0) type = size.type;
-  } catch {
-    // not a picture it knows: refused below
-  }
-  const extensions = type === undefined ? undefined : PICTURE_EXTENSIONS[type];
+  const extensions = readPicture(content)?.extensions;
   if (!extensions) return { fault: `${photo} is not a PNG, JPEG, WebP or GIF picture` };
   // The served name carries the type found in the content, which is what browsers are told.
   const written = path.extname(photo).toLowerCase();
@@ -181,7 +166,7 @@ async function copyPhotos(file: GameFile, { mediaDir, sourceDir }: ImportOptions
       errors.push(`${field}: ${read.fault}`);
       continue;
     }
-    const name = `${createHash('sha256').update(read.content).digest('hex').slice(0, 20)}${read.extension}`;
+    const name = mediaFileName(read.content, read.extension);
     photos.set(photo, MEDIA_URL_PATH + name);
     copies.push({ content: read.content, to: path.join(mediaDir, name) });
   }
@@ -415,6 +400,12 @@ async function writeGame(
   // News: nothing points at an article, but it is unpublished rather than deleted so a
   // mistaken import can be undone by importing the previous file again.
   const newsIds = await idsBy(trx, 'news');
+  // Items written in the console are not the file's to unpublish.
+  const consoleNews = new Set(
+    (
+      await trx.selectFrom('news').select('external_id').where('origin', '=', 'console').execute()
+    ).map((row) => row.external_id),
+  );
   const keptNews = new Set<string>();
   for (const [position, item] of file.news.entries()) {
     const values = {
@@ -432,7 +423,8 @@ async function writeGame(
     if (!added) summary.ids.updatedNews.push(item.id);
     keptNews.add(item.id);
   }
-  const unpublished = [...newsIds].filter(([key]) => !keptNews.has(key));
+  // News written in the console are the organisers', not the file's: an import leaves them.
+  const unpublished = [...newsIds].filter(([key]) => !keptNews.has(key) && !consoleNews.has(key));
   summary.ids.unpublishedNews = unpublished.map(([key]) => key).sort();
   const droppedNews = unpublished.map(([, id]) => id);
   if (droppedNews.length > 0) {

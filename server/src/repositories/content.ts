@@ -1,8 +1,8 @@
-// Game content as players see it: visible quests, published news and the puzzle behind a code.
+// Game content as players see it: visible quests and the puzzle behind a code (news: messages.ts).
 import type { Kysely } from 'kysely';
 import type { SignedInPlayer } from '../auth/tokens.js';
 import { preparedQuery } from '../db/prepared.js';
-import type { ChoiceRow, Database, PuzzleRow, QuestRow, NewsRow } from '../db/schema.js';
+import type { ChoiceRow, Database, PuzzleRow, QuestRow } from '../db/schema.js';
 import { write, writeTransaction } from '../db/writeTransaction.js';
 import { treasureCodeKey } from '../game/codes.js';
 import { pickActivePuzzle } from '../game/schedule.js';
@@ -12,16 +12,6 @@ export async function listQuests(db: Kysely<Database>): Promise<QuestRow[]> {
     .selectFrom('quests')
     .selectAll()
     .where('is_hidden', '=', 0)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-}
-
-export async function listNews(db: Kysely<Database>): Promise<NewsRow[]> {
-  return db
-    .selectFrom('news')
-    .selectAll()
-    .where('published', '=', 1)
     .orderBy('position')
     .orderBy('id')
     .execute();

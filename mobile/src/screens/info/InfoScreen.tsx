@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { getNews } from '@/api';
+import { getNews, getUrgentNotices } from '@/api';
 import { broadcastDeepLink, useDeepLinkReset, useNavigator } from '@/app/navigation';
 import { NEWS_DETAILS_SCREEN } from '@/app/screenIds';
 import {
@@ -20,12 +20,13 @@ import { useAppSelector, useFetchOnOpen } from '@/store';
 import { pickExactTranslation, t } from '@/translations';
 
 import { type NewsCard, formatNewsDate, newsCards } from './NewsCard';
+import { NoticeList } from './NoticeList';
 
 const CARD_HEIGHT = 200;
 const CARD_MARGIN = 5;
 const PANEL_INSET = 5;
 
-/** The published news as a two-column grid, in the player's language only. */
+/** The team's urgent notices, then the published news as a two-column grid, in the player's language only. */
 export function InfoScreen() {
   useDeepLinkReset();
   const navigator = useNavigator();
@@ -35,7 +36,11 @@ export function InfoScreen() {
 
   // Unlike Main, the list falls back to no other language.
   const cards = useMemo(() => newsCards(news, language, pickExactTranslation), [news, language]);
-  const { refreshing, refresh: _onRefresh, failed } = useFetchOnOpen(() => [getNews()]);
+  const {
+    refreshing,
+    refresh: _onRefresh,
+    failed,
+  } = useFetchOnOpen(() => [getNews(), getUrgentNotices()]);
 
   const goBack = () => broadcastDeepLink('app.Main');
   // Two cards and their margins fill the panel's inner width exactly.
@@ -69,6 +74,7 @@ export function InfoScreen() {
           keyExtractor={(item) => String(item.id)}
           numColumns={2}
           renderItem={renderNews}
+          ListHeaderComponent={NoticeList}
           refreshing={refreshing}
           onRefresh={_onRefresh}
           ListEmptyComponent={

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { moderationRoutes } from './moderation.js';
 import { clockRoutes } from './clock.js';
+import { messageRoutes } from './messages.js';
 import { organiserRoutes } from './organiser.js';
 import { peopleRoutes } from './people.js';
 import { readRoutes } from './reads.js';
@@ -16,4 +17,5 @@ export const staffApiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(clockRoutes);
   await api.register(scoreRoutes);
   await api.register(peopleRoutes);
+  await api.register(messageRoutes);
 };
