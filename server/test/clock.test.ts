@@ -218,10 +218,12 @@ describe('the game clock on one server', () => {
   });
 
   test('the organiser’s times are checked', async () => {
+    // Read once: two readings of the clock may be a millisecond apart.
+    const inAnHour = at(HOUR);
     const cases: [Record<string, string>, RegExp][] = [
       [{ starts_at: '2027-05-01T10:00:00' }, /offset/],
       [{ starts_at: 'tomorrow' }, /offset/],
-      [{ starts_at: at(HOUR), ends_at: at(HOUR) }, /end must be after the start/],
+      [{ starts_at: inAnHour, ends_at: inAnHour }, /end must be after the start/],
       [{ ends_at: at(HOUR), freeze_at: at(2 * HOUR) }, /freeze must be before the end/],
       [{ starts_at: at(HOUR), freeze_at: at(0) }, /freeze must not be before the start/],
     ];
@@ -230,6 +232,7 @@ describe('the game clock on one server', () => {
       assert.equal(reply.status, 400, JSON.stringify(times));
       assert.match(reply.body.detail ?? '', detail);
     }
+    await setClock({});
   });
 
   test('only organisers change the clock; everyone on the staff reads it', async () => {
