@@ -188,7 +188,7 @@ export const fr: Messages = {
   'display.revealed': 'Le classement est révélé !',
   // Scores: corrections, the ranking exclusion and suspected probing.
   'exports.corrections.csv': 'Toutes les corrections de score (CSV)',
-  'nav.probing': 'Sondages suspects',
+  'nav.probing': 'Activité suspecte',
   'scores.title': 'Corrections',
   'scores.intro':
     'Points ajoutés ou retirés par un organisateur, avec la raison. Une annulation est une entrée à part : rien n’est effacé.',
@@ -217,7 +217,7 @@ export const fr: Messages = {
   'scores.excludedBadge': 'Exclue',
   'scores.feedCorrection': 'Correction de score',
   'scores.feedUndo': 'Correction annulée',
-  'probing.title': 'Sondages suspects',
+  'probing.title': 'Activité suspecte',
   'probing.quietTitle': 'Équipes d’un joueur devenues silencieuses',
   'probing.quietIntro':
     'Un joueur, une ou deux réponses, puis plus rien depuis {minutes} min ou plus.',
