@@ -185,7 +185,7 @@ test('scheduled backups while the server runs keep the last few', async () => {
       sourceDir: SERVER_DIR,
     });
     const wanted = server.settings.databaseUrl ? /\.dump$/ : /\.sqlite$/;
-    // Names carry the second: wait for three of them, of which two are kept.
+    // Wait for three of them, of which two are kept.
     const seen = new Set<string>();
     for (let i = 0; i < 100 && seen.size < 3; i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 100));

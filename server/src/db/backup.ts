@@ -213,13 +213,13 @@ export async function scheduledBackups(dir: string): Promise<string[]> {
   return names.filter((name) => SCHEDULED_NAME.test(name)).sort();
 }
 
-export const SCHEDULED_NAME = /^hunt-\d{8}T\d{6}Z\.(sqlite|dump)$/;
+export const SCHEDULED_NAME = /^hunt-\d{8}T\d{6}(\.\d{3})?Z\.(sqlite|dump)$/;
 
-/** hunt-20270104T031500Z.sqlite (or .dump for PostgreSQL): sortable, one a second at most. */
+/**
+ * hunt-20270104T031500.250Z.sqlite (or .dump for PostgreSQL): sortable, and to the millisecond,
+ * so a copy never writes over the one before it, even with a short interval.
+ */
 export function scheduledBackupName(at: Date, postgres: boolean): string {
-  const stamp = at
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d{3}Z$/, 'Z');
+  const stamp = at.toISOString().replace(/[-:]/g, '');
   return `hunt-${stamp}.${postgres ? 'dump' : 'sqlite'}`;
 }
