@@ -51,7 +51,13 @@ test('with a team: name, QR picture, points and place from the server; links and
     expect(screen.getByTestId('team-score')).toHaveTextContent(`${scored.score}`),
   );
   expect(screen.getByText(' Pts')).toBeTruthy();
-  expect(screen.getByTestId('team-rank').props.children).toBe(`${scored.rank}  |   `);
+  // Other test files' teams score on the same server meanwhile and can only move this team
+  // down: its place is the one between the fetch before and a fetch after.
+  const later = await fetchTeam(session, team.hash);
+  const shown = String(screen.getByTestId('team-rank').props.children);
+  expect(shown).toMatch(/^\d+ {2}\| {3}$/);
+  expect(Number.parseInt(shown, 10)).toBeGreaterThanOrEqual(scored.rank);
+  expect(Number.parseInt(shown, 10)).toBeLessThanOrEqual(later.rank);
   expect(screen.getByTestId('team-change')).toHaveTextContent('Change Team');
 
   fireEvent.press(screen.getByTestId('team-see-ranking'));
