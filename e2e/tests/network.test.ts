@@ -35,7 +35,7 @@ const TEXTS = {
   teamNotChecked: 'The team code could not be checked',
   retry: 'Retry',
   sessionEnded: 'Session ended',
-  signInAgain: 'Your session has ended. Sign in again to keep playing.',
+  signedOutByOrganisers: 'You were signed out by the organisers.',
   refresh: 'Refresh',
   couldNotLoad: 'Could not load — Retry',
   noAnswerInTime: 'The server did not answer in time. Check your connection, then retry.',
@@ -225,7 +225,7 @@ for (const viewport of WIDTHS) {
     }
   });
 
-  test(`${at}: a session the server ended is told once and Login opens with the user name`, async () => {
+  test(`${at}: a session ended on the server is told once, at once, and Login opens with the user name`, async () => {
     const player = await newPlayer(run.server, 'ended');
     await newTeam(run.server, player);
     const { context, page } = await phone(viewport);
@@ -237,11 +237,11 @@ for (const viewport of WIDTHS) {
       const ended = await call(run.server.url, 'POST', '/logout/', { token: token as string });
       assert.ok(ended.status < 300, `signed out over HTTP (${ended.status})`);
 
-      // Main's four fetches all come back 401: one alert.
-      await page.reload();
+      // The live channel closes as signed out: the app goes to Login by itself, with one alert
+      // (the token's owner is not the one who ended it: the organisers' commands are).
       await waitOnScreen(byId(page, 'alert-box'));
       assert.equal(await byId(page, 'alert-title').innerText(), TEXTS.sessionEnded);
-      assert.equal(await byId(page, 'alert-message').innerText(), TEXTS.signInAgain);
+      assert.equal(await byId(page, 'alert-message').innerText(), TEXTS.signedOutByOrganisers);
       await page.waitForTimeout(500);
       assert.equal(await byId(page, 'alert-box').count(), 1);
       await expectAccessible(page, `session ended, ${at}`);
