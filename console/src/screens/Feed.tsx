@@ -11,6 +11,7 @@ import { useLive } from '../live.ts';
 import { allows } from '../roles.ts';
 import { useSession } from '../session.ts';
 import { ErrorNotice, Loading, useNow, useResource } from '../ui.tsx';
+import { AnswerCells } from './AnswerCells.tsx';
 
 const PAGE = 50;
 const KEEP = 2000;
@@ -213,7 +214,7 @@ function TeamName(props: { team: { id: number; name: string }; link: boolean }) 
 }
 
 function FeedRow(props: { entry: FeedEntry; now: number; linkTeams: boolean }) {
-  const { t, format, language } = useI18n();
+  const { t, format } = useI18n();
   const { entry } = props;
   const what = {
     answer: t('feed.answer'),
@@ -244,21 +245,7 @@ function FeedRow(props: { entry: FeedEntry; now: number; linkTeams: boolean }) {
         )}
       </td>
       {entry.kind === 'answer' ? (
-        <>
-          <td>{entry.quest ? pickText(entry.quest.title, language) : t('feed.noQuest')}</td>
-          <td>{pickText(entry.puzzle.title, language)}</td>
-          <td>{pickText(entry.choice.title, language)}</td>
-          <td className={entry.is_correct ? 'result-right' : 'result-wrong'}>
-            <span aria-hidden="true">{entry.is_correct ? '✓ ' : '✗ '}</span>
-            {entry.is_correct ? t('feed.right') : t('feed.wrong')}
-            {entry.points !== 0 && (
-              <span className="muted">
-                {' '}
-                ({t('feed.points', { points: format.number(entry.points) })})
-              </span>
-            )}
-          </td>
-        </>
+        <AnswerCells answer={entry} />
       ) : entry.kind === 'correction' ? (
         <>
           <td />

@@ -2,9 +2,9 @@
 import type { ScorePoint, TeamDetail } from 'contract';
 import { CHART, chartPath } from '../chart.ts';
 import { readTeam } from '../api.ts';
-import { pickText } from '../format.ts';
 import { useI18n } from '../i18n/index.tsx';
 import { useLive } from '../live.ts';
+import { AnswerCells } from './AnswerCells.tsx';
 import { Corrections } from './Corrections.tsx';
 import { ErrorNotice, Loading, useNow, useResource, useThrottled, When } from '../ui.tsx';
 
@@ -42,7 +42,7 @@ export function Team(props: { id: number }) {
 }
 
 function TeamView({ detail, onChanged }: { detail: TeamDetail; onChanged: () => void }) {
-  const { t, format, language } = useI18n();
+  const { t, format } = useI18n();
   const now = useNow();
   const { team } = detail;
   const showEmail = detail.members.some((member) => member.email !== undefined);
@@ -150,17 +150,7 @@ function TeamView({ detail, onChanged }: { detail: TeamDetail; onChanged: () => 
                   <td>
                     <bdi>{answer.player.username}</bdi>
                   </td>
-                  <td>
-                    {answer.quest ? pickText(answer.quest.title, language) : t('feed.noQuest')}
-                  </td>
-                  <td>{pickText(answer.puzzle.title, language)}</td>
-                  <td>{pickText(answer.choice.title, language)}</td>
-                  <td className={answer.is_correct ? 'result-right' : 'result-wrong'}>
-                    <span aria-hidden="true">{answer.is_correct ? '✓ ' : '✗ '}</span>
-                    {answer.is_correct ? t('feed.right') : t('feed.wrong')}
-                    {answer.points !== 0 &&
-                      ` (${t('feed.points', { points: format.number(answer.points) })})`}
-                  </td>
+                  <AnswerCells answer={answer} />
                 </tr>
               ))}
             </tbody>
