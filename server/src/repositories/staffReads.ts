@@ -4,7 +4,6 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type {
   BoardQuest,
-  BoardTeam,
   DisplayRanking,
   FeedAnswer,
   FeedEntry,
@@ -57,21 +56,69 @@ export async function readBoardQuests(db: Kysely<Database>): Promise<BoardQuest[
   }));
 }
 
-const rankedTeams = preparedQuery((db) =>
-  teamsInRankingOrder(db).select(['id', 'name', 'score', 'created_at']),
-);
+/** A team as the ranking orders it: what it shows and what breaks its ties. */
+export interface RankingRow {
+  id: number;
+  name: string;
+  name_key: string;
+  score: number;
+  score_reached_at: string | null;
+  created_at: string;
+}
 
-/** The teams in ranking order; their members and last answers are the caller's. */
-export async function readRankedTeams(
+const rankingColumns = [
+  'id',
+  'name',
+  'name_key',
+  'score',
+  'score_reached_at',
+  'created_at',
+] as const;
+
+const rankedTeams = preparedQuery((db) => teamsInRankingOrder(db).select(rankingColumns));
+
+const toRankingRow = (row: RankingRow): RankingRow => ({
+  ...row,
+  id: Number(row.id),
+  score: Number(row.score),
+});
+
+/** Every team in ranking order. */
+export async function readRankedTeams(db: Kysely<Database>): Promise<RankingRow[]> {
+  return (await rankedTeams(db)).map(toRankingRow);
+}
+
+/** Only these teams, in no order: what an update of a ranking kept in memory reads. */
+export async function readRankingRows(
   db: Kysely<Database>,
-): Promise<Omit<BoardTeam, 'members' | 'last_answer_at'>[]> {
-  return (await rankedTeams(db)).map((row, index) => ({
-    id: Number(row.id),
-    name: row.name,
-    rank: index + 1,
-    score: Number(row.score),
-    created_at: row.created_at,
-  }));
+  ids: readonly number[],
+): Promise<RankingRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('teams')
+    .select(rankingColumns)
+    .where('id', 'in', [...ids])
+    .execute();
+  return rows.map(toRankingRow);
+}
+
+/** How many teams, the last one's id and the sum of scores: one aggregate of an index. */
+export async function readTeamsTally(
+  db: Kysely<Database>,
+): Promise<{ count: number; lastId: number; scores: number }> {
+  const row = await db
+    .selectFrom('teams')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.max('id').as('last_id'),
+      eb.fn.sum<number>('score').as('scores'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    count: Number(row.count),
+    lastId: Number(row.last_id ?? 0),
+    scores: Number(row.scores ?? 0),
+  };
 }
 
 const memberCounts = preparedQuery((db) =>
