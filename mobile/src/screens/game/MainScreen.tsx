@@ -80,8 +80,8 @@ export function MainScreen() {
     refresh: _onRefresh,
     failed,
   } = useFetchOnOpen(() => [teamKey && getTeam(teamKey), getQuests(), getAnswers(), getNews()]);
-  // The team card follows its team's score while the screen is shown.
-  useLiveRanking({ refetchTeam: true });
+  // The team card follows its team's score and place in the ranking while the screen is shown.
+  useLiveRanking();
 
   const renderQuestItem = (item: QuestItem | NewsCard, kind: CardKind) =>
     kind === 'quests' ? (
