@@ -9,10 +9,10 @@ import type { RehearsalReady, RehearsalTeam } from './rehearsalServer.js';
 
 /** How the app refetches after an announcement. */
 export type RefetchModel =
-  /** At once on every frame, the team too on Main, whatever is in flight. */
+  /** At once on every frame, the team too on Main, whatever is in flight; the session sent. */
   | 'every-frame'
-  /** After a random wait of up to the spread, never two at once; Main's team card is taken
-   * from the ranking fetched. */
+  /** After a random wait of up to the spread, never two at once, without the session; Main's
+   * team card is taken from the ranking fetched. */
   | 'spread';
 
 export interface PhonesConfig {
@@ -70,6 +70,7 @@ const fail = (what: string) => (report.errors[what] = (report.errors[what] ?? 0)
 let stopped = false;
 const timers = new Set<NodeJS.Timeout>();
 const sockets = new Set<WebSocket>();
+const agents = new Set<http.Agent>();
 
 function later(ms: number, run: () => void) {
   if (stopped) return;
@@ -80,10 +81,9 @@ function later(ms: number, run: () => void) {
   timers.add(timer);
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
-
 /** One request; resolves with the parsed body, or undefined once its error is counted. */
 function request<T>(
+  agent: http.Agent,
   origin: string,
   kind: string,
   method: string,
@@ -196,6 +196,9 @@ async function playTeam(config: PhonesConfig, team: PhonesConfig['teams'][number
 
   const phones = team.members.map(async (member, p) => {
     const phone = team.index * 1000 + p;
+    // Each phone keeps its own connections, as a device does.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+    agents.add(agent);
     if (phone % OBSERVER_EVERY === 0) observers.set(phone, team.name);
     const holdsChat = p === 0;
     const onMain = !holdsChat;
@@ -210,11 +213,13 @@ async function playTeam(config: PhonesConfig, team: PhonesConfig['teams'][number
       frameAt = [];
       inFlight = true;
       const ranking = await request<{ name: string; score: number }[]>(
+        agent,
         origin,
         'ranking',
         'GET',
         '/classement/',
-        member.token,
+        // The app sent its session with the public ranking before it followed the spread.
+        config.model === 'every-frame' ? member.token : undefined,
       );
       inFlight = false;
       const now = performance.now();
@@ -236,7 +241,8 @@ async function playTeam(config: PhonesConfig, team: PhonesConfig['teams'][number
       frameAt.push(performance.now());
       if (config.model === 'every-frame') {
         void fetchRanking();
-        if (onMain) void request(origin, 'team', 'GET', `/api/teams/${team.hash}/`, member.token);
+        if (onMain)
+          void request(agent, origin, 'team', 'GET', `/api/teams/${team.hash}/`, member.token);
         return;
       }
       if (waiting) return;
@@ -254,10 +260,10 @@ async function playTeam(config: PhonesConfig, team: PhonesConfig['teams'][number
 
     if (onMain) {
       const reopenMain = () => {
-        void request(origin, 'team', 'GET', `/api/teams/${team.hash}/`, member.token);
-        void request(origin, 'quests', 'GET', '/api/quests/', member.token);
-        void request(origin, 'answers', 'GET', '/api/answers/', member.token);
-        void request(origin, 'news', 'GET', '/api/actualites/', member.token);
+        void request(agent, origin, 'team', 'GET', `/api/teams/${team.hash}/`, member.token);
+        void request(agent, origin, 'quests', 'GET', '/api/quests/', member.token);
+        void request(agent, origin, 'answers', 'GET', '/api/answers/', member.token);
+        void request(agent, origin, 'news', 'GET', '/api/actualites/', member.token);
         later(between(60_000, 180_000), reopenMain);
       };
       later(between(0, 120_000), reopenMain);
@@ -293,6 +299,7 @@ async function playTeam(config: PhonesConfig, team: PhonesConfig['teams'][number
     const play = async () => {
       const treasure = config.treasures[next++ % config.treasures.length];
       const puzzle = await request<{ puzzle: { id: number } | null }>(
+        agent,
         origin,
         'scan',
         'GET',
@@ -301,11 +308,19 @@ async function playTeam(config: PhonesConfig, team: PhonesConfig['teams'][number
       );
       if (puzzle?.puzzle) {
         const right = Math.random() < 0.7;
-        const answered = await request(origin, 'answer', 'POST', '/api/answers/', member.token, {
-          team: team.hash,
-          puzzle: treasure.puzzle,
-          choice: right ? treasure.right : treasure.wrong,
-        });
+        const answered = await request(
+          agent,
+          origin,
+          'answer',
+          'POST',
+          '/api/answers/',
+          member.token,
+          {
+            team: team.hash,
+            puzzle: treasure.puzzle,
+            choice: right ? treasure.right : treasure.wrong,
+          },
+        );
         if (answered && right) {
           score += treasure.score;
           process.send?.({ scored: { name: team.name, score, at: Date.now() } satisfies Scored });
@@ -347,6 +362,7 @@ process.once('message', (config: PhonesConfig) => {
           clearInterval(sweep);
           for (const timer of timers) clearTimeout(timer);
           for (const socket of sockets) socket.terminate();
+          for (const agent of agents) agent.destroy();
           report.chatLost += [...chatRooms].reduce((n, c) => n + c.pending.size, 0);
           process.send?.({ report });
         }
