@@ -123,6 +123,8 @@ async function assemble(
         req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
       },
     },
+    // Each request's lines are written at debug by the hook below, not at info.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     // A slow client cannot hold a connection for long with a half-sent request; the limits
     // are checked every second (Node checks every 30 s by default).
@@ -144,6 +146,14 @@ async function assemble(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   if (onRoute) app.addHook('onRoute', onRoute);
+  const requestLines = settings.logLevel === 'debug' || settings.logLevel === 'trace';
+  app.addHook('onResponse', async (request, reply) => {
+    if (!requestLines) return;
+    request.log.debug(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  });
   app.server.maxConnections = settings.maxConnections;
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   capChannelsPerAddress(app, settings.maxChannelsPerAddress);

@@ -19,7 +19,8 @@ describe('log lines', () => {
       raw += chunk.toString();
       for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
     });
-    server = await startTestServer({ logLevel: 'info' }, { logStream: stream });
+    // Requests are logged at debug.
+    server = await startTestServer({ logLevel: 'debug' }, { logStream: stream });
   });
   after(() => server.close());
 

@@ -38,6 +38,7 @@ export class RankingAnnouncer {
   private readonly sockets = new SocketSet(MAX_BUFFERED_BYTES);
   private readonly intervalMs: number;
   private readonly listeners = new Set<(sentAt: number) => void>();
+  private readonly changeListeners = new Set<() => void>();
   private subscriber?: Redis;
   private heartbeat?: NodeJS.Timeout;
   private pending?: NodeJS.Timeout;
@@ -68,6 +69,8 @@ export class RankingAnnouncer {
   /** Call after any change of a score (or of the teams listed); never throws. */
   changed(): void {
     const { redis, log } = this.options;
+    // This instance's readers hear of it at once, not after the round trip through Redis.
+    this.tellChange();
     if (!redis) {
       this.schedule();
       return;
@@ -86,6 +89,15 @@ export class RankingAnnouncer {
   /** Open channels on this instance. */
   get size(): number {
     return this.sockets.size;
+  }
+
+  /**
+   * Called at each change heard (this instance's, or another's through Redis), before the
+   * frame that tells of it goes out: what was kept of the ranking must be read again.
+   */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   /** Called with the time of each frame sent (the benchmark measures delivery from it). */
@@ -110,7 +122,12 @@ export class RankingAnnouncer {
     }
   }
 
+  private tellChange(): void {
+    for (const listener of this.changeListeners) listener();
+  }
+
   private schedule(): void {
+    this.tellChange();
     if (this.pending) return;
     const wait = this.lastSent + this.intervalMs - Date.now();
     if (wait <= 0) {

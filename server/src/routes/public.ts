@@ -2,8 +2,8 @@
 // readiness.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { pingDatabase } from '../db/index.js';
-import { RANKING_STAMP } from '../db/stamps.js';
-import { KeptList } from '../replyCache.js';
+import { RANKING_STAMP, readStamp } from '../db/stamps.js';
+import { KeptList, SignalledStamp } from '../replyCache.js';
 import { ranking } from '../repositories/teams.js';
 import { RankingEntry, rankingRecord } from '../wire.js';
 
@@ -18,8 +18,11 @@ const Health = Type.Object({
 });
 
 export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Every team, read by every phone now and then: built once per change of any score or name.
-  const rankingList = new KeptList(app.db, RANKING_STAMP, 1);
+  // Every team, read by every phone after each change: built once per change of any score or
+  // name, its stamp kept in memory until the announcer hears of a change.
+  const rankingStamp = new SignalledStamp(() => readStamp(app.db, RANKING_STAMP));
+  app.liveRanking.onChange(() => rankingStamp.changed());
+  const rankingList = new KeptList(app.db, () => rankingStamp.get(), 1);
   app.get(
     '/classement/',
     { schema: { response: { 200: Type.Array(RankingEntry) } }, config: { public: true } },
