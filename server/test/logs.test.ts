@@ -108,6 +108,24 @@ describe('log lines', () => {
   });
 });
 
+describe('log lines at info', () => {
+  test('requests answered, found or not, write no line', async () => {
+    let raw = '';
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => (raw += chunk.toString()));
+    const server = await startTestServer({ logLevel: 'info' }, { logStream: stream });
+    try {
+      raw = '';
+      for (const path of ['/classement/', '/api/quests/', '/nowhere'])
+        await rawGet(server.url, path);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal(raw, '');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 /** A GET of `path` exactly as written: fetch would tidy the URL before sending it. */
 function rawGet(base: string, path: string, token?: string): Promise<number> {
   return new Promise((resolve, reject) => {
