@@ -47,6 +47,8 @@ export interface PhonesReport {
   chatDelivery: number[];
   chatLost: number;
   requests: number;
+  /** Requests sent and not yet answered when told to stop: a backlog if it grows with the run. */
+  unanswered: number;
 }
 
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -65,6 +67,7 @@ const report: PhonesReport = {
   chatDelivery: [],
   chatLost: 0,
   requests: 0,
+  unanswered: 0,
 };
 const fail = (what: string) => (report.errors[what] = (report.errors[what] ?? 0) + 1);
 let stopped = false;
@@ -94,7 +97,8 @@ function request<T>(
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const started = performance.now();
   report.requests++;
-  return new Promise((resolve) => {
+  report.unanswered++;
+  return new Promise<T | undefined>((resolve) => {
     const req = http.request(
       origin + path,
       {
@@ -134,7 +138,7 @@ function request<T>(
       resolve(undefined);
     });
     req.end(payload);
-  });
+  }).finally(() => report.unanswered--);
 }
 
 function openChannel(url: string, kind: string): Promise<WebSocket> {

@@ -126,6 +126,11 @@ async function rehearse(
   };
 }
 
+/** Adds `more` to `list`: spread into push, lists this long overflow the stack. */
+function append(list: number[], more: number[]): void {
+  for (const value of more) list.push(value);
+}
+
 function merge(reports: PhonesReport[]): PhonesReport {
   const all: PhonesReport = {
     latencies: {},
@@ -136,18 +141,20 @@ function merge(reports: PhonesReport[]): PhonesReport {
     chatDelivery: [],
     chatLost: 0,
     requests: 0,
+    unanswered: 0,
   };
   for (const r of reports) {
     for (const [kind, list] of Object.entries(r.latencies))
-      (all.latencies[kind] ??= []).push(...list);
+      append((all.latencies[kind] ??= []), list);
     for (const [kind, n] of Object.entries(r.errors))
       all.errors[kind] = (all.errors[kind] ?? 0) + n;
-    all.frameToRanking.push(...r.frameToRanking);
-    all.answerToSeen.push(...r.answerToSeen);
-    all.chatDelivery.push(...r.chatDelivery);
+    append(all.frameToRanking, r.frameToRanking);
+    append(all.answerToSeen, r.answerToSeen);
+    append(all.chatDelivery, r.chatDelivery);
     all.unseen += r.unseen;
     all.chatLost += r.chatLost;
     all.requests += r.requests;
+    all.unanswered += r.unanswered;
   }
   for (const list of [
     ...Object.values(all.latencies),
@@ -181,6 +188,10 @@ function print(figures: SetupFigures) {
   console.log(
     `  errors: ${errors.length === 0 ? 'none' : errors.map(([k, n]) => `${k} ×${n}`).join(', ')}; ` +
       `right answers unseen after 10 s: ${phones.unseen}; chat lost: ${phones.chatLost}`,
+  );
+  const slowest = Math.max(0, ...Object.values(phones.latencies).map((list) => list.at(-1) ?? 0));
+  console.log(
+    `  slowest request ${Math.round(slowest)} ms; unanswered at the end ${phones.unanswered}`,
   );
   figures.instances.forEach(({ samples, logBytes }, i) => {
     const loops = samples.map((s) => s.loop);
