@@ -28,6 +28,10 @@ export const ANSWER_RATE = Number(process.env.BENCH_ANSWER_RATE ?? 300);
 /** Warms up, then measures as many answers as the server takes. */
 type Measure = (url: string, request: autocannon.Request) => Promise<HttpFigures>;
 
+/** Rounds of the steady load on each server, taken in turns (BENCH_ROUNDS, at least 1): the
+ * machine's own hiccups then fall on both sides, and the medians of the rounds' p99 compare. */
+export const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+
 export interface LoadPair {
   alone: HttpFigures;
   watched: HttpFigures;
@@ -36,8 +40,10 @@ export interface LoadPair {
 }
 
 export interface ConsolesFigures {
-  /** The steady load: the figure held to its target. */
+  /** The steady load, the median round of each side: the figure held to its target. */
   steady: LoadPair;
+  /** Each round's p99 (ms) without and with consoles, in the order run. */
+  rounds: { alone: number; watched: number }[];
   /** As many answers as the server takes: what the consoles cost at the limit. */
   saturated: LoadPair;
   note: string;
@@ -48,20 +54,18 @@ export async function consolesBenchmark(measure: Measure): Promise<ConsolesFigur
   const watched = await startChild<AppConfig, AppReady>('./appServer.ts', CONSOLES_CONFIG);
   const origin = (ready: AppReady) => `http://127.0.0.1:${ready.port}`;
   // The same sequence on both servers, so both boards hold as many answers at each step.
-  const loads = async (ready: AppReady) => {
-    const next = nextAnswer(ready);
-    await steadyLoad(origin(ready), next, ANSWER_RATE, 1);
-    const steady = await steadyLoad(origin(ready), next, ANSWER_RATE);
-    const request: autocannon.Request = {
+  const next = new Map([alone, watched].map((ready) => [ready, nextAnswer(ready)]));
+  const steady = (ready: AppReady, duration?: number) =>
+    steadyLoad(origin(ready), next.get(ready)!, ANSWER_RATE, duration);
+  const saturate = (ready: AppReady) =>
+    measure(origin(ready) + '/api/answers/', {
       method: 'POST',
       setupRequest: (sent) => {
-        const { path, headers, body } = next();
+        const { path, headers, body } = next.get(ready)!();
         return { ...sent, path, headers, body };
       },
-    };
-    return { steady, saturated: await measure(origin(ready) + '/api/answers/', request) };
-  };
-  const without = await loads(alone);
+    });
+
   // The consoles run in a process of their own, so reading their frames and boards does not
   // delay the answers' own client.
   const consoles = await forkChild<ConsolesConfig, unknown>('./consolesClient.ts', {
@@ -69,19 +73,38 @@ export async function consolesBenchmark(measure: Measure): Promise<ConsolesFigur
     staff: watched.staff!,
     count: CONSOLES,
   });
-  const withConsoles = await loads(watched);
+  await steady(alone, 1);
+  await steady(watched, 1);
+  const rounds: { alone: HttpFigures; watched: HttpFigures }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Each side goes first in every other round.
+    if (round % 2 === 0) {
+      const a = await steady(alone);
+      rounds.push({ alone: a, watched: await steady(watched) });
+    } else {
+      const w = await steady(watched);
+      rounds.push({ watched: w, alone: await steady(alone) });
+    }
+  }
+  const saturatedAlone = await saturate(alone);
+  const saturatedWatched = await saturate(watched);
   const counts = await new Promise<ConsolesCounts>((resolve) => {
     consoles.child.once('message', (m) => resolve(m as ConsolesCounts));
     consoles.child.send('stop');
   });
-  const pair = (key: 'steady' | 'saturated'): LoadPair => ({
-    alone: without[key],
-    watched: withConsoles[key],
-    ratio: withConsoles[key].latencyP99Ms / Math.max(1, without[key].latencyP99Ms),
+  const median = (side: 'alone' | 'watched') =>
+    [...rounds].sort((a, b) => a[side].latencyP99Ms - b[side].latencyP99Ms)[
+      Math.floor((rounds.length - 1) / 2)
+    ][side];
+  const pair = (a: HttpFigures, w: HttpFigures): LoadPair => ({
+    alone: a,
+    watched: w,
+    ratio: w.latencyP99Ms / Math.max(1, a.latencyP99Ms),
   });
   return {
-    steady: pair('steady'),
-    saturated: pair('saturated'),
+    steady: pair(median('alone'), median('watched')),
+    rounds: rounds.map((r) => ({ alone: r.alone.latencyP99Ms, watched: r.watched.latencyP99Ms })),
+    saturated: pair(saturatedAlone, saturatedWatched),
     note:
       `${counts.boardReads} board reads, ${counts.teamsReads} teams reads, ` +
       `${counts.feedFrames} feed frames`,

@@ -5,7 +5,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import type { Redis } from 'ioredis';
 import { ChatAccessEvents, ChatModerationEvents, chatPlugin } from './chat/index.js';
@@ -114,6 +120,27 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   }
 }
 
+/**
+ * Each request's own lines at debug rather than info: at info an event's log grows by hundreds of
+ * megabytes, written while players wait. A request that errs is still logged as an error.
+ */
+class RequestLinesAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (!this.isLogDisabled(request)) request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const fields = { res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored');
+    else reply.log.debug(fields, 'request completed');
+  }
+}
+
 async function assemble(
   settings: Settings,
   database: DatabaseHandle,
@@ -128,6 +155,7 @@ async function assemble(
         req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
       },
     },
+    logController: new RequestLinesAtDebug(),
     bodyLimit: BODY_LIMIT,
     // A slow client cannot hold a connection for long with a half-sent request; the limits
     // are checked every second (Node checks every 30 s by default).

@@ -43,6 +43,41 @@ export class KeptList {
 }
 
 /**
+ * A stamp held in memory rather than read for every request: read again at once after
+ * `changed()` (the announcer's signal, this instance's changes and, through Redis, every
+ * other's), and at the latest once it is `maxAgeMs` old, for writers that signal nothing (a
+ * command run by hand).
+ */
+export class SignalledStamp<T = string | undefined> {
+  #value?: Promise<T>;
+  #readAt = -Infinity;
+
+  constructor(
+    private readonly read: () => Promise<T>,
+    private readonly maxAgeMs = 1000,
+  ) {}
+
+  /** The stamp; requests while a read is under way share it. */
+  get(): Promise<T> {
+    const now = performance.now();
+    if (this.#value && now - this.#readAt < this.maxAgeMs) return this.#value;
+    const value = this.read();
+    this.#value = value;
+    this.#readAt = now;
+    value.catch(() => {
+      if (this.#value === value) this.#value = undefined;
+    });
+    return value;
+  }
+
+  /** What was read before now may be out of date: the next request reads again. A read under
+   * way when told is not kept for later requests. */
+  changed(): void {
+    this.#value = undefined;
+  }
+}
+
+/**
  * Bodies kept per key (a base URL, say) with the stamp read before they were built. Reading
  * the stamp before the rows means a body is never older than its stamp (at worst newer, and
  * then rebuilt once more). Concurrent misses share one build.

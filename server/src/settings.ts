@@ -182,7 +182,9 @@ export function loadSettings(env: Env = process.env): Settings {
     registrationWindowMs: integer('REGISTRATION_WINDOW_SECONDS', 600, 1, 86_400) * 1000,
     headersTimeoutMs: integer('HEADERS_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
     requestTimeoutMs: integer('REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
-    maxConnections: integer('MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+    // 1,000 teams of four on one instance: a ranking channel per phone, the chat of some, and
+    // the few keep-alive connections each phone's requests hold.
+    maxConnections: integer('MAX_CONNECTIONS', 20_000, 1, 1_000_000),
     teamsPerHour: integer('TEAMS_PER_HOUR', 5, 1, 10_000),
     tokenIdleMs: integer('TOKEN_IDLE_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     staffSessionIdleMs: integer('STAFF_SESSION_IDLE_HOURS', 12, 1, 24 * 30) * 3600 * 1000,

@@ -105,7 +105,9 @@ describe('kept replies on two instances of one database', () => {
       await t.test(name, async () => {
         await ranking(first); // keep the reply as it was
         await change();
-        await check();
+        // The first instance keeps the ranking's stamp in memory for a second at most when no
+        // change signal reaches it (here nothing links the two instances but the database).
+        await withinASecond(check);
       });
     }
   });
@@ -143,3 +145,16 @@ describe('kept replies on two instances of one database', () => {
     assert.match(await photoFor('two.example'), /^http:\/\/two\.example\/media\//);
   });
 });
+
+/** Passes once `check` does, trying again for a second and a half. */
+async function withinASecond(check: () => Promise<void>): Promise<void> {
+  const until = Date.now() + 1500;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}

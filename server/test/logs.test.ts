@@ -19,7 +19,8 @@ describe('log lines', () => {
       raw += chunk.toString();
       for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
     });
-    server = await startTestServer({ logLevel: 'info' }, { logStream: stream });
+    // Requests are logged at debug.
+    server = await startTestServer({ logLevel: 'debug' }, { logStream: stream });
   });
   after(() => server.close());
 
@@ -103,6 +104,24 @@ describe('log lines', () => {
       await rawGet(server.url, sent);
       await waitFor(() => raw.includes('request completed'), `no log line for ${sent}`);
       assert.equal(loggedUrlIn(raw), logged);
+    }
+  });
+});
+
+describe('log lines at info', () => {
+  test('requests answered, found or not, write no line', async () => {
+    let raw = '';
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => (raw += chunk.toString()));
+    const server = await startTestServer({ logLevel: 'info' }, { logStream: stream });
+    try {
+      raw = '';
+      for (const path of ['/classement/', '/api/quests/', '/nowhere'])
+        await rawGet(server.url, path);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal(raw, '');
+    } finally {
+      await server.close();
     }
   });
 });

@@ -243,6 +243,35 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
     );
     for (const channel of channels) assert.equal(await closedSoon(channel), 1008);
   });
+
+  test("a right answer through one instance is in the other's ranking when its frame comes", async () => {
+    const player = await register(first, 'quick');
+    const quick = await createTeam(first, player, 'Quick team');
+    const watcher = await register(second, 'watcher');
+    const channel = await new Promise<{ socket: WebSocket }>((resolve, reject) => {
+      const socket = new WebSocket(
+        `${second.url.replace(/^http/, 'ws')}/ranking/live/?token=${watcher.token}`,
+      );
+      socket.once('open', () => resolve({ socket }));
+      socket.once('error', reject);
+    });
+    const scoreOnSecond = async () =>
+      (await call<{ name: string; score: number }[]>(second.url, 'GET', '/classement/')).body.find(
+        (entry) => entry.name === 'Quick team',
+      )?.score;
+    // Kept as it is now on the second instance, then changed through the first.
+    assert.equal(await scoreOnSecond(), 0);
+    const frame = new Promise((resolve) => channel.socket.once('message', resolve));
+    const puzzle = await scan(first, player, 'T-WELL');
+    const reply = await call(first.url, 'POST', '/api/answers/', {
+      token: player.token,
+      body: { team: quick.hash, puzzle: puzzle.id, choice: puzzle.choices[1].id },
+    });
+    assert.equal(reply.status, 201);
+    await frame;
+    assert.equal(await scoreOnSecond(), puzzle.score);
+    channel.socket.close();
+  });
 });
 
 describe('channel caps and sign-outs across two instances', { skip }, () => {

@@ -13,7 +13,7 @@ test('an empty environment gives settings that start a server on a fresh machine
   // Limits that hold a slow or greedy client back without troubling a real one.
   assert.equal(settings.headersTimeoutMs, 10_000);
   assert.equal(settings.requestTimeoutMs, 30_000);
-  assert.equal(settings.maxConnections, 10_000);
+  assert.equal(settings.maxConnections, 20_000);
   assert.equal(settings.tokenIdleMs, 30 * 24 * 3600 * 1000);
   assert.equal(settings.signInAttemptsPerAddress, 100);
   assert.equal(settings.registrationsPerAddress, 120);

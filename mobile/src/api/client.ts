@@ -38,12 +38,15 @@ function request<T>(
   url: string,
   body?: object,
   extraHeaders?: Record<string, string>,
+  withSession = true,
 ): Promise<ApiResponse<T>> {
   // The default headers are copied now, before the first await: a token set or removed later
   // never reaches a request already created.
+  const { Authorization, ...common } = defaults.headers.common;
   const headers: Record<string, string> = {
     Accept: 'application/json',
-    ...defaults.headers.common,
+    ...common,
+    ...(withSession && Authorization !== undefined ? { Authorization } : {}),
     ...extraHeaders,
   };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -79,6 +82,8 @@ function request<T>(
 export const client = {
   defaults,
   get: <T>(url: string) => request<T>('GET', url),
+  /** A public read, sent without the session: the server has no token to look up for it. */
+  getPublic: <T>(url: string) => request<T>('GET', url, undefined, undefined, false),
   /** `headers` are this request's own, added to the default one. */
   post: <T>(url: string, body: object, headers?: Record<string, string>) =>
     request<T>('POST', url, body, headers),

@@ -3,10 +3,11 @@ import type { RequestAction } from '@/store/asyncPayload';
 import { channelUrl, client, ROOT_AUTH_URL } from './client';
 import type { RankingEntry } from './records';
 
+/** The ranking is public: fetched without the session, by every phone after each change. */
 export function getRanking(): RequestAction<RankingEntry[]> {
   return {
     type: GET_RANKING,
-    payload: client.get<RankingEntry[]>(`${ROOT_AUTH_URL}/classement/`),
+    payload: client.getPublic<RankingEntry[]>(`${ROOT_AUTH_URL}/classement/`),
   };
 }
 

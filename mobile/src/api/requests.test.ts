@@ -84,7 +84,7 @@ const requests: [string, () => Promise<unknown>, string, string, unknown, boolea
   ['getQuests', () => getQuests().payload, 'GET', '/api/quests/', undefined, true],
   ['getAnswers', () => getAnswers().payload, 'GET', '/api/answers/', undefined, true],
   ['getNews', () => getNews().payload, 'GET', '/api/actualites/', undefined, true],
-  ['getRanking', () => getRanking().payload, 'GET', '/classement/', undefined, true],
+  ['getRanking', () => getRanking().payload, 'GET', '/classement/', undefined, false],
   [
     'postAnswer',
     () => postAnswer({ team: 'h-1', puzzle: 3, choice: 9 }, 'key-1'),

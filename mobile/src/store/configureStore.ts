@@ -17,10 +17,13 @@ import {
 import { FULFILLED, REJECTED, REQUEST_TYPES } from './actionTypes';
 import { asyncPayloadMiddleware } from './asyncPayload';
 import { persistConfig } from './persistence';
-import { rootReducers, type AppState } from './reducers';
+import { keepTeamWhileFrozen, rootReducers, type AppState } from './reducers';
 import { clearToken, writeToken } from './tokenStore';
 
-const rootReducer = persistReducer(persistConfig, combineReducers(rootReducers));
+const rootReducer = persistReducer(
+  persistConfig,
+  keepTeamWhileFrozen(combineReducers(rootReducers)),
+);
 
 // Fulfilled and rejected payloads are HTTP responses and failures: they are folded into plain
 // slices by the reducers and never stored as they are.

@@ -32,7 +32,12 @@ export {
 export { useAppDispatch, useAppSelector } from './hooks';
 export type { RequestAction, RequestResult } from './asyncPayload';
 export { useFetchOnOpen, type FetchList } from './useFetchOnOpen';
-export { useLiveRanking, RANKING_FALLBACK_MS, type LiveRankingOptions } from './useLiveRanking';
+export {
+  useLiveRanking,
+  RANKING_FALLBACK_MS,
+  RANKING_SPREAD_MS,
+  type LiveRankingOptions,
+} from './useLiveRanking';
 export {
   liveChannel,
   createLiveChannel,

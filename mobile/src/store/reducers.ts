@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { Reducer, UnknownAction } from '@reduxjs/toolkit';
 import type { GameClock, GameClosed } from '@/api/gameClock';
 import type {
   AnswerRecord,
@@ -183,17 +183,29 @@ function user(state = initialState.user, action: StoreAction): UserState {
 }
 
 // CHANGE_TEAM_FULFILLED carries a Player, not a Team: `team` keeps its value until the
-// team fetch that every sender runs next.
+// team fetch that every sender runs next. A ranking fetched brings the team's score and place
+// (its position in the ranking), so following the ranking needs no fetch of the team.
 function team(state = initialState.team, action: StoreAction): TeamState {
   switch (action.type) {
     case GET_TEAM_FULFILLED:
     case CREATE_TEAM_FULFILLED:
       return body<Team>(action);
+    case GET_RANKING_FULFILLED:
+      return placedInRanking(state, body<unknown>(action));
     case SIGN_OUT_USER:
       return initialState.team;
     default:
       return state;
   }
+}
+
+function placedInRanking(state: TeamState, ranking: unknown): TeamState {
+  if (state.name === undefined || !Array.isArray(ranking)) return state;
+  const index = (ranking as RankingEntry[]).findIndex((entry) => entry.name === state.name);
+  if (index < 0) return state;
+  const { score } = (ranking as RankingEntry[])[index];
+  const rank = index + 1;
+  return score === state.score && rank === state.rank ? state : { ...state, score, rank };
 }
 
 function answers(state = initialState.answers, action: StoreAction): AnswerRecord[] {
@@ -405,3 +417,18 @@ export const rootReducers = {
   dismissedNotices,
   listFailures,
 };
+
+/**
+ * While the ranking is frozen, `/classement/` is the ranking of the freeze time: the team card
+ * keeps what its own team read gave (its live score, its frozen place) rather than take the
+ * frozen score from it.
+ */
+export function keepTeamWhileFrozen<S extends Pick<AppState, 'team' | 'gameClock'>>(
+  reducer: Reducer<S, UnknownAction>,
+): Reducer<S, UnknownAction> {
+  return (state, action) => {
+    const next = reducer(state, action);
+    if (action.type !== GET_RANKING_FULFILLED || !state || !next.gameClock?.frozen) return next;
+    return next.team === state.team ? next : { ...next, team: state.team };
+  };
+}

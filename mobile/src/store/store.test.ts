@@ -150,9 +150,9 @@ const table: [string, UnknownAction, Partial<AppState>][] = [
     },
   ],
   [
-    'GET_RANKING_FULFILLED, every team in its place: the earlier order stays the comparison',
+    'GET_RANKING_FULFILLED, every team in its place: the earlier order stays the comparison; the own team takes its score and place from it',
     fulfilled('GET_RANKING_FULFILLED', [{ name: 'Blue', score: 5 }]),
-    { ranking: [{ name: 'Blue', score: 5 }] },
+    { ranking: [{ name: 'Blue', score: 5 }], team: { ...before.team, score: 5, rank: 1 } },
   ],
   [
     'GET_QUESTS_FULFILLED',

@@ -24,18 +24,23 @@ function Follower(props: LiveRankingOptions) {
 const scoreOf = (store: ReturnType<typeof configureStore>, name: string) =>
   store.getState().ranking.find((entry) => entry.name === name)?.score;
 
-test('an answer by another team refreshes the ranking and the own team; unmounted, nothing more', async () => {
+test("answers refresh the ranking, and the team card's score and place with it; unmounted, nothing more", async () => {
   const { session: own, team: ownTeam } = await withNewTeam((await registerPlayer()).session);
   const { session: rival, team: rivalTeam } = await withNewTeam((await registerPlayer()).session);
   setAuthorizationToken(own.token);
-  const store = configureStore({ language: 'en', user: own });
-  const view = renderWithProviders(<Follower refetchTeam />, { store });
+  // The team as Main fetched it on opening.
+  const store = configureStore({ language: 'en', user: own, team: ownTeam });
+  const view = renderWithProviders(<Follower />, { store });
   await waitFor(() => expect(view.getByTestId('channel').props.children).toBe('open'));
+  const placeOf = (name: string) =>
+    store.getState().ranking.findIndex((entry) => entry.name === name) + 1;
 
   const points = await answerTreasure(rival, 'VLM-FOUNTAIN', true);
-  await waitFor(() => expect(scoreOf(store, rivalTeam.name)).toBe(points));
-  // The own team was fetched along with it (the two replies may come in either order).
-  await waitFor(() => expect(store.getState().team.hash).toBe(ownTeam.hash));
+  await waitFor(() => expect(scoreOf(store, rivalTeam.name)).toBe(points), { timeout: 3000 });
+  expect(store.getState().team).toMatchObject({ score: 0, rank: placeOf(ownTeam.name) });
+  const ownPoints = await answerTreasure(own, 'VLM-FOUNTAIN', true);
+  await waitFor(() => expect(store.getState().team.score).toBe(ownPoints), { timeout: 3000 });
+  expect(store.getState().team).toMatchObject({ hash: ownTeam.hash, rank: placeOf(ownTeam.name) });
 
   view.unmount();
   const later = await withNewTeam((await registerPlayer()).session);

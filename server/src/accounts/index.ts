@@ -2,7 +2,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/index.js';
 import type { Database, PlayerRow } from '../db/schema.js';
-import { hashPassword } from '../auth/passwords.js';
 import { invalid } from '../refusal.js';
 import { insertPlayer } from '../repositories/accounts.js';
 import { isValidEmail } from 'contract/email';
@@ -45,7 +44,8 @@ export interface NewAccount {
   email: string;
   firstName: string;
   lastName: string;
-  password: string;
+  /** Hashed before: hashing takes long, and never inside a transaction. */
+  passwordHash: string;
   /** The keyed digest of the address it was registered from (none from the command line). */
   registeredFrom?: string;
 }
@@ -62,7 +62,7 @@ export async function createPlayer(
     email: checkedEmail(account.email),
     first_name: requiredText(account.firstName, 'prénom'),
     last_name: requiredText(account.lastName, 'nom'),
-    password_hash: await hashPassword(account.password),
+    password_hash: account.passwordHash,
     created_at: new Date().toISOString(),
     ...(account.registeredFrom ? { registered_from: account.registeredFrom } : {}),
   };

@@ -2,7 +2,7 @@
 // account, mails its generated password and signs the new player in at once.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { decoyHash, generatePassword, verifyPassword } from '../auth/passwords.js';
+import { decoyHash, generatePassword, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { issueToken } from '../auth/tokens.js';
 import type { Database } from '../db/schema.js';
 import { findCredentials } from '../repositories/accounts.js';
@@ -34,12 +34,14 @@ export async function register(
   db: Kysely<Database>,
   settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | 'dataDir'>,
   log: FastifyBaseLogger,
-  fields: Omit<NewAccount, 'password'>,
+  fields: Omit<NewAccount, 'passwordHash'>,
   language: MailLanguage = 'en',
 ): Promise<NewSession> {
   const password = generatePassword();
+  // Hashed first: on SQLite the transaction holds the one connection while it runs.
+  const passwordHash = await hashPassword(password);
   const { player, token } = await db.transaction().execute(async (trx) => {
-    const player = await createPlayer(trx, { ...fields, password });
+    const player = await createPlayer(trx, { ...fields, passwordHash });
     return { player, token: await issueToken(trx, player.id) };
   });
   try {

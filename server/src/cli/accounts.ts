@@ -24,7 +24,7 @@ export async function createAccount(
   passwordOptions: PasswordOptions,
 ) {
   const { password, generated } = await choosePassword(passwordOptions);
-  const player = await createPlayer(db, { ...fields, password });
+  const player = await createPlayer(db, { ...fields, passwordHash: await hashPassword(password) });
   return {
     id: Number(player.id),
     username: player.username,

@@ -44,6 +44,7 @@ export class RankingAnnouncer {
   private readonly sockets = new SocketSet(MAX_BUFFERED_BYTES);
   private readonly intervalMs: number;
   private readonly listeners = new Set<(sentAt: number) => void>();
+  private readonly changeListeners = new Set<() => void>();
   private subscriber?: Redis;
   private heartbeat?: NodeJS.Timeout;
   private pending?: NodeJS.Timeout;
@@ -77,6 +78,8 @@ export class RankingAnnouncer {
   /** Call after any change of a score (or of the teams listed); never throws. */
   changed(): void {
     const { redis, log } = this.options;
+    // This instance's readers hear of it at once, not after the round trip through Redis.
+    this.tellChange();
     if (!redis) {
       this.schedule();
       return;
@@ -113,6 +116,15 @@ export class RankingAnnouncer {
     return this.sockets.size;
   }
 
+  /**
+   * Called at each change heard (this instance's, or another's through Redis), before the
+   * frame that tells of it goes out: what was kept of the ranking must be read again.
+   */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
   /** Called with the time of each frame sent (the benchmark measures delivery from it). */
   onSent(listener: (sentAt: number) => void): () => void {
     this.listeners.add(listener);
@@ -135,7 +147,12 @@ export class RankingAnnouncer {
     }
   }
 
+  private tellChange(): void {
+    for (const listener of this.changeListeners) listener();
+  }
+
   private schedule(): void {
+    this.tellChange();
     if (this.pending) return;
     const wait = this.lastSent + this.intervalMs - Date.now();
     if (wait <= 0) {

@@ -4,7 +4,6 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type {
   BoardQuest,
-  BoardTeam,
   DisplayRanking,
   FeedAnswer,
   FeedEntry,
@@ -59,32 +58,81 @@ export async function readBoardQuests(db: Kysely<Database>): Promise<BoardQuest[
   }));
 }
 
-const rankedTeams = preparedQuery((db) =>
-  teamsInRankingOrder(db).select(['id', 'name', 'score', 'created_at', 'excluded_at']),
-);
+/** A team as the ranking orders it: what it shows and what breaks its ties. */
+export interface RankingRow {
+  id: number;
+  name: string;
+  name_key: string;
+  score: number;
+  score_reached_at: string | null;
+  created_at: string;
+  /** Set while an organiser leaves the team out of the ranking (the board lists it last). */
+  excluded_at: string | null;
+}
+
+const rankingColumns = [
+  'id',
+  'name',
+  'name_key',
+  'score',
+  'score_reached_at',
+  'created_at',
+  'excluded_at',
+] as const;
+
+const rankedTeams = preparedQuery((db) => teamsInRankingOrder(db).select(rankingColumns));
+
+const toRankingRow = (row: RankingRow): RankingRow => ({
+  ...row,
+  id: Number(row.id),
+  score: Number(row.score),
+});
+
+/** Every team in ranking order. */
+export async function readRankedTeams(db: Kysely<Database>): Promise<RankingRow[]> {
+  return (await rankedTeams(db)).map(toRankingRow);
+}
+
+/** Only these teams, in no order: what an update of a ranking kept in memory reads. */
+export async function readRankingRows(
+  db: Kysely<Database>,
+  ids: readonly number[],
+): Promise<RankingRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('teams')
+    .select(rankingColumns)
+    .where('id', 'in', [...ids])
+    .where('disbanded_at', 'is', null)
+    .execute();
+  return rows.map(toRankingRow);
+}
 
 /**
- * The teams in ranking order, those left out of it after the others with rank 0; their
- * members and last answers are the caller's.
+ * Of the teams on the board (the disbanded are not): how many, the last one's id, the sum of
+ * scores and the sum of the excluded ones' ids, in one aggregate.
  */
-export async function readRankedTeams(
+export async function readTeamsTally(
   db: Kysely<Database>,
-): Promise<Omit<BoardTeam, 'members' | 'last_answer_at'>[]> {
-  const rows = await rankedTeams(db);
-  const included = rows.filter((row) => row.excluded_at === null);
-  const excluded = rows.filter((row) => row.excluded_at !== null);
-  const team = (row: (typeof rows)[number], rank: number) => ({
-    id: Number(row.id),
-    name: row.name,
-    rank,
-    score: Number(row.score),
-    created_at: row.created_at,
-    ...(rank === 0 ? { excluded: true } : {}),
-  });
-  return [
-    ...included.map((row, index) => team(row, index + 1)),
-    ...excluded.map((row) => team(row, 0)),
-  ];
+): Promise<{ count: number; lastId: number; scores: number; excludedIds: number }> {
+  const row = await db
+    .selectFrom('teams')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.max('id').as('last_id'),
+      eb.fn.sum<number>('score').as('scores'),
+      eb.fn
+        .sum<number>(sql<number>`case when excluded_at is null then 0 else id end`)
+        .as('excluded_ids'),
+    ])
+    .where('disbanded_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return {
+    count: Number(row.count),
+    lastId: Number(row.last_id ?? 0),
+    scores: Number(row.scores ?? 0),
+    excludedIds: Number(row.excluded_ids ?? 0),
+  };
 }
 
 const memberCounts = preparedQuery((db) =>

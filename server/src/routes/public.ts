@@ -2,9 +2,11 @@
 // readiness.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { pingDatabase } from '../db/index.js';
-import { RANKING_STAMP } from '../db/stamps.js';
-import { KeptList } from '../replyCache.js';
-import { currentFreeze, frozenRanking } from '../game/frozenRanking.js';
+import { RANKING_STAMP, readStamp } from '../db/stamps.js';
+import { frozenAt } from '../game/clock.js';
+import { frozenRanking } from '../game/frozenRanking.js';
+import { KeptList, SignalledStamp } from '../replyCache.js';
+import { readClock } from '../repositories/gameClock.js';
 import { ranking } from '../repositories/teams.js';
 import { RankingEntry, rankingRecord } from '../wire.js';
 
@@ -19,15 +21,24 @@ const Health = Type.Object({
 });
 
 export const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Every team, read by every phone now and then: built once per change of any score or name.
-  // While the ranking is frozen, the one of the freeze time, kept by that time.
-  const rankingList = new KeptList(app.db, RANKING_STAMP, 1);
-  const frozenList = new KeptList(app.db, RANKING_STAMP, 1);
+  // Every team, read by every phone after each change: built once per change of any score or
+  // name, its stamp kept in memory until the announcer hears of a change. While the ranking is
+  // frozen, the one of the freeze time, kept by that time. The clock is kept the same way: each
+  // of its changes is announced as one of the ranking (a freeze that starts by the time passing
+  // is read off the kept clock).
+  const rankingStamp = new SignalledStamp(() => readStamp(app.db, RANKING_STAMP));
+  const clock = new SignalledStamp(() => readClock(app.db));
+  app.liveRanking.onChange(() => {
+    rankingStamp.changed();
+    clock.changed();
+  });
+  const rankingList = new KeptList(app.db, () => rankingStamp.get(), 1);
+  const frozenList = new KeptList(app.db, () => rankingStamp.get(), 1);
   app.get(
     '/classement/',
     { schema: { response: { 200: Type.Array(RankingEntry) } }, config: { public: true } },
     async (_request, reply) => {
-      const freezeAt = await currentFreeze(app.db);
+      const freezeAt = frozenAt(await clock.get());
       if (freezeAt === undefined) {
         return rankingList.send(reply, '', async () => (await ranking(app.db)).map(rankingRecord));
       }

@@ -10,7 +10,17 @@ import type { BoardAnswer, BoardQuest, BoardTeam } from 'contract';
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
-import { readBoardQuests, readMemberCounts, readRankedTeams } from '../repositories/staffReads.js';
+import {
+  readBoardQuests,
+  readMemberCounts,
+  readRankedTeams,
+  readRankingRows,
+  readTeamsTally,
+  type RankingRow,
+} from '../repositories/staffReads.js';
+
+/** The longest the ranking follows answers alone before it is read whole again. */
+const FULL_RANKING_EVERY_MS = 10_000;
 
 interface Stamp {
   /** What the teams' order and scores follow. */
@@ -91,7 +101,9 @@ function versionOf(stamp: Stamp | undefined): string {
 interface Kept {
   stamp: Stamp | undefined;
   quests: BoardQuest[];
-  ranked: Awaited<ReturnType<typeof readRankedTeams>>;
+  ranked: RankingRow[];
+  /** When (performance.now()) the ranking was last read whole. */
+  rankedWholeAt: number;
   members: Map<number, number>;
   /** Each answer serialised, oldest first, joined by commas. */
   answersJson: Buffer;
@@ -191,14 +203,14 @@ export class BoardCache {
     const same = (part: keyof Stamp) =>
       stamp && previous?.stamp && stamp[part] === previous.stamp[part];
     const base = same('answers') ? previous : undefined;
-    const [quests, ranked, members, added] = await Promise.all([
+    const [quests, members, added] = await Promise.all([
       same('content') && previous ? previous.quests : readBoardQuests(this.db),
-      same('ranking') && previous ? previous.ranked : readRankedTeams(this.db),
       same('joins') && previous ? previous.members : readMemberCounts(this.db),
       newAnswers(this.db, base?.lastAnswerId ?? 0),
     ]);
     const parts: string[] = [];
     const lastAnswerAt = new Map(base?.lastAnswerAt);
+    const scored = new Set<number>();
     let lastAnswerId = base?.lastAnswerId ?? 0;
     for (const row of added) {
       const team = Number(row.team_id);
@@ -211,6 +223,7 @@ export class BoardCache {
         at: row.created_at,
       };
       parts.push(JSON.stringify(answer));
+      if (answer.is_correct) scored.add(team);
       lastAnswerId = Math.max(lastAnswerId, answer.id);
       const last = lastAnswerAt.get(team);
       if (last === undefined || answer.at > last) lastAnswerAt.set(team, answer.at);
@@ -223,6 +236,16 @@ export class BoardCache {
     if (base && postgres && (await answersUpTo(this.db, lastAnswerId)) !== answerCount) {
       return this.#build(stamp, { ...previous!, stamp: { ...stamp!, answers: '' } }, readAt);
     }
+    let ranked: RankingRow[] | undefined;
+    let rankedWholeAt = previous?.rankedWholeAt ?? readAt;
+    if (same('ranking') && previous) ranked = previous.ranked;
+    else if (base && readAt - base.rankedWholeAt < FULL_RANKING_EVERY_MS) {
+      ranked = await this.#followAnswers(base.ranked, scored);
+    }
+    if (!ranked) {
+      ranked = await readRankedTeams(this.db);
+      rankedWholeAt = readAt;
+    }
     const fresh = Buffer.from(parts.join(','));
     const answersJson =
       base && base.answersJson.length > 0
@@ -230,16 +253,21 @@ export class BoardCache {
           ? Buffer.concat([base.answersJson, Buffer.from(','), fresh])
           : base.answersJson
         : fresh;
-    const boardTeams: BoardTeam[] = ranked.map((team) => ({
+    // Teams left out of the ranking come last, with no place.
+    const boardTeam = (team: RankingRow, rank: number): BoardTeam => ({
       id: team.id,
       name: team.name,
-      rank: team.rank,
+      rank,
       score: team.score,
       members: members.get(team.id) ?? 0,
       created_at: team.created_at,
       last_answer_at: lastAnswerAt.get(team.id) ?? null,
-      ...(team.excluded ? { excluded: true } : {}),
-    }));
+      ...(team.excluded_at !== null ? { excluded: true } : {}),
+    });
+    const boardTeams: BoardTeam[] = [
+      ...ranked.filter((team) => team.excluded_at === null).map((team, i) => boardTeam(team, i + 1)),
+      ...ranked.filter((team) => team.excluded_at !== null).map((team) => boardTeam(team, 0)),
+    ];
     const teamsHead = Buffer.from(
       `{"teams":${JSON.stringify(boardTeams)},"version":${JSON.stringify(versionOf(stamp))},`,
     );
@@ -247,6 +275,7 @@ export class BoardCache {
       stamp,
       quests,
       ranked,
+      rankedWholeAt,
       members,
       answersJson,
       answerCount,
@@ -256,6 +285,63 @@ export class BoardCache {
       readAt,
     };
   }
+  /**
+   * The ranking after the answers read: the teams that scored read again and put in their
+   * place, the others as they were. Undefined, for a read of the whole ranking, when the
+   * teams' tally says something else changed them too (a team added, disbanded, excluded or
+   * included again, a score set by other means, an answer committed after the answers were
+   * read) or when a team that moved ties with a neighbour, whose order the database's
+   * collation of names decides. A rename alone shows at the next whole read (10 s at most).
+   */
+  async #followAnswers(
+    previous: RankingRow[],
+    scored: Set<number>,
+  ): Promise<RankingRow[] | undefined> {
+    const [rows, tally] = await Promise.all([
+      readRankingRows(this.db, [...scored]),
+      readTeamsTally(this.db),
+    ]);
+    const changed = new Map(rows.map((row) => [row.id, row]));
+    let scores = 0;
+    let lastId = 0;
+    let excludedIds = 0;
+    let found = 0;
+    const next = previous.map((team) => {
+      const row = changed.get(team.id);
+      if (row) found++;
+      const now = row ?? team;
+      scores += now.score;
+      lastId = Math.max(lastId, now.id);
+      if (now.excluded_at !== null) excludedIds += now.id;
+      return now;
+    });
+    if (
+      found !== changed.size ||
+      tally.count !== next.length ||
+      tally.lastId !== lastId ||
+      tally.scores !== scores ||
+      tally.excludedIds !== excludedIds
+    ) {
+      return undefined;
+    }
+    // A stable sort: teams whose keys tie keep the database's order among them.
+    next.sort(rankingOrder);
+    for (let i = 0; i < next.length; i++) {
+      if (!changed.has(next[i].id)) continue;
+      if (i > 0 && rankingOrder(next[i - 1], next[i]) === 0) return undefined;
+      if (i + 1 < next.length && rankingOrder(next[i], next[i + 1]) === 0) return undefined;
+    }
+    return next;
+  }
+}
+
+/** The ranking's order short of names: score descending, teams that scored first, earlier first. */
+function rankingOrder(a: RankingRow, b: RankingRow): number {
+  if (a.score !== b.score) return b.score - a.score;
+  if (a.score_reached_at === b.score_reached_at) return 0;
+  if (a.score_reached_at === null) return 1;
+  if (b.score_reached_at === null) return -1;
+  return a.score_reached_at < b.score_reached_at ? -1 : 1;
 }
 
 function withNow(head: Buffer): Buffer {

@@ -89,9 +89,9 @@ export function MainScreen() {
     getGameClock(),
     teamKey && getCorrections(),
   ]);
-  // The team card follows its team's score while the screen is shown, and a correction of it
-  // is told at once.
-  useLiveRanking({ refetchTeam: true, refetchCorrections: true });
+  // The team card follows its team's score and place in the ranking while the screen is shown,
+  // and a correction of it is told at once.
+  useLiveRanking({ refetchCorrections: true });
 
   const renderQuestItem = (item: QuestItem | NewsCard, kind: CardKind) =>
     kind === 'quests' ? (

@@ -48,7 +48,7 @@ describe('with a server answering two fetches', () => {
   });
   afterEach(() => server.close());
 
-  test('rows, " Pts", places from the order only, trends across two fetches, the token sent', async () => {
+  test('rows, " Pts", places from the order only, trends across two fetches, sent without the session', async () => {
     const first = [
       { name: 'Hiboux', score: 5, rank: 9 },
       { name: 'Renards', score: 5, rank: 9 },
@@ -83,7 +83,7 @@ describe('with a server answering two fetches', () => {
     ]);
     const fetches = server.requests.filter((r) => r.url === '/classement/');
     expect(fetches).toHaveLength(2);
-    expect(fetches.every((r) => r.headers.authorization === 'Token tok')).toBe(true);
+    expect(fetches.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
   });
 
   test('an empty ranking shows the title and no rows; a failed fetch keeps the slice', async () => {
