@@ -265,7 +265,9 @@ export class BoardCache {
       ...(team.excluded_at !== null ? { excluded: true } : {}),
     });
     const boardTeams: BoardTeam[] = [
-      ...ranked.filter((team) => team.excluded_at === null).map((team, i) => boardTeam(team, i + 1)),
+      ...ranked
+        .filter((team) => team.excluded_at === null)
+        .map((team, i) => boardTeam(team, i + 1)),
       ...ranked.filter((team) => team.excluded_at !== null).map((team) => boardTeam(team, 0)),
     ];
     const teamsHead = Buffer.from(
