@@ -2,6 +2,7 @@
 // (password hashes, session digests, team join keys and chat room labels).
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { answersWithNames } from './staffReads.js';
 
 /**
  * The teams in ranking order, those left out of the ranking last with no rank. A team's score
@@ -62,41 +63,22 @@ export async function playerRows(db: Kysely<Database>) {
 
 /** Every answer, oldest first, with the names and texts a reader needs. */
 export async function answerRows(db: Kysely<Database>) {
-  const rows = await db
-    .selectFrom('answers')
-    .innerJoin('teams', 'teams.id', 'answers.team_id')
-    .innerJoin('players', 'players.id', 'answers.player_id')
-    .innerJoin('puzzles', 'puzzles.id', 'answers.puzzle_id')
-    .innerJoin('treasures', 'treasures.id', 'puzzles.treasure_id')
-    .innerJoin('choices', 'choices.id', 'answers.choice_id')
-    .leftJoin('quests', 'quests.id', 'treasures.quest_id')
+  const rows = await answersWithNames(db)
     .select([
-      'answers.id',
-      'answers.created_at',
-      'answers.is_correct',
-      'teams.id as team_id',
-      'teams.name as team',
-      'players.id as player_id',
-      'players.username as player',
-      'quests.id as quest_id',
       'quests.external_id as quest_external_id',
-      'quests.translations_json as quest_texts',
-      'puzzles.id as puzzle_id',
       'puzzles.external_id as puzzle_external_id',
-      'puzzles.translations_json as puzzle_texts',
-      'puzzles.score',
-      'choices.id as choice_id',
       'choices.external_id as choice_external_id',
-      'choices.translations_json as choice_texts',
     ])
     .orderBy('answers.created_at')
     .orderBy('answers.id')
     .execute();
-  return rows.map((row) => ({
+  return rows.map(({ team_name, username, ...row }) => ({
     ...row,
     id: Number(row.id),
     team_id: Number(row.team_id),
+    team: team_name,
     player_id: Number(row.player_id),
+    player: username,
     quest_id: row.quest_id === null ? null : Number(row.quest_id),
     puzzle_id: Number(row.puzzle_id),
     choice_id: Number(row.choice_id),

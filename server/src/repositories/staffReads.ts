@@ -159,7 +159,8 @@ export interface FeedFilter {
   limit: number;
 }
 
-function answersWithNames(db: Kysely<Database>) {
+/** Answers with their team's and player's names and the texts of what was answered. */
+export function answersWithNames(db: Kysely<Database>) {
   return db
     .selectFrom('answers')
     .innerJoin('teams', 'teams.id', 'answers.team_id')
