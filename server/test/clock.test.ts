@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { GameClockChange, GameClosed, StaffGameClock } from 'contract';
-import pg from 'pg';
 import { WebSocket } from 'ws';
 import { mediaDirFor } from '../src/dataDir.js';
 import { gamePhase } from '../src/game/clock.js';
@@ -20,7 +19,10 @@ import {
   scan,
   startTestServer,
   type Session,
+  NEEDS_SHARED_SERVICES,
+  startTwoInstances,
   type TestServer,
+  type TwoInstances,
 } from './helpers.js';
 import { staffSession } from './staffHelpers.js';
 
@@ -407,41 +409,17 @@ describe('the game clock on one server', () => {
   });
 });
 
-const postgresUrl = process.env.TEST_DATABASE_URL;
-const redisUrl = process.env.TEST_REDIS_URL;
-const skip =
-  postgresUrl && redisUrl
-    ? false
-    : 'needs TEST_DATABASE_URL and TEST_REDIS_URL (eval "$(server/scripts/test-services.sh start)")';
-
-async function onPostgres(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: postgresUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-describe('the game clock on two instances sharing Redis', { skip }, () => {
-  const schema = `clock_multi_${randomBytes(6).toString('hex')}`;
+describe('the game clock on two instances sharing Redis', { skip: NEEDS_SHARED_SERVICES }, () => {
+  let instances: TwoInstances;
   let first: TestServer;
   let second: TestServer;
 
   before(async () => {
-    await onPostgres(`create schema ${schema}`);
-    const shared = new URL(postgresUrl as string);
-    shared.searchParams.set('options', `-c search_path=${schema}`);
-    const settings = { databaseUrl: shared.toString(), redisUrl, redisPrefix: `${schema}:` };
-    first = await startTestServer(settings);
-    second = await startTestServer(settings);
+    instances = await startTwoInstances('clock_multi');
+    ({ first, second } = instances);
     await importSmallGame(first);
   });
-  after(async () => {
-    await Promise.all([first?.close(), second?.close()]);
-    await onPostgres(`drop schema if exists ${schema} cascade`);
-  });
+  after(() => instances?.close());
 
   test('a pause on one instance refuses answers on the other at once and tells its phones', async () => {
     const organiser = await staffSession(first.url, first.db, 'organiser');

@@ -94,6 +94,48 @@ export async function startTestServer(
   }
 }
 
+/** False when the shared PostgreSQL and Redis are set, else why tests of two instances skip. */
+export const NEEDS_SHARED_SERVICES =
+  process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL
+    ? false
+    : 'needs TEST_DATABASE_URL and TEST_REDIS_URL (eval "$(server/scripts/test-services.sh start)")';
+
+export interface TwoInstances {
+  first: TestServer;
+  second: TestServer;
+  /** Stops both and drops their schema. */
+  close(): Promise<void>;
+}
+
+/**
+ * Two game servers behind one imagined load balancer: one PostgreSQL schema of their own and
+ * one Redis prefix of their own (`name` starts both).
+ */
+export async function startTwoInstances(
+  name: string,
+  overrides: Partial<Settings> = {},
+): Promise<TwoInstances> {
+  const postgresUrl = process.env.TEST_DATABASE_URL as string;
+  const schema = `${name}_${randomBytes(6).toString('hex')}`;
+  await onPostgres(postgresUrl, `create schema ${schema}`);
+  const settings = {
+    databaseUrl: withSearchPath(postgresUrl, schema),
+    redisUrl: process.env.TEST_REDIS_URL,
+    redisPrefix: `${schema}:`,
+    ...overrides,
+  };
+  const first = await startTestServer(settings);
+  const second = await startTestServer(settings);
+  return {
+    first,
+    second,
+    close: async () => {
+      await Promise.all([first.close(), second.close()]);
+      await onPostgres(postgresUrl, `drop schema if exists ${schema} cascade`);
+    },
+  };
+}
+
 // The JSON calls and the outbox come from the test kit, shared with the app's and browser tests.
 export { call, type Reply } from 'testkit/api';
 export type { Session } from 'testkit/players';

@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { NewsDraft, StaffNewsItem, StaffNotice } from 'contract';
-import pg from 'pg';
 import { WebSocket } from 'ws';
 import { mediaDirFor } from '../src/dataDir.js';
 import { importGame } from '../src/game/importGame.js';
@@ -17,7 +16,10 @@ import {
   register,
   startTestServer,
   type Session,
+  NEEDS_SHARED_SERVICES,
+  startTwoInstances,
   type TestServer,
+  type TwoInstances,
 } from './helpers.js';
 import { staffSession } from './staffHelpers.js';
 
@@ -404,68 +406,51 @@ describe('news and notices from the console', () => {
   });
 });
 
-const postgresUrl = process.env.TEST_DATABASE_URL;
-const redisUrl = process.env.TEST_REDIS_URL;
-const skip = postgresUrl && redisUrl ? false : 'needs TEST_DATABASE_URL and TEST_REDIS_URL';
+describe(
+  'messages on two instances sharing PostgreSQL and Redis',
+  { skip: NEEDS_SHARED_SERVICES },
+  () => {
+    let instances: TwoInstances;
+    let first: TestServer;
+    let second: TestServer;
 
-async function onPostgres(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: postgresUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-describe('messages on two instances sharing PostgreSQL and Redis', { skip }, () => {
-  const schema = `messages_${randomBytes(6).toString('hex')}`;
-  let first: TestServer;
-  let second: TestServer;
-
-  before(async () => {
-    await onPostgres(`create schema ${schema}`);
-    const shared = new URL(postgresUrl as string);
-    shared.searchParams.set('options', `-c search_path=${schema}`);
-    const settings = { databaseUrl: shared.toString(), redisUrl, redisPrefix: `${schema}:` };
-    first = await startTestServer(settings);
-    second = await startTestServer(settings);
-  });
-  after(async () => {
-    await Promise.all([first?.close(), second?.close()]);
-    await onPostgres(`drop schema if exists ${schema} cascade`);
-  });
-
-  test('a publish, an unpublish and a notice on one instance reach channels and reads on the other', async () => {
-    const moderator = await staffSession(first.url, first.db, 'moderator');
-    const player = await register(first, 'far');
-    const team = (await createTeam(first, player)).id;
-    const channel = await liveChannel(second, player.token);
-    // Read once on the second instance, so its kept list must notice the change.
-    assert.deepEqual(await titles(second, player), []);
-    const made = await act<StaffNewsItem>(
-      first,
-      moderator,
-      'POST',
-      'news/',
-      draft('Shared', [team]),
-    );
-    await act(first, moderator, 'POST', `news/${made.body.id}/publish`, {});
-    await channel.hear('news');
-    assert.deepEqual(await titles(second, player), ['Shared']);
-    await act(first, moderator, 'POST', `news/${made.body.id}/unpublish`);
-    await channel.hear('news');
-    assert.deepEqual(await titles(second, player), []);
-    await act(first, moderator, 'POST', 'notices/', {
-      text: 'Rain',
-      translations: {},
-      audience: null,
+    before(async () => {
+      instances = await startTwoInstances('messages');
+      ({ first, second } = instances);
     });
-    await channel.hear('notices');
-    const notices = await call<{ text: string }[]>(second.url, 'GET', '/api/notices/', {
-      token: player.token,
+    after(() => instances?.close());
+
+    test('a publish, an unpublish and a notice on one instance reach channels and reads on the other', async () => {
+      const moderator = await staffSession(first.url, first.db, 'moderator');
+      const player = await register(first, 'far');
+      const team = (await createTeam(first, player)).id;
+      const channel = await liveChannel(second, player.token);
+      // Read once on the second instance, so its kept list must notice the change.
+      assert.deepEqual(await titles(second, player), []);
+      const made = await act<StaffNewsItem>(
+        first,
+        moderator,
+        'POST',
+        'news/',
+        draft('Shared', [team]),
+      );
+      await act(first, moderator, 'POST', `news/${made.body.id}/publish`, {});
+      await channel.hear('news');
+      assert.deepEqual(await titles(second, player), ['Shared']);
+      await act(first, moderator, 'POST', `news/${made.body.id}/unpublish`);
+      await channel.hear('news');
+      assert.deepEqual(await titles(second, player), []);
+      await act(first, moderator, 'POST', 'notices/', {
+        text: 'Rain',
+        translations: {},
+        audience: null,
+      });
+      await channel.hear('notices');
+      const notices = await call<{ text: string }[]>(second.url, 'GET', '/api/notices/', {
+        token: player.token,
+      });
+      assert.equal(notices.body[0].text, 'Rain');
+      channel.socket.close();
     });
-    assert.equal(notices.body[0].text, 'Rain');
-    channel.socket.close();
-  });
-});
+  },
+);

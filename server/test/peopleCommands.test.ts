@@ -2,9 +2,17 @@
 // audited as the command line), and a sign-out seen by another instance sharing PostgreSQL and
 // Redis: from the console within a second, from the command line through Redis.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { call, createTeam, register, startTestServer, type TestServer } from './helpers.js';
+import {
+  call,
+  createTeam,
+  NEEDS_SHARED_SERVICES,
+  register,
+  startTestServer,
+  startTwoInstances,
+  type TestServer,
+  type TwoInstances,
+} from './helpers.js';
 import { chatChannel, cli, join, revokedClosesChannels, roomOf } from './peopleHelpers.js';
 import { staffSession } from './staffHelpers.js';
 
@@ -60,40 +68,19 @@ describe('people: the same actions as organiser commands', () => {
   });
 });
 
-const postgresUrl = process.env.TEST_DATABASE_URL;
-const redisUrl = process.env.TEST_REDIS_URL;
-
 describe(
   'people: a sign-out on two instances sharing Redis',
-  {
-    skip: postgresUrl && redisUrl ? false : 'needs TEST_DATABASE_URL and TEST_REDIS_URL',
-  },
+  { skip: NEEDS_SHARED_SERVICES },
   () => {
+    let instances: TwoInstances;
     let first: TestServer;
     let second: TestServer;
-    let schema: string;
 
     before(async () => {
-      schema = `people_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
-      const pg = (await import('pg')).default;
-      const client = new pg.Client({ connectionString: postgresUrl });
-      await client.connect();
-      await client.query(`create schema ${schema}`);
-      await client.end();
-      const shared = new URL(postgresUrl as string);
-      shared.searchParams.set('options', `-c search_path=${schema}`);
-      const settings = { databaseUrl: shared.toString(), redisUrl, redisPrefix: `${schema}:` };
-      first = await startTestServer(settings);
-      second = await startTestServer(settings);
+      instances = await startTwoInstances('people');
+      ({ first, second } = instances);
     });
-    after(async () => {
-      await Promise.all([first?.close(), second?.close()]);
-      const pg = (await import('pg')).default;
-      const client = new pg.Client({ connectionString: postgresUrl });
-      await client.connect();
-      await client.query(`drop schema if exists ${schema} cascade`);
-      await client.end();
-    });
+    after(() => instances?.close());
 
     test('channels close on the other instance: within a second from the console, and from the command line', async () => {
       const organiser = await staffSession(first.url, first.db, 'organiser');

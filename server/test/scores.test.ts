@@ -16,7 +16,6 @@ import type {
   Team,
   TeamCorrection,
 } from 'contract';
-import pg from 'pg';
 import { mediaDirFor } from '../src/dataDir.js';
 import { importGame } from '../src/game/importGame.js';
 import { smallGame } from './gameFixture.js';
@@ -27,12 +26,12 @@ import {
   scan,
   startTestServer,
   type Session,
+  NEEDS_SHARED_SERVICES,
+  startTwoInstances,
   type TestServer,
 } from './helpers.js';
 import { staffSession } from './staffHelpers.js';
 
-const postgresUrl = process.env.TEST_DATABASE_URL;
-const redisUrl = process.env.TEST_REDIS_URL;
 const RACE_PUZZLES = 16;
 
 /** The small game and a row of one-puzzle treasures worth 1, 2, 3… points. */
@@ -55,16 +54,6 @@ function raceGame() {
     });
   }
   return game;
-}
-
-async function onPostgres(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: postgresUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
 
 /** The board's teams are read again after the ranking frame, sent at most once a second. */
@@ -97,25 +86,11 @@ const setups: [string, (() => Promise<Setup>) | false | string][] = [
   ],
   [
     'two instances sharing PostgreSQL and Redis',
-    postgresUrl && redisUrl
-      ? async () => {
-          const schema = `scores_${randomBytes(6).toString('hex')}`;
-          await onPostgres(`create schema ${schema}`);
-          const shared = new URL(postgresUrl);
-          shared.searchParams.set('options', `-c search_path=${schema}`);
-          const settings = { databaseUrl: shared.toString(), redisUrl, redisPrefix: `${schema}:` };
-          const acting = await startTestServer(settings);
-          const reading = await startTestServer(settings);
-          return {
-            acting,
-            reading,
-            close: async () => {
-              await Promise.all([acting.close(), reading.close()]);
-              await onPostgres(`drop schema if exists ${schema} cascade`);
-            },
-          };
-        }
-      : 'needs TEST_DATABASE_URL and TEST_REDIS_URL',
+    NEEDS_SHARED_SERVICES ||
+      (async () => {
+        const { first: acting, second: reading, close } = await startTwoInstances('scores');
+        return { acting, reading, close };
+      }),
   ],
 ];
 

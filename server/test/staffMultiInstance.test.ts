@@ -2,47 +2,27 @@
 // published on one reaches consoles on both, a ranking change is heard once, and a sign-out
 // on one closes the session's channel on the other.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { StaffFrame } from 'contract';
-import pg from 'pg';
-import { call, startTestServer, type TestServer } from './helpers.js';
+import {
+  call,
+  NEEDS_SHARED_SERVICES,
+  startTwoInstances,
+  type TestServer,
+  type TwoInstances,
+} from './helpers.js';
 import { addStaff, openStaffChannel, signInStaff } from './staffHelpers.js';
 
-const postgresUrl = process.env.TEST_DATABASE_URL;
-const redisUrl = process.env.TEST_REDIS_URL;
-const skip =
-  postgresUrl && redisUrl
-    ? false
-    : 'needs TEST_DATABASE_URL and TEST_REDIS_URL (eval "$(server/scripts/test-services.sh start)")';
-
-async function onPostgres(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: postgresUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-describe('staff channel on two instances sharing Redis', { skip }, () => {
-  const schema = `staff_multi_${randomBytes(6).toString('hex')}`;
+describe('staff channel on two instances sharing Redis', { skip: NEEDS_SHARED_SERVICES }, () => {
+  let instances: TwoInstances;
   let first: TestServer;
   let second: TestServer;
 
   before(async () => {
-    await onPostgres(`create schema ${schema}`);
-    const shared = new URL(postgresUrl as string);
-    shared.searchParams.set('options', `-c search_path=${schema}`);
-    const settings = { databaseUrl: shared.toString(), redisUrl, redisPrefix: `${schema}:` };
-    first = await startTestServer(settings);
-    second = await startTestServer(settings);
+    instances = await startTwoInstances('staff_multi');
+    ({ first, second } = instances);
   });
-  after(async () => {
-    await Promise.all([first?.close(), second?.close()]);
-    await onPostgres(`drop schema if exists ${schema} cascade`);
-  });
+  after(() => instances?.close());
 
   test('a frame published on one instance reaches staff sockets on both, once', async () => {
     const account = await addStaff(first.db, { role: 'viewer' });
