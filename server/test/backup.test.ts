@@ -80,7 +80,6 @@ async function answersIn(where: { dataDir: string; databaseUrl?: string }): Prom
 
 interface Ack {
   key: string;
-  at: number;
 }
 
 /** Players answering every puzzle as fast as the server takes them, until told to stop. */
@@ -96,7 +95,7 @@ function playAnswers(server: TestServer, players: { token: string; id: number; t
           body: { team: player.team, puzzle: puzzle.id, choice: puzzle.choices[0].id },
         });
         assert.equal(reply.status, 201);
-        acks.push({ key: `${player.id}/${puzzle.id}`, at: Date.now() });
+        acks.push({ key: `${player.id}/${puzzle.id}` });
         // A little slower than the server allows, so the load outlasts the backup.
         await new Promise((resolve) => setTimeout(resolve, 40));
       }
@@ -131,7 +130,9 @@ test('a backup taken mid-load holds every acknowledged answer and restores into 
     while (load.acks.length < 20) await new Promise((resolve) => setTimeout(resolve, 10));
 
     const file = path.join(backups, server.settings.databaseUrl ? 'game.dump' : 'game.sqlite');
-    const began = Date.now();
+    // What was acknowledged before the backup began: those answers, by count (two readings of
+    // the clock in one millisecond would not tell them apart).
+    const acknowledged = load.acks.slice();
     const backup = await cli(server.settings, ['backup', file]);
     const afterBackup = load.acks.length;
     await load.stop();
@@ -159,7 +160,6 @@ test('a backup taken mid-load holds every acknowledged answer and restores into 
     assert.equal(restored.code, 0, restored.stderr);
 
     const kept = await answersIn(target);
-    const acknowledged = load.acks.filter((ack) => ack.at < began);
     assert.ok(acknowledged.length >= 20);
     assert.deepEqual(
       acknowledged.filter((ack) => !kept.has(ack.key)),
